@@ -1,0 +1,67 @@
+import type { App } from 'vue'
+import Framework7 from 'framework7/lite'
+import Framework7Vue from 'framework7-vue/shared/plugin.js'
+import Dialog from 'framework7/components/dialog'
+import Toast from 'framework7/components/toast'
+import Notification from 'framework7/components/notification'
+import Tabs from 'framework7/components/tabs'
+import Input from 'framework7/components/input'
+import Checkbox from 'framework7/components/checkbox'
+import Toggle from 'framework7/components/toggle'
+import Card from 'framework7/components/card'
+import Chip from 'framework7/components/chip'
+import Preloader from 'framework7/components/preloader'
+import f7App from 'framework7-vue/components/app.js'
+import f7View from 'framework7-vue/components/view.js'
+import f7Page from 'framework7-vue/components/page.js'
+import f7PageContent from 'framework7-vue/components/page-content.js'
+import f7Navbar from 'framework7-vue/components/navbar.js'
+import f7NavLeft from 'framework7-vue/components/nav-left.js'
+import f7NavTitle from 'framework7-vue/components/nav-title.js'
+import f7NavRight from 'framework7-vue/components/nav-right.js'
+import f7Toolbar from 'framework7-vue/components/toolbar.js'
+import f7Tabs from 'framework7-vue/components/tabs.js'
+import f7Tab from 'framework7-vue/components/tab.js'
+import f7Link from 'framework7-vue/components/link.js'
+import f7Icon from 'framework7-vue/components/icon.js'
+import f7Block from 'framework7-vue/components/block.js'
+import f7BlockTitle from 'framework7-vue/components/block-title.js'
+import f7BlockFooter from 'framework7-vue/components/block-footer.js'
+import f7List from 'framework7-vue/components/list.js'
+import f7ListItem from 'framework7-vue/components/list-item.js'
+import f7ListInput from 'framework7-vue/components/list-input.js'
+import f7Button from 'framework7-vue/components/button.js'
+import f7Card from 'framework7-vue/components/card.js'
+import f7CardContent from 'framework7-vue/components/card-content.js'
+import f7Chip from 'framework7-vue/components/chip.js'
+import f7Toggle from 'framework7-vue/components/toggle.js'
+import f7Checkbox from 'framework7-vue/components/checkbox.js'
+import f7Preloader from 'framework7-vue/components/preloader.js'
+
+import 'framework7/css'
+import 'framework7/components/dialog/css'
+import 'framework7/components/toast/css'
+import 'framework7/components/notification/css'
+import 'framework7/components/tabs/css'
+import 'framework7/components/input/css'
+import 'framework7/components/checkbox/css'
+import 'framework7/components/toggle/css'
+import 'framework7/components/card/css'
+import 'framework7/components/chip/css'
+import 'framework7/components/preloader/css'
+import 'framework7-icons/css/framework7-icons.css'
+import 'material-icons/iconfont/filled.css'
+
+// Components most pages use are registered once; a page that needs a rarer one
+// (searchbar, swipeout, messages, …) imports it itself and calls Framework7.use.
+const components = {
+  f7App, f7View, f7Page, f7PageContent, f7Navbar, f7NavLeft, f7NavTitle, f7NavRight, f7Toolbar,
+  f7Tabs, f7Tab, f7Link, f7Icon, f7Block, f7BlockTitle, f7BlockFooter, f7List, f7ListItem,
+  f7ListInput, f7Button, f7Card, f7CardContent, f7Chip, f7Toggle, f7Checkbox, f7Preloader,
+}
+
+export function installToolkit(app: App): void {
+  Framework7.use([Dialog, Toast, Notification, Tabs, Input, Checkbox, Toggle, Card, Chip, Preloader])
+  Framework7.use(Framework7Vue)
+  for (const [name, component] of Object.entries(components)) app.component(name, component)
+}

@@ -1,0 +1,27 @@
+import dayjs from 'dayjs'
+import { appConfig } from './settings'
+import defaultThumbnail from '../assets/default-thumbnail.png'
+
+/** "yyyy/mm/dd HH:MM" in local time; an unreadable timestamp gives "". */
+export function formatDate(ts: string | number | Date | null | undefined): string {
+  if (ts === null || ts === undefined || ts === '') return ''
+  const d = dayjs(ts)
+  return d.isValid() ? d.format('YYYY/MM/DD HH:mm') : ''
+}
+
+/** "yyyy/mm/dd" in local time. */
+export function shortDate(ts: string | number | Date | null | undefined): string {
+  if (ts === null || ts === undefined || ts === '') return ''
+  const d = dayjs(ts)
+  return d.isValid() ? d.format('YYYY/MM/DD') : ''
+}
+
+export function sexDisplay(sex: unknown): string {
+  return sex === 'male' ? '男' : '女'
+}
+
+/** The small thumbnail of a record, or the built-in picture when it has none. */
+export function thumbnailSrc(thumbnail: string | number | null | undefined): string {
+  if (thumbnail === null || thumbnail === undefined || thumbnail === '') return defaultThumbnail
+  return `${appConfig.static}thumbnail/${thumbnail}/regular/small`
+}

@@ -1,0 +1,42 @@
+import { apiClient } from './api'
+import { useSessionStore } from './store'
+import { mainRouter, showToast } from './ui'
+
+/** Page behaviour shared by the index page, the home tab and the find tab. */
+export function useGatedActions() {
+  const store = useSessionStore()
+
+  /** Relative urls address the index page's tabs. */
+  function navigateIfLogin(url: string, toLogin = false): void {
+    if (store.signedIn) {
+      mainRouter().navigate(tabUrl(url))
+    } else if (!toLogin) {
+      showToast('请登陆后再进行后续操作！')
+    } else {
+      mainRouter().navigate('/loginSyncLoad')
+    }
+  }
+
+  async function scan(): Promise<void> {
+    if (!store.signedIn) {
+      showToast('请登陆后再进行签到！')
+      return
+    }
+    try {
+      const text = await store.openQrcodeScanning()
+      await apiClient.put(text, undefined, { payload: false })
+      showToast('签到成功！')
+    } catch {
+      showToast('操作失败！')
+    }
+    store.cancelQrcodeScanning()
+  }
+
+  return { navigateIfLogin, scan }
+}
+
+/** "./message/" and the like mean a tab of the index page: "/index/message/". */
+export function tabUrl(url: string): string {
+  if (url.startsWith('./')) return '/index/' + url.slice(2)
+  return url
+}

@@ -1,0 +1,17 @@
+import type { Router } from 'framework7/types'
+import IndexPage from '../pages/index/index.vue'
+
+// Pages other than the index page load on demand.
+export const routes: Router.RouteParameters[] = [
+  {
+    path: '/index/',
+    name: 'home',
+    component: IndexPage,
+    tabs: [
+      { path: '/', id: 'home', asyncComponent: () => import('../pages/home/home.vue') },
+      { path: '/message/', id: 'message', asyncComponent: () => import('../pages/message/message.vue') },
+      { path: '/find/', id: 'find', asyncComponent: () => import('../pages/find/find.vue') },
+      { path: '/personal/', id: 'personal', asyncComponent: () => import('../pages/personal/personal.vue') },
+    ],
+  },
+]
