@@ -1,0 +1,90 @@
+import { App } from '@capacitor/app'
+import { Share } from '@capacitor/share'
+import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
+import { BackButtonHandlers, type PhoneBridge, type QrScanner, SCANNING_BODY_CLASS, reloadToRoot } from './types'
+
+class NativeScanner implements QrScanner {
+  private reject: ((err: Error) => void) | null = null
+
+  async prepare(): Promise<void> {
+    const { camera } = await BarcodeScanner.requestPermissions()
+    if (camera !== 'granted' && camera !== 'limited') throw new Error(`camera permission ${camera}`)
+  }
+
+  async show(): Promise<void> {
+    // The native preview lies under the web view, which must be see-through.
+    document.body.classList.add(SCANNING_BODY_CLASS)
+  }
+
+  scan(): Promise<string> {
+    this.reject?.(new Error('scan replaced'))
+    return new Promise<string>((resolve, reject) => {
+      let settled = false
+      const settle = (finish: () => void) => {
+        if (settled) return
+        settled = true
+        if (this.reject === fail) this.reject = null
+        // One code is all we want: stop the camera and our listeners at once.
+        void this.stop()
+        finish()
+      }
+      const fail = (err: Error) => settle(() => reject(err))
+      this.reject = fail
+      const start = async () => {
+        await BarcodeScanner.addListener('barcodesScanned', (event) => {
+          const code = event.barcodes.find((barcode) => barcode.rawValue !== '')
+          if (code) settle(() => resolve(code.rawValue))
+        })
+        await BarcodeScanner.addListener('scanError', (event) => fail(new Error(event.message)))
+        if (settled) return
+        await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back })
+      }
+      start().catch((err: unknown) => fail(err instanceof Error ? err : new Error(String(err))))
+    })
+  }
+
+  async destroy(): Promise<void> {
+    const reject = this.reject
+    this.reject = null
+    reject?.(new Error('scan cancelled'))
+    await this.stop()
+    document.body.classList.remove(SCANNING_BODY_CLASS)
+  }
+
+  private async stop(): Promise<void> {
+    await BarcodeScanner.removeAllListeners()
+    await BarcodeScanner.stopScan()
+  }
+}
+
+export function createNativeBridge(): PhoneBridge {
+  const handlers = new BackButtonHandlers()
+  const exitApp = () => {
+    App.exitApp().catch((err: unknown) => console.error('exitApp failed:', err))
+  }
+
+  // Capacitor suppresses the system action while any listener exists, so one
+  // listener stays for good and takes the default action itself.
+  App.addListener('backButton', () => {
+    if (!handlers.dispatch()) exitApp()
+  }).catch((err: unknown) => console.error('backButton listener failed:', err))
+
+  return {
+    onDeviceReady(cb) {
+      // Plugins are callable as soon as this script runs.
+      queueMicrotask(cb)
+    },
+    onBackButton: (handler) => handlers.add(handler),
+    exitApp,
+    reload: () => reloadToRoot(window, import.meta.env.BASE_URL),
+    scanner: new NativeScanner(),
+    async share({ message, subject, file, link }) {
+      await Share.share({
+        title: subject || undefined,
+        text: message,
+        url: link,
+        files: file ? [file] : undefined,
+      })
+    },
+  }
+}

@@ -1,0 +1,63 @@
+/** The QR-code scanner whose camera preview shows behind the app's transparent page. */
+export interface QrScanner {
+  /** Sets the scanner up; cheap, opens no camera and loads no decoder. */
+  prepare(): Promise<void>
+  /** Opens the camera preview behind the page. */
+  show(): Promise<void>
+  /** One scan: the text of the first QR code seen; rejects when the camera fails or the scan is destroyed. */
+  scan(): Promise<string>
+  /** Hides the preview and frees the camera; a pending scan rejects. Show and scan work again afterwards. */
+  destroy(): Promise<void>
+}
+
+export interface ShareOptions {
+  message: string
+  subject: string
+  file?: string
+  link: string
+}
+
+export interface PhoneBridge {
+  onDeviceReady(cb: () => void): void
+  /** The newest registered handler gets each press; with none registered a press leaves the app. */
+  onBackButton(handler: () => void): () => void
+  exitApp(): void
+  /** Restarts the app from its root address. */
+  reload(): void
+  scanner: QrScanner
+  /** Resolves when the share sheet reports success; rejects on failure or refusal. */
+  share(opts: ShareOptions): Promise<void>
+}
+
+/** Body class set while a camera preview shows; the CSS makes the page see-through then. */
+export const SCANNING_BODY_CLASS = 'qr-scanning'
+
+/** Handlers of the back button: the newest one is current. */
+export class BackButtonHandlers {
+  private readonly handlers: Array<() => void> = []
+
+  add(handler: () => void): () => void {
+    // A wrapper makes each registration distinct, so unregistering twice is harmless.
+    const entry = () => handler()
+    this.handlers.push(entry)
+    return () => {
+      const i = this.handlers.indexOf(entry)
+      if (i >= 0) this.handlers.splice(i, 1)
+    }
+  }
+
+  /** Runs the current handler; false when none is registered (the default action is due). */
+  dispatch(): boolean {
+    const current = this.handlers[this.handlers.length - 1]
+    if (!current) return false
+    current()
+    return true
+  }
+}
+
+/** Loads the app anew from its root address (the hash route is dropped). */
+export function reloadToRoot(win: Window, root: string): void {
+  const target = new URL(root, win.location.href).href
+  if (target === win.location.href) win.location.reload()
+  else win.location.replace(target)
+}
