@@ -1,0 +1,278 @@
+// Browser-test harness: the reference server in-process, Debian's Chromium, a phone-sized page.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const distDir = join(repoRoot, 'dist')
+
+export const DEMO_USER = 'zhangwei'
+export const DEMO_PASSWORD = 'tarvel2026'
+
+/** The part of the server's Fastify instance the harness uses. */
+interface ServerInstance {
+  listen(opts: { port: number; host: string }): Promise<string>
+  close(): Promise<unknown>
+}
+type BuildApp = (opts: {
+  dbPath: string
+  distDir?: string
+  staticDir?: string
+  logger?: boolean
+}) => Promise<ServerInstance>
+
+export interface TestServer {
+  /** Origin of the server, without a trailing "/", e.g. "http://127.0.0.1:43117". */
+  url: string
+  /** The fresh database file this server uses. */
+  dbPath: string
+  close(): Promise<void>
+}
+
+/**
+ * Starts the reference server on a free port with a fresh database, serving the built app.
+ * Builds nothing: the app must have been built before.
+ */
+export async function startServer(opts: { logger?: boolean } = {}): Promise<TestServer> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run npm run build first')
+  }
+  const appModule = join(repoRoot, 'server', 'app.ts')
+  if (!existsSync(appModule)) throw new Error('server/app.ts is missing')
+  // Loaded by address so the app's type-check leaves the server to its own tsconfig.
+  const { buildApp } = (await import(pathToFileURL(appModule).href)) as { buildApp: BuildApp }
+
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-e2e-'))
+  const dbPath = join(dir, 'tarvel.db')
+  let app: ServerInstance
+  try {
+    app = await buildApp({ dbPath, distDir, logger: opts.logger ?? false })
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: address.replace(/\/$/, ''),
+    dbPath,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs, ...extraArgs],
+  })
+}
+
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Chrome/140.0.0.0 Mobile Safari/537.36',
+} as const
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  /** Path without the query, e.g. "/api/zorv/app/noop". */
+  path: string
+  query: URLSearchParams
+  /** The JSON body parsed, the raw text if it is not JSON, or undefined when there is none. */
+  body: unknown
+  request: Request
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Page errors and console errors seen so far, in order. */
+  errors: string[]
+  /** Fails when the page threw or logged an error; `allow` lists expected ones. */
+  expectNoErrors(allow?: RegExp[]): void
+  close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  /** Entries put into the app's local storage before its first load, e.g. { loginStatus: '{"accountId":12}' }. */
+  localStorage?: Record<string, string>
+  /** Path opened below the server URL; "/" by default. */
+  path?: string
+  /** Wait until the main view shows its first page (default true). */
+  waitForApp?: boolean
+  /** Extra Playwright context options (permissions, geolocation, ...). */
+  contextOptions?: Parameters<Browser['newContext']>[0]
+}
+
+const recorded = new WeakMap<Page, RecordedRequest[]>()
+
+function record(page: Page): void {
+  const list: RecordedRequest[] = []
+  recorded.set(page, list)
+  page.on('request', (request) => {
+    const u = new URL(request.url())
+    const text = request.postData()
+    let body: unknown = undefined
+    if (text !== null) {
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = text
+      }
+    }
+    list.push({ method: request.method(), url: request.url(), path: u.pathname, query: u.searchParams, body, request })
+  })
+}
+
+/** A phone-sized context with a page opened at the app, collecting errors and requests. */
+export async function newPhone(browser: Browser, url: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const origin = new URL(url).origin
+  const storage = opts.localStorage ?? {}
+  const context = await browser.newContext({
+    ...phoneContextOptions,
+    ...opts.contextOptions,
+    // Seeded once at creation, so app reloads keep what the app itself wrote.
+    storageState: {
+      cookies: [],
+      origins: Object.keys(storage).length
+        ? [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }]
+        : [],
+    },
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+  })
+  record(page)
+
+  await page.goto(new URL(opts.path ?? '/', url).href)
+  if (opts.waitForApp ?? true) await waitForApp(page)
+
+  return {
+    context,
+    page,
+    errors,
+    expectNoErrors(allow: RegExp[] = []) {
+      const unexpected = errors.filter((e) => !allow.some((re) => re.test(e)))
+      if (unexpected.length) throw new Error(`page reported errors:\n${unexpected.join('\n')}`)
+    },
+    close: () => context.close(),
+  }
+}
+
+/** Waits until the main view shows a current page. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.locator('.view-main .page-current').first().waitFor({ state: 'visible' })
+}
+
+/** The title in the navigation bar of the page currently shown. */
+export function navTitle(page: Page): Locator {
+  return page.locator('.view-main .page-current .navbar .title').first()
+}
+
+/** Taps the index page's tab-bar link with this label ("首页", "消息", "发现", "我"). */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page
+    .locator('.view-main .page-current .tabbar .tab-link')
+    .filter({ hasText: label })
+    .first()
+    .tap()
+}
+
+/**
+ * Signs in through the API from within the page, so the session cookie lands in the browser,
+ * stores the account id as the app does and reloads. Returns the account id.
+ */
+export async function signInAs(page: Page, name: string, password: string): Promise<number> {
+  const result = await page.evaluate(
+    async ({ name, password }) => {
+      const res = await fetch('/api/zorv/app/account/session', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name, password }),
+      })
+      return { status: res.status, text: await res.text() }
+    },
+    { name, password },
+  )
+  if (result.status < 200 || result.status >= 300) {
+    throw new Error(`sign-in as ${name} failed with ${result.status}: ${result.text}`)
+  }
+  const id = (JSON.parse(result.text) as { data?: { id?: unknown } }).data?.id
+  if (typeof id !== 'number') throw new Error(`sign-in answered without an id: ${result.text}`)
+  await page.evaluate((id) => localStorage.setItem('loginStatus', JSON.stringify({ accountId: id })), id)
+  await page.reload()
+  await waitForApp(page)
+  return id
+}
+
+/** The phone's hardware back button, as the web bridge receives it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
+
+/** Every request the page sent whose address contains pathPart, oldest first. */
+export function requests(page: Page, pathPart: string): RecordedRequest[] {
+  const list = recorded.get(page)
+  if (!list) throw new Error('requests are recorded only for pages made by newPhone')
+  return list.filter((r) => r.url.includes(pathPart))
+}
+
+/** The latest request whose address contains pathPart, or undefined. */
+export function lastRequest(page: Page, pathPart: string): RecordedRequest | undefined {
+  return requests(page, pathPart).at(-1)
+}
+
+/** Saves a PNG under test-results/screens/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(repoRoot, 'test-results', 'screens')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}

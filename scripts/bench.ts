@@ -1,0 +1,178 @@
+// Benchmark (not a test): first-screen bundle size against the budget, then timed steps in Chromium.
+// Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>"]
+import { spawnSync } from 'node:child_process'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { distDir, launchBrowser, phoneContextOptions, repoRoot, startServer } from '../e2e/support'
+
+const KB = 1000
+const budget = { js: 150 * KB, css: 40 * KB }
+
+export interface BenchStep {
+  name: string
+  /** Opens what it measures in a fresh page (the app is at url) and returns milliseconds. */
+  run(page: Page, url: string): Promise<number>
+}
+
+/**
+ * Resolves with the page's performance.now() (ms since navigation start) at the first frame
+ * in which an element matching selector is visible with exactly this text.
+ */
+async function shownAt(page: Page, selector: string, text: string, timeout = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ selector, text }) => {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        const box = el.getBoundingClientRect()
+        if (box.width > 0 && box.height > 0 && el.innerText.trim() === text) return performance.now()
+      }
+      return false
+    },
+    { selector, text },
+    { polling: 'raf', timeout },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+const indexTitle = '.view-main .page-current .navbar .title'
+
+const steps: BenchStep[] = [
+  {
+    name: 'index page shown (navigation start to title "Tarvel" visible)',
+    async run(page, url) {
+      await page.goto(url, { waitUntil: 'commit' })
+      return shownAt(page, indexTitle, 'Tarvel')
+    },
+  },
+]
+
+// ── bundle size ────────────────────────────────────────────────────────────────
+
+interface Asset {
+  file: string
+  raw: number
+  gzip: number
+}
+
+function sizeOf(file: string): Asset {
+  const data = readFileSync(join(distDir, file))
+  return { file, raw: data.length, gzip: gzipSync(data).length }
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? listFiles(full) : [relative(distDir, full)]
+  })
+}
+
+/** Files index.html makes the browser fetch before the first screen: entry, preloads, styles. */
+function firstScreenFiles(html: string): string[] {
+  const refs: string[] = []
+  const tag = /<(script|link)\b([^>]*)>/gi
+  for (const [, name, attrs] of html.matchAll(tag)) {
+    const attr = (key: string) => attrs.match(new RegExp(`\\b${key}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1]
+    if (name.toLowerCase() === 'script' && attr('type') === 'module' && attr('src')) refs.push(attr('src')!)
+    const rel = attr('rel')
+    if (name.toLowerCase() === 'link' && (rel === 'modulepreload' || rel === 'stylesheet') && attr('href')) {
+      refs.push(attr('href')!)
+    }
+  }
+  return refs
+    .filter((ref) => !/^[a-z]+:\/\//i.test(ref) && !ref.startsWith('data:'))
+    .map((ref) => ref.replace(/[?#].*$/, '').replace(/^(\.\/|\/)+/, ''))
+}
+
+const fmt = (n: number) => `${(n / KB).toFixed(1).padStart(7)} kB`
+
+function reportSizes(): boolean {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const first = [...new Set(firstScreenFiles(html))].map(sizeOf)
+  const js = first.filter((a) => a.file.endsWith('.js'))
+  const css = first.filter((a) => a.file.endsWith('.css'))
+  const total = (list: Asset[]) => list.reduce((sum, a) => sum + a.gzip, 0)
+
+  console.log('\nFirst screen (loaded by index.html), gzip:')
+  for (const a of first) console.log(`  ${fmt(a.gzip)}  (raw ${fmt(a.raw)})  ${a.file}`)
+  const jsOk = total(js) <= budget.js
+  const cssOk = total(css) <= budget.css
+  console.log(`  JS  ${fmt(total(js))} of ${fmt(budget.js)} budget  ${jsOk ? 'ok' : 'OVER BUDGET'}`)
+  console.log(`  CSS ${fmt(total(css))} of ${fmt(budget.css)} budget  ${cssOk ? 'ok' : 'OVER BUDGET'}`)
+
+  const firstSet = new Set(first.map((a) => a.file))
+  const others = listFiles(distDir)
+    .filter((f) => !firstSet.has(f) && f !== 'index.html')
+    .map(sizeOf)
+    .sort((a, b) => b.gzip - a.gzip)
+  console.log(`\nOther files (${others.length}), gzip:`)
+  for (const a of others) console.log(`  ${fmt(a.gzip)}  (raw ${fmt(a.raw)})  ${a.file}`)
+  return jsOk && cssOk
+}
+
+// ── timing ─────────────────────────────────────────────────────────────────────
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+async function runSteps(selected: BenchStep[], runs: number): Promise<void> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  try {
+    // One request first so the server's own start-up is not counted in the first sample.
+    await fetch(`${server.url}/`)
+    console.log(`\nTimings in headless Chromium, phone viewport, median of ${runs} cold runs (fresh context each):`)
+    for (const step of selected) {
+      const samples: number[] = []
+      for (let i = 0; i < runs; i++) {
+        const context = await browser.newContext(phoneContextOptions)
+        try {
+          samples.push(await step.run(await context.newPage(), server.url))
+        } finally {
+          await context.close()
+        }
+      }
+      const list = samples.map((ms) => ms.toFixed(0)).join(', ')
+      console.log(`  ${median(samples).toFixed(0).padStart(6)} ms  ${step.name}  [${list}]`)
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2)
+  const valueOf = (flag: string) => {
+    const i = args.indexOf(flag)
+    return i >= 0 ? args[i + 1] : undefined
+  }
+  const runs = Number(valueOf('--runs') ?? 5)
+  const only = valueOf('--only')
+
+  if (!args.includes('--no-build')) {
+    console.log('Building (vite build)…')
+    const res = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    })
+    if (res.status !== 0) throw new Error('vite build failed')
+  }
+
+  const withinBudget = reportSizes()
+  const selected = only ? steps.filter((s) => s.name.includes(only)) : steps
+  if (selected.length === 0) throw new Error(`no step matches --only "${only}"`)
+  await runSteps(selected, runs)
+  if (!withinBudget) {
+    console.log('\nThe first screen is over its size budget.')
+    process.exitCode = 1
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})
