@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import QRCode from 'qrcode'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -99,6 +100,29 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
     headless: true,
     args: [...chromiumArgs, ...extraArgs],
   })
+}
+
+/**
+ * Chromium flags that make the camera a looping video of a QR code holding text
+ * (made with the qrcode package and ffmpeg). Pass them to launchBrowser.
+ */
+export async function fakeCameraArgs(text: string): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-qr-'))
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  const png = join(dir, 'qr.png')
+  const video = join(dir, 'qr.mjpeg')
+  await QRCode.toFile(png, text, { width: 360, margin: 4 })
+  // Chromium's fake capture reads mjpeg or y4m; a white pad keeps the quiet zone.
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error', '-y', '-loop', '1', '-i', png,
+    '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuvj420p',
+    '-t', '4', '-r', '15', '-f', 'mjpeg', video,
+  ])
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]
 }
 
 export const phoneContextOptions = {

@@ -63,7 +63,7 @@ function ensureSystemPackages() {
   console.log(`installing ${missing.join(', ')} with apt-get`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   if (!run('apt-get', ['update'], { env }).ok) fail('apt-get update failed')
-  if (!run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env }).ok) {
+  if (!run('apt-get', ['install', '-y', ...missing], { env }).ok) {
     fail(`apt-get install ${missing.join(' ')} failed`)
   }
 }
