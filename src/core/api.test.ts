@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ApiError, createApiClient, joinUrl, withQuery } from './api'
+
+const BASE = 'https://office.example.cn/api/zorv'
+
+describe('joinUrl', () => {
+  it.each([
+    ['app/noop', `${BASE}/app/noop`],
+    ['/app/noop', `${BASE}/app/noop`],
+    ['//app/noop', `${BASE}/app/noop`],
+    ['app/x', `${BASE}/app/x`],
+    ['https://other.example/checkin/1', 'https://other.example/checkin/1'],
+    ['HTTP://other.example/a', 'HTTP://other.example/a'],
+    ['javascript:alert(1)', `${BASE}/javascript:alert(1)`],
+  ])('%s', (path, url) => {
+    expect(joinUrl(BASE, path)).toBe(url)
+    expect(joinUrl(BASE + '/', path)).toBe(url)
+  })
+})
+
+describe('withQuery', () => {
+  it('percent-encodes names and values as UTF-8 and leaves out undefined ones', () => {
+    expect(withQuery('app/symbol/article', { highLevel: '闻资讯' })).toBe('app/symbol/article?highLevel=%E9%97%BB%E8%B5%84%E8%AE%AF')
+    expect(withQuery('app/vip', { keyword: 'a&b=c', page: 2, none: undefined })).toBe('app/vip?keyword=a%26b%3Dc&page=2')
+    expect(withQuery('app/vip', {})).toBe('app/vip')
+  })
+})
+
+function answer(body: string, status = 200): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'application/json' } })
+}
+
+describe('apiClient', () => {
+  it('sends JSON bodies with cookies and returns the data payload', async () => {
+    const fetchImpl = vi.fn<typeof fetch>().mockResolvedValue(answer('{"data":{"id":7},"message":"ignored"}'))
+    const client = createApiClient(BASE, fetchImpl)
+    await expect(client.post('app/account/session', { name: '张伟', password: '' })).resolves.toEqual({ id: 7 })
+    const [url, init] = fetchImpl.mock.calls[0]
+    expect(url).toBe(`${BASE}/app/account/session`)
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' } })
+    expect(init?.body).toBe('{"name":"张伟","password":""}')
+  })
+
+  it('sends no body and no content type on GET and DELETE, cookies all the same', async () => {
+    const fetchImpl = vi.fn<typeof fetch>().mockImplementation(async () => answer('{"data":null}'))
+    const client = createApiClient(BASE, fetchImpl)
+    await client.get('app/noop')
+    await client.delete('app/account/session')
+    for (const [, init] of fetchImpl.mock.calls) {
+      expect(init?.body).toBeUndefined()
+      expect(init?.headers).toEqual({})
+      expect(init?.credentials).toBe('include')
+    }
+  })
+
+  it.each([
+    ['a non-2xx status', answer('{"data":null,"message":"no"}', 404), 404],
+    ['a 500 with an HTML page', new Response('<html>oops</html>', { status: 500 }), 500],
+    ['an HTML page with 200', new Response('<!doctype html><html></html>', { status: 200 }), 200],
+    ['JSON without data', answer('{"result":1}'), 200],
+    ['a JSON value that is no envelope', answer('[1,2]'), 200],
+  ])('fails on %s, carrying the status', async (_, response, status) => {
+    const client = createApiClient(BASE, vi.fn<typeof fetch>().mockResolvedValue(response))
+    const err = await client.get('app/noop').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect((err as ApiError).status).toBe(status)
+  })
+
+  it('fails with no status when no answer arrives', async () => {
+    const client = createApiClient(BASE, vi.fn<typeof fetch>().mockRejectedValue(new TypeError('Failed to fetch')))
+    await expect(client.get('app/noop')).rejects.toMatchObject({ status: null })
+  })
+
+  it('gives up after the time limit', async () => {
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
+    const client = createApiClient(BASE, hanging)
+    const err = await client.get('app/noop', { timeout: 20 }).catch((e: unknown) => e)
+    expect(err).toMatchObject({ status: null })
+    expect((err as Error).message).toContain('no answer within 20 ms')
+  })
+
+  it('does not read the body of a call that relies on the status alone', async () => {
+    const client = createApiClient(BASE, vi.fn<typeof fetch>().mockResolvedValue(new Response('OK', { status: 200 })))
+    await expect(client.put('https://other.example/checkin', undefined, { payload: false })).resolves.toBeUndefined()
+  })
+})

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { resolveSettings, validateSettings } from './settings-rules'
+
+describe('validateSettings', () => {
+  it.each([
+    [{}, []],
+    [{ VITE_BASE_URL: 'https://office.example.cn', VITE_STATIC: 'https://cdn.office.example.cn/files/' }, []],
+    [{ VITE_BASE_URL: 'https://office.example.cn/' }, ['VITE_BASE_URL']],
+    [{ VITE_BASE_URL: 'office.example.cn' }, ['VITE_BASE_URL']],
+    [{ VITE_BASE_URL: 'ftp://office.example.cn' }, ['VITE_BASE_URL']],
+    [{ VITE_STATIC: 'https://office.example.cn/static' }, ['VITE_STATIC']],
+    [{ VITE_STATIC: '/static/' }, ['VITE_STATIC']],
+    [{ VITE_SHARE_HOST: 'https://dl.example.cn/apps' }, ['VITE_SHARE_HOST']],
+    [{ VITE_REPORT_FORM: 'javascript:alert(1)' }, ['VITE_REPORT_FORM']],
+    [{ VITE_BASE_URL: 'x', VITE_STATIC: 'y' }, ['VITE_BASE_URL', 'VITE_STATIC']],
+  ])('%j → errors naming %j', (env, named) => {
+    const errors = validateSettings(env)
+    expect(errors).toHaveLength(named.length)
+    named.forEach((name, i) => expect(errors[i]).toContain(name))
+  })
+})
+
+describe('resolveSettings', () => {
+  it('falls back to the serving origin', () => {
+    const config = resolveSettings({}, 'http://127.0.0.1:8080')
+    expect(config.baseURL).toBe('http://127.0.0.1:8080')
+    expect(config.static).toBe('http://127.0.0.1:8080/static/')
+    expect(config.report.picture).toBe('http://127.0.0.1:8080/static/report.png')
+  })
+
+  it('uses given values unchanged', () => {
+    const config = resolveSettings(
+      { VITE_BASE_URL: 'https://a.example', VITE_STATIC: 'https://b.example/s/', VITE_REPORT_PHONE: '010-1234', VITE_SHARE_HOST: 'https://dl.example' },
+      'http://ignored',
+    )
+    expect(config).toMatchObject({
+      baseURL: 'https://a.example',
+      static: 'https://b.example/s/',
+      report: { phone: '010-1234', picture: 'https://b.example/s/report.png' },
+      shareHost: 'https://dl.example',
+    })
+  })
+})
