@@ -14,4 +14,5 @@ export const routes: Router.RouteParameters[] = [
       { path: '/personal/', id: 'personal', asyncComponent: () => import('../pages/personal/personal.vue') },
     ],
   },
+  { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
 ]
