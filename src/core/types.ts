@@ -42,3 +42,21 @@ export interface Channel {
   name: string
   introduction?: string
 }
+
+/** The personal details inside an Account record. */
+export interface AccountDetails {
+  name: string
+  sex: string
+  phone: string
+  identification: string
+  party: number | null
+  street: number | null
+  job: string
+  unit: string
+}
+
+/** The signed-in member's own record, as GET app/account serves it. */
+export interface Account {
+  name: string
+  zorvAccount: AccountDetails
+}
