@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { validateSettings } from './src/core/settings-rules'
+import { validateSettings } from './src/core/settings-rules.ts'
 
 export default defineConfig(({ mode }) => {
   // loadEnv also reads VITE_* variables of the environment, which win over .env files.

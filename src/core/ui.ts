@@ -17,3 +17,8 @@ export function showToast(text: string): void {
 export function mainRouter() {
   return app().views.main.router
 }
+
+/** Ends a flow on a fresh index page, with nothing behind it to go back to. */
+export function goHome(): void {
+  mainRouter().navigate('/index/', { clearPreviousHistory: true })
+}
