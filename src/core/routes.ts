@@ -15,4 +15,12 @@ export const routes: Router.RouteParameters[] = [
     ],
   },
   { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
+  { path: '/error', asyncComponent: () => import('../pages/personal/error.vue') },
+  { path: '/card', asyncComponent: () => import('../pages/personal/card.vue') },
+  { path: '/account/:id/details', asyncComponent: () => import('../pages/personal/details.vue') },
+  { path: '/setting', asyncComponent: () => import('../pages/personal/setting/setting.vue') },
+  { path: '/message-remind', asyncComponent: () => import('../pages/personal/setting/message-remind.vue') },
+  { path: '/modify-password', asyncComponent: () => import('../pages/personal/setting/modify-password.vue') },
+  { path: '/about', asyncComponent: () => import('../pages/personal/setting/about.vue') },
+  { path: '/introduction', asyncComponent: () => import('../pages/personal/setting/introduction.vue') },
 ]
