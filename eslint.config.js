@@ -1,5 +1,25 @@
+import { existsSync, readFileSync } from 'node:fs'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+
+// Files git ignores (build output, local scratch folders) are not the project's code either.
+function gitIgnored() {
+  const patterns = []
+  for (const file of ['.gitignore', '.git/info/exclude']) {
+    const path = new URL(file, import.meta.url)
+    if (!existsSync(path)) continue
+    for (const raw of readFileSync(path, 'utf8').split(/\r?\n/)) {
+      const line = raw.trim()
+      if (!line || line.startsWith('#') || line.startsWith('!')) continue
+      const dirOnly = line.endsWith('/')
+      const body = line.replace(/^\/|\/$/g, '')
+      const glob = line.slice(0, -1).includes('/') ? body : `**/${body}`
+      patterns.push(`${glob}/**`)
+      if (!dirOnly) patterns.push(glob)
+    }
+  }
+  return patterns
+}
 
 export default [
   {
@@ -11,6 +31,7 @@ export default [
       'ios/**',
       'coverage/**',
       'test-results/**',
+      ...gitIgnored(),
     ],
   },
   ...tseslint.configs.recommended,
