@@ -19,3 +19,13 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// The toolkit's per-file entry points ship without declarations; they are the package root's.
+declare module 'framework7-vue/shared/f7.js' {
+  export { f7, f7ready, theme } from 'framework7-vue'
+}
+
+declare module 'framework7-vue/shared/plugin.js' {
+  export { f7, f7ready, theme } from 'framework7-vue'
+  export { default } from 'framework7-vue'
+}
