@@ -1,0 +1,215 @@
+// Builds the Fastify instance of the reference server: cookies, sessions, the {data} envelope,
+// the error handler, the API routes under /api/zorv and the static files.
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { openDb, type Db } from './db.js';
+import { fail } from './envelope.js';
+import { apiRoutes } from './routes/index.js';
+import { seedIfEmpty } from './seed/index.js';
+import { DEFAULT_SESSION_TTL_MS, installSessions } from './session.js';
+import { buildValidator } from './validation.js';
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+
+export const API_PREFIX = '/api/zorv';
+export const DEFAULT_STATIC_DIR = join(SERVER_DIR, 'static');
+export const DEFAULT_PUBLIC_DIR = join(SERVER_DIR, 'public');
+export const DEFAULT_BODY_LIMIT = 128 * 1024;
+
+export interface BuildAppOptions {
+  /** An open database; the caller keeps ownership and closes it. Wins over dbPath. */
+  db?: Db;
+  /** Database file to open (its folder must exist); closed with the app. Default ":memory:". */
+  dbPath?: string;
+  /** Seed an empty database with the demo content. Default true. */
+  seed?: boolean;
+  /** Password of the seeded demo members. Default env DEMO_PASSWORD, else "tarvel2026". */
+  demoPassword?: string;
+  /** The built app (vite's dist); served at "/" with index.html for app routes, when the folder exists. */
+  distDir?: string;
+  /** Served under "/static/" (thumbnails and other files). Default server/static. */
+  staticDir?: string;
+  /** Served at the root beside the app ("/answer.html"). Default server/public. */
+  publicDir?: string;
+  /** Mark the session cookie Secure (when served over HTTPS). Default false. */
+  secureCookie?: boolean;
+  /** Fastify's logger option; default false. Cookies, authorization and passwords are redacted. */
+  logger?: boolean | NonNullable<Exclude<FastifyServerOptions['logger'], boolean>>;
+  /** Largest accepted request body in bytes. Default 128 KiB. */
+  bodyLimit?: number;
+  /** Session lifetime from sign-in. Default 30 days. */
+  sessionTtlMs?: number;
+  /** Clock in ms since the epoch, for the session expiry. Default Date.now. */
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+const REDACT = {
+  paths: [
+    'req.headers.cookie',
+    'req.headers.authorization',
+    'res.headers["set-cookie"]',
+    'req.body.password',
+    'body.password',
+    'password',
+  ],
+  censor: '[redacted]',
+};
+
+function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false;
+  const base = logger === true ? {} : logger;
+  return { ...base, redact: REDACT };
+}
+
+function isDirectory(path: string | undefined): path is string {
+  return path !== undefined && existsSync(path) && statSync(path).isDirectory();
+}
+
+const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
+
+/** Builds the app (routes registered, not listening). Close it with app.close(). */
+export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const ownsDb = opts.db === undefined;
+  const db = opts.db ?? openDb(opts.dbPath ?? ':memory:');
+
+  const app = Fastify({
+    logger: loggerOption(opts.logger),
+    bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    schemaController: { compilersFactory: { buildValidator } },
+  });
+  app.decorate('db', db);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  try {
+    if (opts.seed !== false) {
+      await seedIfEmpty(db, opts.demoPassword === undefined ? {} : { demoPassword: opts.demoPassword });
+    }
+
+    // Bodies: JSON only (an empty JSON body counts as no body). Dropping the text/plain parser
+    // means a cross-site form cannot post to the API.
+    app.removeContentTypeParser('text/plain');
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    });
+
+    // Headers on every answer.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    });
+
+    await app.register(fastifyCookie);
+    installSessions(app, {
+      db,
+      secureCookie: opts.secureCookie ?? false,
+      ttlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+      now: opts.now ?? Date.now,
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) return fail(reply, 400, `请求参数无效：${error.message}`);
+      if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return fail(reply, 400, '请求体不是有效的 JSON');
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (status >= 400 && status < 500) return fail(reply, status, error.message);
+      request.log.error({ err: error }, 'request failed');
+      return fail(reply, 500, '服务器内部错误');
+    });
+
+    // API
+    await app.register(
+      async (api) => {
+        for (const routes of apiRoutes) await api.register(routes);
+      },
+      { prefix: API_PREFIX },
+    );
+
+    // Static files
+    const distDir = isDirectory(opts.distDir) ? resolve(opts.distDir) : undefined;
+    const publicDir = opts.publicDir ?? DEFAULT_PUBLIC_DIR;
+    const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
+    const rootDirs = [publicDir, distDir].filter(isDirectory).map((dir) => resolve(dir));
+    let decorated = false;
+    if (rootDirs.length > 0) {
+      await app.register(fastifyStatic, {
+        root: rootDirs.length === 1 ? rootDirs[0]! : rootDirs,
+        prefix: '/',
+        index: false, // "/" and app routes get index.html from the not-found handler, uncached
+        dotfiles: 'ignore',
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          const hashed = distDir !== undefined && path.startsWith(join(distDir, 'assets') + '/');
+          reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      decorated = true;
+    }
+    if (isDirectory(staticDir)) {
+      await app.register(fastifyStatic, {
+        root: resolve(staticDir),
+        prefix: '/static/',
+        index: false,
+        dotfiles: 'ignore',
+        decorateReply: !decorated,
+      });
+    }
+
+    // The app's entry page: "/" and every app route (no file extension) outside the API.
+    const distIndex = distDir === undefined ? undefined : join(distDir, 'index.html');
+    const sendEntry = async (reply: FastifyReply, path: string): Promise<FastifyReply | undefined> => {
+      if (distIndex !== undefined && existsSync(distIndex)) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(await readFile(distIndex));
+      }
+      if (path === '/') {
+        return reply
+          .type('text/plain; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send('Tarvel reference server. The app is not built yet: run "npm run build", then restart the server.\n');
+      }
+      return undefined;
+    };
+    app.get('/', async (_request, reply) => sendEntry(reply, '/'));
+
+    // Unknown paths: the entry page for app routes, else {data: null, message}.
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+      const appRoute =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !isApiPath(path) &&
+        !path.startsWith('/static/') &&
+        !lastSegment.includes('.');
+      if (appRoute) {
+        const sent = await sendEntry(reply, path);
+        if (sent !== undefined) return sent;
+      }
+      return fail(reply, 404, isApiPath(path) ? '接口不存在' : '文件不存在');
+    });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    if (ownsDb) db.close();
+    throw error;
+  }
+
+  return app;
+}

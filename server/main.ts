@@ -1,0 +1,50 @@
+// Starts the reference server.
+//   PORT       listening port, default 8080
+//   HOST       listening address, default 127.0.0.1 (use 0.0.0.0 to reach it from a phone)
+//   DB_PATH    SQLite file, default data/tarvel.db (its folder is created)
+//   DIST_DIR   the built app, default dist (served at "/" when it exists)
+//   SECURE_COOKIE=1   mark the session cookie Secure (behind HTTPS)
+//   DEMO_PASSWORD     password of the demo members seeded into an empty database
+//   LOG_LEVEL         pino level, default info
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { buildApp } from './app.js';
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0 || number > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  return number;
+}
+
+async function main(): Promise<void> {
+  const dbPath = resolve(process.env.DB_PATH || 'data/tarvel.db');
+  mkdirSync(dirname(dbPath), { recursive: true });
+  const app = await buildApp({
+    dbPath,
+    distDir: resolve(process.env.DIST_DIR || 'dist'),
+    secureCookie: process.env.SECURE_COOKIE === '1' || process.env.SECURE_COOKIE === 'true',
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  const address = await app.listen({ port: port(process.env.PORT), host: process.env.HOST || '127.0.0.1' });
+  console.log(`Tarvel server listening on ${address} (database ${dbPath})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,6 @@
+// The API route families, registered by app.ts under the prefix /api/zorv.
+// Add a family: write routes/<family>.ts exporting a default `async function (app)`, and list it here.
+import type { FastifyPluginAsync } from 'fastify';
+import sessionRoutes from './session.js';
+
+export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes];

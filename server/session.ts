@@ -1,0 +1,164 @@
+// The cookie session.
+//
+// Every request carries `request.session` (set once, in an onRequest hook): the account signed in
+// on this session, if any, and the account it has just registered, if any. A route that needs a
+// member says so in one line:
+//
+//   const accountId = requireMember(request, reply);
+//   if (accountId === null) return reply; // 401 already sent
+//
+// The cookie holds a random 32-byte token (base64url); the session table keys rows by its
+// SHA-256, so the token itself is stored nowhere on the server. A session row exists only once
+// something is stored in it (sign-in, registration); signed-out visitors cost no row.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.js';
+import { fail } from './envelope.js';
+
+export const SESSION_COOKIE = 'zorv_sid';
+export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000; // 30 days from sign-in
+
+export interface Session {
+  /** The signed-in account, or null when signed out. */
+  readonly accountId: number | null;
+  /** The account registered on this session (Part 2.2) and not yet signed in, or null. */
+  readonly registeredAccountId: number | null;
+}
+
+interface SessionState extends Session {
+  /** SHA-256 of the cookie token of the stored row, or null when no row exists. */
+  key: string | null;
+}
+
+export interface SessionOptions {
+  db: Db;
+  /** Adds Secure to the cookie (serve over HTTPS). */
+  secureCookie: boolean;
+  ttlMs: number;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session;
+  }
+  interface FastifyInstance {
+    sessionStore: SessionStore;
+  }
+}
+
+const SIGNED_OUT: Session = Object.freeze({ accountId: null, registeredAccountId: null });
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/; // 32 bytes in base64url
+
+function keyOf(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class SessionStore {
+  readonly #options: SessionOptions;
+  readonly #states = new WeakMap<FastifyRequest, SessionState>();
+
+  constructor(options: SessionOptions) {
+    this.#options = options;
+  }
+
+  /** Reads the request's cookie; called once per request by the onRequest hook. */
+  load(request: FastifyRequest): Session {
+    const token = request.cookies[SESSION_COOKIE];
+    let state: SessionState = { ...SIGNED_OUT, key: null };
+    if (token !== undefined && TOKEN_PATTERN.test(token)) {
+      const key = keyOf(token);
+      const row = this.#options.db.session.get(key, this.#options.now());
+      if (row !== undefined) state = { key, accountId: row.accountId, registeredAccountId: row.registeredAccountId };
+    }
+    this.#states.set(request, state);
+    return Object.freeze({ accountId: state.accountId, registeredAccountId: state.registeredAccountId });
+  }
+
+  /** Replaces the request's session (and its row) by a fresh one with a new token and cookie. */
+  replace(request: FastifyRequest, reply: FastifyReply, next: Session): void {
+    const { db, ttlMs, now } = this.#options;
+    const old = this.#states.get(request);
+    const token = randomBytes(32).toString('base64url');
+    const key = keyOf(token);
+    const time = now();
+    db.transaction(() => {
+      if (old?.key) db.session.remove(old.key);
+      db.session.purgeExpired(time);
+      db.session.insert(key, next, time + ttlMs);
+    });
+    this.#set(request, { key, accountId: next.accountId, registeredAccountId: next.registeredAccountId });
+    reply.setCookie(SESSION_COOKIE, token, { ...this.#cookieOptions(), maxAge: Math.floor(ttlMs / 1000) });
+  }
+
+  /** Deletes the request's session row and clears the cookie. */
+  destroy(request: FastifyRequest, reply: FastifyReply): void {
+    const old = this.#states.get(request);
+    if (old?.key) this.#options.db.session.remove(old.key);
+    this.#set(request, { ...SIGNED_OUT, key: null });
+    reply.clearCookie(SESSION_COOKIE, this.#cookieOptions());
+  }
+
+  /** Records the account registered on this session, creating the session if there is none yet. */
+  setRegisteredAccount(request: FastifyRequest, reply: FastifyReply, accountId: number): void {
+    const state = this.#states.get(request);
+    if (state?.key) {
+      this.#options.db.session.setRegisteredAccount(state.key, accountId);
+      this.#set(request, { ...state, registeredAccountId: accountId });
+    } else {
+      this.replace(request, reply, { accountId: state?.accountId ?? null, registeredAccountId: accountId });
+    }
+  }
+
+  #set(request: FastifyRequest, state: SessionState): void {
+    this.#states.set(request, state);
+    request.session = Object.freeze({ accountId: state.accountId, registeredAccountId: state.registeredAccountId });
+  }
+
+  #cookieOptions() {
+    return { path: '/', httpOnly: true, sameSite: 'lax' as const, secure: this.#options.secureCookie };
+  }
+}
+
+/** Installs the session layer on the root instance (app.ts does this; the cookie plugin must be registered first). */
+export function installSessions(app: FastifyInstance, options: SessionOptions): void {
+  const store = new SessionStore(options);
+  app.decorate('sessionStore', store);
+  app.decorateRequest('session', null as unknown as Session);
+  app.addHook('onRequest', async (request) => {
+    request.session = store.load(request);
+  });
+}
+
+/**
+ * The signed-in account id; when nobody is signed in, sends 401 {data: null, message} and
+ * answers null (the handler then returns `reply`).
+ */
+export function requireMember(request: FastifyRequest, reply: FastifyReply): number | null {
+  const { accountId } = request.session;
+  if (accountId === null) {
+    fail(reply, 401, '请先登录');
+    return null;
+  }
+  return accountId;
+}
+
+/** Signs accountId in: a new session id (new cookie) replaces the old session. */
+export function signInSession(request: FastifyRequest, reply: FastifyReply, accountId: number): void {
+  request.server.sessionStore.replace(request, reply, { accountId, registeredAccountId: null });
+}
+
+/** Ends the session: deletes its row and clears the cookie. */
+export function signOutSession(request: FastifyRequest, reply: FastifyReply): void {
+  request.server.sessionStore.destroy(request, reply);
+}
+
+/** Remembers that this session registered accountId (for the follow-up identity request of Part 2.2). */
+export function rememberRegistration(request: FastifyRequest, reply: FastifyReply, accountId: number): void {
+  request.server.sessionStore.setRegisteredAccount(request, reply, accountId);
+}
+
+/** True when the session is signed in as accountId or has just registered it. */
+export function mayActFor(session: Session, accountId: number): boolean {
+  return session.accountId === accountId || session.registeredAccountId === accountId;
+}
