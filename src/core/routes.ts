@@ -3,6 +3,10 @@ import IndexPage from '../pages/index/index.vue'
 
 // Pages other than the index page load on demand.
 export const routes: Router.RouteParameters[] = [
+  { path: '/loginSyncLoad', asyncComponent: () => import('../pages/account/login.vue') },
+  { path: '/register', asyncComponent: () => import('../pages/account/register.vue') },
+  { path: '/binding', asyncComponent: () => import('../pages/account/binding.vue') },
+  { path: '/info', asyncComponent: () => import('../pages/account/info.vue') },
   {
     path: '/index/',
     name: 'home',
@@ -16,6 +20,7 @@ export const routes: Router.RouteParameters[] = [
   },
   { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
   { path: '/error', asyncComponent: () => import('../pages/personal/error.vue') },
+  { path: '/personal-info', asyncComponent: () => import('../pages/personal/personal-info.vue') },
   { path: '/card', asyncComponent: () => import('../pages/personal/card.vue') },
   { path: '/account/:id/details', asyncComponent: () => import('../pages/personal/details.vue') },
   { path: '/setting', asyncComponent: () => import('../pages/personal/setting/setting.vue') },

@@ -1,0 +1,35 @@
+// Rules shared by the registration and profile forms.
+
+/**
+ * The integer of a select value: its leading decimal digits ("12" → 12, "7a" → 7).
+ * A value that yields no number gives null.
+ */
+export function leadingInteger(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  const digits = /^\s*(\d+)/.exec(String(value))?.[1]
+  if (digits === undefined) return null
+  const n = Number(digits)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** The id of a checkbox, taken as a number; null when its value is no number. */
+export function checkboxId(value: unknown): number | null {
+  if (typeof value === 'string' && value.trim() === '') return null
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** ids with id appended, unless it is there already. */
+export function withId(ids: readonly number[], id: number): number[] {
+  return ids.includes(id) ? ids.slice() : [...ids, id]
+}
+
+/** ids without id; an id that is not there changes nothing. */
+export function withoutId(ids: readonly number[], id: number): number[] {
+  return ids.filter((x) => x !== id)
+}
+
+/** POST target for adding identity categories to an account. */
+export function accountIdentityPath(accountId: number | string): string {
+  return `app/account/${encodeURIComponent(String(accountId))}/identity`
+}
