@@ -209,7 +209,10 @@ export async function newPhone(browser: Browser, url: string, opts: PhoneOptions
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+    if (msg.type() !== 'error') return
+    // "Failed to load resource" names no address in its text; the location does.
+    const where = msg.location().url
+    errors.push(`console: ${msg.text()}${where ? ` (${where})` : ''}`)
   })
   record(page)
 
