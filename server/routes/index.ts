@@ -2,5 +2,7 @@
 // Add a family: write routes/<family>.ts exporting a default `async function (app)`, and list it here.
 import type { FastifyPluginAsync } from 'fastify';
 import sessionRoutes from './session.js';
+import passwordRoutes from './password.js';
+import vipRoutes from './vip.js';
 
-export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes, passwordRoutes, vipRoutes];

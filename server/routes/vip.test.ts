@@ -1,0 +1,149 @@
+// @vitest-environment node
+// GET app/vip through Fastify's inject, on the seeded demo directory.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';
+import { SESSION_COOKIE } from '../session.js';
+import { containsPattern, type MemberRecord } from './vip.js';
+
+const API = '/api/zorv/';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+async function signedInApp(): Promise<{ app: FastifyInstance; token: string }> {
+  const app = await buildApp({ dbPath: ':memory:' });
+  cleanups.push(() => app.close());
+  await app.ready();
+  const res = await app.inject({
+    method: 'POST',
+    url: `${API}app/account/session`,
+    payload: { name: DEMO_USER_NAME, password: DEFAULT_DEMO_PASSWORD },
+  });
+  const token = res.cookies.find((c) => c.name === SESSION_COOKIE)?.value;
+  if (token === undefined) throw new Error('sign-in failed');
+  return { app, token };
+}
+
+function vip(app: FastifyInstance, token: string | undefined, query: string) {
+  return app.inject({
+    method: 'GET',
+    url: `${API}app/vip?${query}`,
+    ...(token === undefined ? {} : { cookies: { [SESSION_COOKIE]: token } }),
+  });
+}
+
+function expectFailure(res: LightMyRequestResponse, status: number) {
+  expect(res.statusCode).toBe(status);
+  const body = res.json() as { data: unknown; message: unknown };
+  expect(body.data).toBeNull();
+  expect(body.message).toBeTypeOf('string');
+}
+
+const idOf = (app: FastifyInstance, userName: string) => app.db.account.byUserName(userName)!.id;
+const names = (res: LightMyRequestResponse) => (res.json() as { data: MemberRecord[] }).data.map((m) => m.name);
+const refId = (list: { id: number; name: string }[], name: string) => list.find((i) => i.name === name)!.id;
+
+describe('GET app/vip', () => {
+  it.each(['accountId=1', 'keyword=%E5%BC%A0', 'keyword=', 'accountId=x'])('answers 401 without a session (%s)', async (query) => {
+    const { app } = await signedInApp();
+    expectFailure(await vip(app, undefined, query), 401);
+  });
+
+  it('answers one Member record with its identity categories, and nothing private', async () => {
+    const { app, token } = await signedInApp();
+    const account = app.db.account.byUserName('liuyang')!;
+    const res = await vip(app, token, `accountId=${account.id}`);
+    expect(res.statusCode).toBe(200);
+    const identities = app.db.identity.list();
+    expect(res.json()).toEqual({
+      data: {
+        accountId: account.id,
+        name: '刘洋',
+        sex: 'female',
+        phone: '13800138002',
+        party: account.party_id,
+        street: account.street_id,
+        job: '主任医师',
+        unit: '临穆区人民医院',
+        identityList: [refId(identities, '党外知识分子'), refId(identities, '出国和归国留学人员')],
+      },
+    });
+    expect(res.body).not.toContain(account.id_number);
+    expect(res.body).not.toContain('scrypt');
+  });
+
+  it.each<[string, (app: FastifyInstance) => string, number]>([
+    ['an account awaiting review', (app) => `accountId=${idOf(app, 'huangxin')}`, 404],
+    ['an unknown account', () => 'accountId=9999', 404],
+    ['a text id', () => 'accountId=abc', 400],
+    ['id 0', () => 'accountId=0', 400],
+    ['a negative id', () => 'accountId=-1', 400],
+    ['a fraction', () => 'accountId=1.5', 400],
+    ['a huge id', () => 'accountId=99999999999999999999', 400],
+    ['neither accountId nor keyword', () => '', 400],
+    ['a keyword of 101 characters', () => `keyword=${'a'.repeat(101)}`, 400],
+    ['a text party filter', () => 'keyword=a&party=x', 400],
+  ])('refuses %s', async (_name, query, status) => {
+    const { app, token } = await signedInApp();
+    expectFailure(await vip(app, token, query(app)), status);
+  });
+
+  it('searches approved members by name, in id order, with the same record shape', async () => {
+    const { app, token } = await signedInApp();
+    const all = await vip(app, token, 'keyword=');
+    expect(all.statusCode).toBe(200);
+    expect(names(all)).toEqual(['张伟', '刘洋', '陈静', '王芳', '李华', '赵磊', '马玉清']);
+    const one = (all.json() as { data: MemberRecord[] }).data[1]!;
+    expect(Object.keys(one).sort()).toEqual(
+      ['accountId', 'identityList', 'job', 'name', 'party', 'phone', 'sex', 'street', 'unit'],
+    );
+    expect(all.body).not.toContain('scrypt');
+    expect(all.body).not.toContain('990102');
+  });
+
+  it.each<[string, (app: FastifyInstance) => string, string[]]>([
+    ['a Chinese name fragment', () => `keyword=${encodeURIComponent('张')}`, ['张伟']],
+    ['no match', () => `keyword=${encodeURIComponent('不存在')}`, []],
+    ['a pending member is not found', () => `keyword=${encodeURIComponent('黄欣')}`, []],
+    ['a party', (app) => `keyword=&party=${refId(app.db.party.list(), '无党派人士')}`, ['王芳', '马玉清']],
+    ['a street', (app) => `keyword=&street=${refId(app.db.street.list(), '青石街道')}`, ['赵磊']],
+    ['an identity', (app) => `keyword=&identity=${refId(app.db.identity.list(), '非公有制经济人士')}`, ['陈静', '赵磊']],
+    ['name and party together', (app) => `keyword=${encodeURIComponent('王')}&party=${refId(app.db.party.list(), '无党派人士')}`, ['王芳']],
+    ['a quote and SQL', () => `keyword=${encodeURIComponent("' OR 1=1 --")}`, []],
+  ])('finds by %s', async (_name, query, expected) => {
+    const { app, token } = await signedInApp();
+    const res = await vip(app, token, query(app));
+    expect(res.statusCode).toBe(200);
+    expect(names(res)).toEqual(expected);
+  });
+
+  it.each([
+    ['%', ['100%会员']],
+    ['_', ['下_划线']],
+    ['\\', ['反\\斜杠']],
+    ['0%', ['100%会员']],
+  ])('takes %j in the keyword literally', async (keyword, expected) => {
+    const { app, token } = await signedInApp();
+    for (const name of ['100%会员', '下_划线', '反\\斜杠', '普通会员']) {
+      app.db.account.insert({ user_name: `u${name.length}${encodeURIComponent(name)}`, password_hash: 'x', name, status: 'approved' });
+    }
+    const res = await vip(app, token, `keyword=${encodeURIComponent(keyword)}`);
+    expect(res.statusCode).toBe(200);
+    expect(names(res)).toEqual(expected);
+    // Reads leave the directory as it was.
+    expect(app.db.account.count()).toBe(12);
+  });
+});
+
+it.each([
+  ['张', '%张%'],
+  ['50%', '%50\\%%'],
+  ['a_b', '%a\\_b%'],
+  ['c\\d', '%c\\\\d%'],
+])('containsPattern(%j) is %j', (keyword, pattern) => {
+  expect(containsPattern(keyword)).toBe(pattern);
+});
