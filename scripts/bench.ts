@@ -1,10 +1,10 @@
 // Benchmark (not a test): first-screen bundle size against the budget, then timed steps in Chromium.
 // Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>"]
 import { spawnSync } from 'node:child_process'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { distDir, launchBrowser, phoneContextOptions, repoRoot, startServer } from '../e2e/support'
 
 const KB = 1000
@@ -118,12 +118,39 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+/** What the browser really fetches until the index page shows (lazy chunks, fonts, pictures). */
+async function reportFetched(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext(phoneContextOptions)
+  try {
+    const page = await context.newPage()
+    const files: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname.replace(/^\/+/, '')
+      if (new URL(req.url()).origin === new URL(url).origin && existsSync(join(distDir, path)) && path) files.push(path)
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    await shownAt(page, indexTitle, 'Tarvel')
+    const assets = [...new Set(files)].filter((f) => f !== 'index.html').map(sizeOf)
+    const kind = (f: string) => (/\.js$/.test(f) ? 'JS' : /\.css$/.test(f) ? 'CSS' : /\.(woff2?|ttf)$/.test(f) ? 'font' : 'other')
+    console.log('\nFetched by the browser until the index page shows, gzip:')
+    for (const k of ['JS', 'CSS', 'font', 'other']) {
+      const list = assets.filter((a) => kind(a.file) === k)
+      if (list.length === 0) continue
+      const sum = list.reduce((n, a) => n + a.gzip, 0)
+      console.log(`  ${k.padEnd(5)} ${fmt(sum)}  ${list.map((a) => a.file.replace(/^assets\//, '')).join(', ')}`)
+    }
+  } finally {
+    await context.close()
+  }
+}
+
 async function runSteps(selected: BenchStep[], runs: number): Promise<void> {
   const server = await startServer()
   const browser = await launchBrowser()
   try {
     // One request first so the server's own start-up is not counted in the first sample.
     await fetch(`${server.url}/`)
+    await reportFetched(browser, server.url)
     console.log(`\nTimings in headless Chromium, phone viewport, median of ${runs} cold runs (fresh context each):`)
     for (const step of selected) {
       const samples: number[] = []
