@@ -5,6 +5,7 @@
 // below, or prepare them once in your route plugin from `app.db.sqlite`. Always bind values
 // as parameters; never build SQL from request data.
 import Database from 'better-sqlite3';
+import { ACTIVITY_SCHEMA } from './activity-db.js';
 
 export type Sqlite = Database.Database;
 
@@ -66,6 +67,8 @@ export const SCHEMA: readonly string[] = [
      expires_at            INTEGER NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS session_expires ON session (expires_at)`,
+
+  ...ACTIVITY_SCHEMA,
 ];
 
 // ---------------------------------------------------------------------------------------------

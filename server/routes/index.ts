@@ -2,7 +2,8 @@
 // Add a family: write routes/<family>.ts exporting a default `async function (app)`, and list it here.
 import type { FastifyPluginAsync } from 'fastify';
 import sessionRoutes from './session.js';
+import activityRoutes from './activity.js';
 import passwordRoutes from './password.js';
 import vipRoutes from './vip.js';
 
-export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes, passwordRoutes, vipRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes, passwordRoutes, vipRoutes, activityRoutes];

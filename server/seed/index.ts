@@ -5,6 +5,7 @@
 import type { Db } from '../db.js';
 import { DEFAULT_DEMO_PASSWORD, prepareDemoMembers, seedAccounts } from './account.js';
 import { seedReference } from './reference.js';
+import { seedActivities } from './activity.js';
 
 export interface SeedOptions {
   /** Password of every demo member; default env DEMO_PASSWORD, else "tarvel2026". */
@@ -27,6 +28,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
     if (!isEmpty(db)) return false; // another process seeded it meanwhile
     seedReference(db);
     seedAccounts(db, members);
+    seedActivities(db);
     return true;
   });
 }
