@@ -179,11 +179,11 @@ describe('POST app/account/session', () => {
     expect(sessionCookie(res)).toBeUndefined();
   });
 
-  it('answers 403 (awaiting review) for a pending account with the right password', async () => {
+  it('answers 423 (awaiting review) for a pending account with the right password', async () => {
     const { app } = await freshApp();
     const pending = DEMO_MEMBERS.find((member) => member.status === 'pending')!;
     const res = await signIn(app, pending.userName, PASSWORD);
-    expectFailure(res, 403, /审核/);
+    expectFailure(res, 423, /审核/);
     expect(sessionCookie(res)).toBeUndefined();
     // The wrong password still says 401, so the review state is not told to strangers.
     expectFailure(await signIn(app, pending.userName, 'wrong-password'), 401);

@@ -3,7 +3,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import sessionRoutes from './session.js';
 import activityRoutes from './activity.js';
+import referenceRoutes from './reference.js';
+import accountRoutes from './account.js';
 import passwordRoutes from './password.js';
 import vipRoutes from './vip.js';
 
-export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes, passwordRoutes, vipRoutes, activityRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes, referenceRoutes, accountRoutes, passwordRoutes, vipRoutes, activityRoutes];

@@ -43,7 +43,8 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     if (account === undefined) return fail(reply, 404, '用户名不存在');
     if (!(await verifyPassword(password, account.password_hash))) return fail(reply, 401, '密码错误');
     // A pending account has the right password but may not sign in until the office approves it.
-    if (account.status !== 'approved') return fail(reply, 403, '账号正在审核中，请等待后台审核结果');
+    // Not 403: the app reads 403 as "请勿重复登录"; an unmapped status shows "登录失败" alone.
+    if (account.status !== 'approved') return fail(reply, 423, '账号正在审核中，请等待后台审核结果');
     signInSession(request, reply, account.id);
     return ok({ id: account.id });
   });

@@ -1,0 +1,299 @@
+// The member's own account: registration, the record, and the identity categories held.
+//   POST   app/account                                register (signed out)
+//   GET    app/account                                the signed-in member's record
+//   PUT    app/account                                change it
+//   GET    app/account/identity                       identity category ids held
+//   POST   app/account/{account id}/identity          add categories {identityPool}
+//   DELETE app/identity/{identity id}/account/{account id}
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUniqueViolation, type AccountRow } from '../db.js';
+import { HttpError, fail, ok } from '../envelope.js';
+import { hashPassword } from '../password.js';
+import { rememberRegistration, requireMember } from '../session.js';
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 32;
+
+/** The eight personal details, as the app sends them under `zorv`. */
+export interface ZorvDetails {
+  name: string;
+  sex: string;
+  phone: string;
+  identification: string;
+  party: number | null;
+  street: number | null;
+  job: string;
+  unit: string;
+}
+
+interface RegisterBody {
+  name: string;
+  password: string;
+  zorv: ZorvDetails;
+}
+
+interface UpdateBody {
+  name: string;
+  zorv: ZorvDetails;
+}
+
+/** The columns PUT app/account changes. */
+type DetailsRow = Pick<AccountRow, 'id' | 'name' | 'sex' | 'phone' | 'id_number' | 'party_id' | 'street_id' | 'job' | 'unit'>;
+
+interface IdentityBody {
+  identityPool: number[];
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const referenceId = { type: ['integer', 'null'], minimum: 1 } as const;
+const pathId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+const zorvSchema = {
+  type: 'object',
+  required: ['name', 'sex', 'phone', 'identification', 'party', 'street', 'job', 'unit'],
+  properties: {
+    name: text(64),
+    sex: text(16),
+    phone: text(32),
+    identification: text(32),
+    party: referenceId,
+    street: referenceId,
+    job: text(100),
+    unit: text(100),
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'password', 'zorv'],
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 64 },
+      password: { type: 'string' },
+      zorv: zorvSchema,
+    },
+  },
+} as const;
+
+const updateSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'zorv'],
+    properties: { name: { type: 'string' }, zorv: zorvSchema },
+  },
+} as const;
+
+const identityPoolSchema = {
+  params: { type: 'object', required: ['accountId'], properties: { accountId: pathId } },
+  body: {
+    type: 'object',
+    required: ['identityPool'],
+    properties: { identityPool: { type: 'array', maxItems: 100, items: pathId } },
+  },
+} as const;
+
+const removeIdentitySchema = {
+  params: {
+    type: 'object',
+    required: ['identityId', 'accountId'],
+    properties: { identityId: pathId, accountId: pathId },
+  },
+} as const;
+
+// The app's profile page sends the sex field as typed, so the Chinese words count as well;
+// storing only "male"/"female" keeps every page's display right.
+const SEX_VALUES: Readonly<Record<string, 'male' | 'female'>> = {
+  male: 'male',
+  female: 'female',
+  男: 'male',
+  女: 'female',
+};
+
+/** "male" or "female" for what the app sent; a 400 for anything else. */
+export function normaliseSex(value: string): 'male' | 'female' {
+  const sex = SEX_VALUES[value.trim()];
+  if (sex === undefined) throw new HttpError(400, '性别应为男或女');
+  return sex;
+}
+
+function passwordLengthOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
+}
+
+/** The Account record as the app reads it; never the password hash. */
+function accountRecord(row: AccountRow) {
+  return {
+    id: row.id,
+    name: row.user_name,
+    status: row.status,
+    zorvAccount: {
+      name: row.name,
+      sex: row.sex,
+      phone: row.phone,
+      identification: row.id_number,
+      party: row.party_id,
+      street: row.street_id,
+      job: row.job,
+      unit: row.unit,
+    },
+  };
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const update = db.sqlite.prepare<[DetailsRow]>(
+    `UPDATE account SET name = @name, sex = @sex, phone = @phone, id_number = @id_number,
+       party_id = @party_id, street_id = @street_id, job = @job, unit = @unit
+     WHERE id = @id`,
+  );
+
+  /** Rejects references to parties or streets that do not exist (400, not a foreign-key 500). */
+  function checkReferences(zorv: ZorvDetails): void {
+    if (zorv.party !== null && db.party.byId(zorv.party) === undefined) throw new HttpError(400, '政治面貌不存在');
+    if (zorv.street !== null && db.street.byId(zorv.street) === undefined) throw new HttpError(400, '街道不存在');
+  }
+
+  // Sign-in takes a user name or a phone number, so neither may stand for two accounts.
+  function checkUserNameFree(userName: string): void {
+    if (db.account.byUserName(userName) !== undefined || db.account.byPhone(userName) !== undefined) {
+      throw new HttpError(409, '用户名已存在');
+    }
+  }
+
+  function checkPhoneFree(phone: string, ownId: number | null): void {
+    if (phone === '') return;
+    const holder = db.account.byPhone(phone) ?? db.account.byUserName(phone);
+    if (holder !== undefined && holder.id !== ownId) throw new HttpError(409, '手机号已被注册');
+  }
+
+  /** The account the path names, when this client may act for it; else 401 or 403 sent. */
+  function allowedAccount(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    accountId: number,
+    viaRegistration: boolean,
+  ): boolean {
+    const { session } = request;
+    if (session.accountId === accountId) return true;
+    // A newcomer is signed out: only the account this client has just registered.
+    if (viaRegistration && session.registeredAccountId === accountId) return true;
+    if (session.accountId === null && (!viaRegistration || session.registeredAccountId === null)) {
+      fail(reply, 401, '请先登录');
+    } else {
+      fail(reply, 403, '无权操作该账号');
+    }
+    return false;
+  }
+
+  app.post<{ Body: RegisterBody }>('/app/account', { schema: registerSchema }, async (request, reply) => {
+    const { name, password, zorv } = request.body;
+    if (!passwordLengthOk(password)) return fail(reply, 400, '密码应为6到32位');
+    const sex = normaliseSex(zorv.sex);
+    checkReferences(zorv);
+    checkUserNameFree(name);
+    checkPhoneFree(zorv.phone, null);
+    // Hashing is slow and asynchronous; everything stored happens in the one transaction below.
+    const passwordHash = await hashPassword(password);
+    try {
+      const id = db.transaction(() => {
+        checkUserNameFree(name);
+        checkPhoneFree(zorv.phone, null);
+        const newId = db.account.insert({
+          user_name: name,
+          password_hash: passwordHash,
+          name: zorv.name,
+          sex,
+          phone: zorv.phone,
+          id_number: zorv.identification,
+          party_id: zorv.party,
+          street_id: zorv.street,
+          job: zorv.job,
+          unit: zorv.unit,
+          status: 'pending',
+        });
+        rememberRegistration(request, reply, newId);
+        return newId;
+      });
+      return ok({ id });
+    } catch (error) {
+      if (isUniqueViolation(error)) return fail(reply, 409, '用户名或手机号已被注册');
+      throw error;
+    }
+  });
+
+  app.get('/app/account', async (request, reply) => {
+    const accountId = requireMember(request, reply);
+    if (accountId === null) return reply;
+    const row = db.account.byId(accountId);
+    if (row === undefined) return fail(reply, 404, '账号不存在');
+    return ok(accountRecord(row));
+  });
+
+  app.put<{ Body: UpdateBody }>('/app/account', { schema: updateSchema }, async (request, reply) => {
+    const accountId = requireMember(request, reply);
+    if (accountId === null) return reply;
+    const { name, zorv } = request.body;
+    const row = db.account.byId(accountId);
+    if (row === undefined) return fail(reply, 404, '账号不存在');
+    // The user name is fixed; a different one means another account, or a page that never
+    // loaded the record (which would otherwise wipe every detail).
+    if (name !== row.user_name) return fail(reply, 403, '用户名不可修改');
+    const sex = normaliseSex(zorv.sex);
+    checkReferences(zorv);
+    try {
+      db.transaction(() => {
+        checkPhoneFree(zorv.phone, accountId);
+        update.run({
+          id: accountId,
+          name: zorv.name,
+          sex,
+          phone: zorv.phone,
+          id_number: zorv.identification,
+          party_id: zorv.party,
+          street_id: zorv.street,
+          job: zorv.job,
+          unit: zorv.unit,
+        });
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return fail(reply, 409, '手机号已被注册');
+      throw error;
+    }
+    return ok({ id: accountId });
+  });
+
+  app.get('/app/account/identity', async (request, reply) => {
+    const accountId = requireMember(request, reply);
+    if (accountId === null) return reply;
+    return ok(db.account.identityIds(accountId));
+  });
+
+  app.post<{ Params: { accountId: number }; Body: IdentityBody }>(
+    '/app/account/:accountId/identity',
+    { schema: identityPoolSchema },
+    async (request, reply) => {
+      const { accountId } = request.params;
+      if (!allowedAccount(request, reply, accountId, true)) return reply;
+      const { identityPool } = request.body;
+      const unknown = identityPool.find((id) => db.identity.byId(id) === undefined);
+      if (unknown !== undefined) return fail(reply, 400, `身份类别不存在：${unknown}`);
+      db.transaction(() => {
+        for (const identityId of identityPool) db.account.addIdentity(accountId, identityId);
+      });
+      return ok(db.account.identityIds(accountId));
+    },
+  );
+
+  app.delete<{ Params: { identityId: number; accountId: number } }>(
+    '/app/identity/:identityId/account/:accountId',
+    { schema: removeIdentitySchema },
+    async (request, reply) => {
+      const { identityId, accountId } = request.params;
+      if (!allowedAccount(request, reply, accountId, false)) return reply;
+      if (db.identity.byId(identityId) === undefined) return fail(reply, 404, '身份类别不存在');
+      db.account.removeIdentity(accountId, identityId);
+      return ok(db.account.identityIds(accountId));
+    },
+  );
+}
