@@ -1,0 +1,334 @@
+// QR check-in: a member scans an activity's code from the index page and is checked in.
+// The camera is Chromium's fake device, fed a video of a QR code made here.
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  fakeCameraArgs,
+  launchBrowser,
+  navTitle,
+  newPhone,
+  openTab,
+  requests,
+  screenshot,
+  signInAs,
+  startServer,
+  waitForApp,
+  type Phone,
+  type TestServer,
+} from './support'
+
+const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
+
+let server: TestServer
+const browsers: Browser[] = []
+
+interface Activity {
+  id: number
+  checkin_token: string
+}
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true })
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+const meeting = () =>
+  withDb((db) => db.prepare('SELECT id, checkin_token FROM activity WHERE title = ?').get(MEETING) as Activity)
+
+const attendedAt = (activityId: number, userName: string) =>
+  withDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            `SELECT attended_at FROM attendance
+              WHERE activity_id = ? AND account_id = (SELECT id FROM account WHERE user_name = ?)`,
+          )
+          .get(activityId, userName) as { attended_at: string | null } | undefined
+      )?.attended_at ?? null,
+  )
+
+async function browserWith(args: string[]): Promise<Browser> {
+  const browser = await launchBrowser(args)
+  browsers.push(browser)
+  return browser
+}
+
+/** A camera that works but never shows a QR code. */
+const blankCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+// Counts camera requests and notes the overlay from the first script on, so tests can tell
+// that none was made, and see an overlay that a fast decode removes again at once.
+const watchScanning = () => {
+  const w = window as unknown as { cameraRequests: number; overlaySeen: boolean }
+  w.cameraRequests = 0
+  w.overlaySeen = false
+  new MutationObserver(() => {
+    if (document.querySelector('.scan-overlay')) w.overlaySeen = true
+  }).observe(document, { childList: true, subtree: true })
+  const media = navigator.mediaDevices
+  if (!media) return
+  const open = media.getUserMedia.bind(media)
+  media.getUserMedia = (constraints) => {
+    w.cameraRequests++
+    return open(constraints)
+  }
+}
+const cameraRequests = (page: Page) => page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests)
+const overlaySeen = (page: Page) => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen)
+
+/** A phone at the app, signed in as the demo member or not, counting camera requests. */
+async function phoneOn(browser: Browser, signedIn: boolean, initScript?: () => void): Promise<Phone> {
+  const phone = await newPhone(browser, server.url)
+  await phone.context.addInitScript(watchScanning)
+  if (initScript) await phone.context.addInitScript(initScript)
+  if (signedIn) {
+    await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
+  } else {
+    await phone.page.reload()
+    await waitForApp(phone.page)
+  }
+  return phone
+}
+
+const overlay = (page: Page) => page.locator('.scan-overlay')
+const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text })
+const tapScanIcon = (page: Page) => page.locator('.view-main .page-current .index-scan').tap()
+
+/** The index page is back on its home tab, the camera is off and its preview gone. */
+async function expectHomeTabWithCameraOff(page: Page): Promise<void> {
+  await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
+  await expect(overlay(page).count()).resolves.toBe(0)
+  await expect
+    .poll(() => page.locator('.view-main .page-current .tabbar .tab-link-active').innerText())
+    .toContain('首页')
+  await expect.poll(() => page.locator('video').count()).toBe(0)
+  await expect.poll(() => page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
+}
+
+beforeAll(async () => {
+  server = await startServer()
+})
+
+afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()))
+  await server?.close()
+})
+
+describe('with a camera showing the meeting\'s check-in code', () => {
+  let browser: Browser
+  let code: Activity
+  beforeAll(async () => {
+    code = meeting()
+    browser = await browserWith(await fakeCameraArgs(`app/activity/${code.id}/attendance/${code.checkin_token}`))
+  })
+
+  test('signed out, the scan icon only asks to sign in: no overlay, no camera, no check-in', async () => {
+    const phone = await phoneOn(browser, false)
+    const { page } = phone
+    try {
+      await tapScanIcon(page)
+      await toast(page, '请登陆后再进行签到！').waitFor({ state: 'visible' })
+      expect(await overlaySeen(page)).toBe(false)
+      expect(await cameraRequests(page)).toBe(0)
+      expect(requests(page, '/attendance/')).toHaveLength(0)
+      expect(attendedAt(code.id, DEMO_USER)).toBeNull()
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('a signed-in member scans the code, sees "签到成功！" over the home tab and is checked in', async () => {
+    expect(attendedAt(code.id, DEMO_USER)).toBeNull()
+    const phone = await phoneOn(browser, true)
+    const { page } = phone
+    try {
+      // The decoder is not part of start-up.
+      expect(requests(page, '.wasm')).toHaveLength(0)
+
+      await tapScanIcon(page)
+      await expect.poll(() => overlaySeen(page)).toBe(true)
+      await toast(page, '签到成功！').waitFor({ state: 'visible' })
+      await expectHomeTabWithCameraOff(page)
+
+      const puts = requests(page, '/attendance/')
+      expect(puts.map((r) => [r.method, r.path])).toEqual([
+        ['PUT', `/api/zorv/app/activity/${code.id}/attendance/${code.checkin_token}`],
+      ])
+      expect(attendedAt(code.id, DEMO_USER)).not.toBeNull()
+
+      // Everything, the decoder's wasm included, came from the app's own server.
+      const wasm = requests(page, '.wasm')
+      expect(wasm).toHaveLength(1)
+      const origins = new Set(requests(page, '').map((r) => new URL(r.url).origin))
+      expect([...origins]).toEqual([server.url])
+      await screenshot(page, 'checkin-success')
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe.each([
+  { name: 'a plain text', text: '请到签到处扫码签到' },
+  { name: 'an address that cannot be requested', text: 'http://[not-a-host/app/x' },
+  { name: 'an address the server does not know', text: 'app/activity/1/attendance/not-the-token' },
+])('with a camera showing $name', ({ text }) => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await browserWith(await fakeCameraArgs(text))
+  })
+
+  test('the scan ends with "操作失败！" on the home tab', async () => {
+    const phone = await phoneOn(browser, true)
+    const { page } = phone
+    try {
+      await tapScanIcon(page)
+      await toast(page, '操作失败！').waitFor({ state: 'visible' })
+      expect(await overlaySeen(page)).toBe(true)
+      await expectHomeTabWithCameraOff(page)
+      expect(await toast(page, '签到成功！').count()).toBe(0)
+      // Only the rejected answer is reported in the console.
+      phone.expectNoErrors([/status of 404/])
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('with a camera that never shows a code', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    browser = await browserWith(blankCamera)
+  })
+
+  test('the overlay draws the frame over the camera preview, and "取消扫描" ends the scan from the find tab', async () => {
+    const phone = await phoneOn(browser, true)
+    const { page } = phone
+    try {
+      await openTab(page, '发现')
+      await expect.poll(() => navTitle(page).innerText()).not.toBe('Tarvel')
+      await tapScanIcon(page)
+      await overlay(page).waitFor({ state: 'visible' })
+      // The overlay replaces the main view with all its pages.
+      expect(await page.locator('.view-main').count()).toBe(0)
+      await expect.poll(() => page.locator('video').count()).toBe(1)
+      await expect.poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2)
+
+      const box = async (selector: string) => {
+        const b = await overlay(page).locator(selector).first().boundingBox()
+        if (!b) throw new Error(`${selector} is not shown`)
+        return b
+      }
+      const { width: W, height: H } = page.viewportSize() ?? { width: 0, height: 0 }
+      const frame = await box('.scan-window')
+      expect(frame.x).toBeCloseTo(0.15 * W, 0)
+      expect(frame.y).toBeCloseTo(0.3 * H, 0)
+      expect(frame.width).toBeCloseTo(0.7 * W, 0)
+      expect(frame.height).toBeCloseTo(0.4 * H, 0)
+      expect((await box('.scan-band-top')).height).toBeCloseTo(0.3 * H, 0)
+      expect((await box('.scan-band-bottom')).height).toBeCloseTo(0.3 * H, 0)
+      for (const corner of ['tl', 'tr', 'bl', 'br']) {
+        const c = await box(`.scan-corner-${corner}`)
+        expect([c.width, c.height]).toEqual([60, 60])
+      }
+      const line = await box('.scan-line')
+      expect(line.width).toBeCloseTo(0.95 * (frame.width - 22), 0)
+      const bandColour = await overlay(page).locator('.scan-band-top').evaluate((el) => getComputedStyle(el).backgroundColor)
+      expect(bandColour).toBe('rgba(0, 0, 0, 0.1)')
+      // The preview lies behind the page, which is see-through while scanning.
+      const behind = await page.evaluate(() => {
+        const video = document.querySelector('video')
+        return {
+          zIndex: video ? getComputedStyle(video).zIndex : null,
+          body: getComputedStyle(document.body).backgroundColor,
+        }
+      })
+      expect(behind).toEqual({ zIndex: '-1', body: 'rgba(0, 0, 0, 0)' })
+      await screenshot(page, 'checkin-overlay')
+
+      const cancel = overlay(page).locator('.scan-band-bottom').getByText('取消扫描', { exact: true })
+      await cancel.tap()
+      await expectHomeTabWithCameraOff(page)
+      expect(requests(page, '/attendance/')).toHaveLength(0)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('"/signin" shows the darker frame under the title "扫一扫", with no cancel link and no camera', async () => {
+    const phone = await phoneOn(browser, true)
+    const { page } = phone
+    try {
+      const before = requests(page, '').length
+      // No page links to it; open it the way a route is opened.
+      await page.evaluate(() => {
+        const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } }
+        view.f7View.router.navigate('/signin')
+      })
+      await expect.poll(() => navTitle(page).innerText()).toBe('扫一扫')
+      const signin = page.locator('.view-main .page-current')
+      await expect.poll(() => signin.getAttribute('data-name')).toBe('signin')
+      await signin.locator('.scan-line').waitFor({ state: 'visible' })
+      expect(await signin.locator('.navbar .back').count()).toBe(1)
+      expect(await page.getByText('取消扫描').count()).toBe(0)
+      expect(await overlay(page).count()).toBe(0)
+      expect(await cameraRequests(page)).toBe(0)
+      expect(await page.locator('video').count()).toBe(0)
+      const shades = await signin.evaluate((el) => ({
+        band: getComputedStyle(el.querySelector('.scan-band-left')!).backgroundColor,
+        border: getComputedStyle(el.querySelector('.scan-window')!).borderTopColor,
+        edge: getComputedStyle(el.querySelector('.scan-line')!).borderTopColor,
+        sweep: getComputedStyle(el.querySelector('.scan-line')!).animationDuration,
+      }))
+      expect(shades).toEqual({ band: 'rgba(0, 0, 0, 0.3)', border: 'rgba(0, 0, 0, 0.3)', edge: 'rgba(33, 161, 33, 0.3)', sweep: '5s' })
+      // The page's own script chunk aside, it loads nothing: no API call, no decoder.
+      const loaded = requests(page, '').slice(before).map((r) => r.path)
+      expect(loaded.filter((p) => !/\/assets\/signin-[\w-]+\.(js|css)$/.test(p))).toEqual([])
+      await screenshot(page, 'checkin-signin-page')
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('without a camera', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    // Fake devices but no automatic consent: the camera request is refused.
+    browser = await browserWith(['--use-fake-device-for-media-stream'])
+  })
+
+  test.each([
+    { name: 'refused', initScript: undefined },
+    {
+      name: 'missing',
+      initScript: () => {
+        Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined })
+      },
+    },
+  ])('a camera that is $name ends the scan with "操作失败！"', async ({ initScript }) => {
+    const phone = await phoneOn(browser, true, initScript)
+    const { page } = phone
+    try {
+      await tapScanIcon(page)
+      await toast(page, '操作失败！').waitFor({ state: 'visible' })
+      await expectHomeTabWithCameraOff(page)
+      expect(requests(page, '/attendance/')).toHaveLength(0)
+      // The scanner's start-up check may report the missing camera in the log.
+      phone.expectNoErrors([/scanner prepare failed/])
+    } finally {
+      await phone.close()
+    }
+  })
+})
