@@ -51,9 +51,10 @@ class NativeScanner implements QrScanner {
     document.body.classList.remove(SCANNING_BODY_CLASS)
   }
 
+  /** Never rejects: stopping a scanner that has already stopped is no failure. */
   private async stop(): Promise<void> {
-    await BarcodeScanner.removeAllListeners()
-    await BarcodeScanner.stopScan()
+    await BarcodeScanner.removeAllListeners().catch((err: unknown) => console.debug('removeAllListeners:', err))
+    await BarcodeScanner.stopScan().catch((err: unknown) => console.debug('stopScan:', err))
   }
 }
 
