@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { openDb, type Db } from './db.js';
 import { fail } from './envelope.js';
 import { apiRoutes } from './routes/index.js';
+import { thumbnailFileRoutes } from './routes/article.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEFAULT_SESSION_TTL_MS, installSessions } from './session.js';
 import { buildValidator } from './validation.js';
@@ -146,6 +147,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
     const publicDir = opts.publicDir ?? DEFAULT_PUBLIC_DIR;
     const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
     const rootDirs = [publicDir, distDir].filter(isDirectory).map((dir) => resolve(dir));
+    await app.register(thumbnailFileRoutes, { dir: join(resolve(staticDir), 'thumbnail') });
     let decorated = false;
     if (rootDirs.length > 0) {
       await app.register(fastifyStatic, {

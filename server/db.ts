@@ -6,6 +6,7 @@
 // as parameters; never build SQL from request data.
 import Database from 'better-sqlite3';
 import { ACTIVITY_SCHEMA } from './activity-db.js';
+import { ARTICLE_SCHEMA } from './article-db.js';
 
 export type Sqlite = Database.Database;
 
@@ -69,6 +70,7 @@ export const SCHEMA: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS session_expires ON session (expires_at)`,
 
   ...ACTIVITY_SCHEMA,
+  ...ARTICLE_SCHEMA,
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -7,5 +7,7 @@ import referenceRoutes from './reference.js';
 import accountRoutes from './account.js';
 import passwordRoutes from './password.js';
 import vipRoutes from './vip.js';
+import articleRoutes from './article.js';
+import channelRoutes from './channel.js';
 
-export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes, referenceRoutes, accountRoutes, passwordRoutes, vipRoutes, activityRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [sessionRoutes, referenceRoutes, accountRoutes, passwordRoutes, vipRoutes, activityRoutes, articleRoutes, channelRoutes];

@@ -6,6 +6,7 @@ import type { Db } from '../db.js';
 import { DEFAULT_DEMO_PASSWORD, prepareDemoMembers, seedAccounts } from './account.js';
 import { seedReference } from './reference.js';
 import { seedActivities } from './activity.js';
+import { seedArticles } from './article.js';
 
 export interface SeedOptions {
   /** Password of every demo member; default env DEMO_PASSWORD, else "tarvel2026". */
@@ -29,6 +30,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
     seedReference(db);
     seedAccounts(db, members);
     seedActivities(db);
+    seedArticles(db);
     return true;
   });
 }

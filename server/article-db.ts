@@ -1,0 +1,244 @@
+// Content tables (channels, articles, symbols, slides, thumbnails, marks) and their statements.
+import type Database from 'better-sqlite3';
+// Types only: db.ts lists ARTICLE_SCHEMA, so a value imported from there would be read before it exists.
+import type { Sqlite } from './db.js';
+
+const NOW_SQL = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+
+export const ARTICLE_SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS channel (
+     id          INTEGER PRIMARY KEY,
+     name        TEXT NOT NULL,
+     description TEXT NOT NULL DEFAULT ''
+   )`,
+
+  // thumbnail: a picture id of the thumbnail table, '' for none. content: Markdown that may hold HTML.
+  `CREATE TABLE IF NOT EXISTS article (
+     id         INTEGER PRIMARY KEY,
+     title      TEXT NOT NULL,
+     abstract   TEXT NOT NULL DEFAULT '',
+     content    TEXT NOT NULL DEFAULT '',
+     thumbnail  TEXT NOT NULL DEFAULT '',
+     channel_id INTEGER REFERENCES channel (id) ON DELETE SET NULL,
+     view       INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL DEFAULT (${NOW_SQL}),
+     updated_at TEXT NOT NULL DEFAULT (${NOW_SQL})
+   )`,
+  `CREATE INDEX IF NOT EXISTS article_created ON article (created_at)`,
+
+  // A symbol is a column of the content tree: value "文化艺术" under high_level "文化站".
+  `CREATE TABLE IF NOT EXISTS symbol (
+     id         INTEGER PRIMARY KEY,
+     value      TEXT NOT NULL UNIQUE,
+     high_level TEXT NOT NULL
+   )`,
+  `CREATE INDEX IF NOT EXISTS symbol_high_level ON symbol (high_level)`,
+  `CREATE TABLE IF NOT EXISTS symbol_article (
+     id         INTEGER PRIMARY KEY,
+     symbol_id  INTEGER NOT NULL REFERENCES symbol (id) ON DELETE CASCADE,
+     article_id INTEGER NOT NULL REFERENCES article (id) ON DELETE CASCADE,
+     UNIQUE (symbol_id, article_id)
+   )`,
+  `CREATE INDEX IF NOT EXISTS symbol_article_article ON symbol_article (article_id)`,
+
+  // file: a file name inside the static folder's thumbnail/ directory, written by the seed only.
+  `CREATE TABLE IF NOT EXISTS thumbnail (
+     id   TEXT PRIMARY KEY,
+     file TEXT NOT NULL
+   ) WITHOUT ROWID`,
+
+  // picture: a path below the static root, e.g. "slide/1.jpg".
+  `CREATE TABLE IF NOT EXISTS slide (
+     id       INTEGER PRIMARY KEY,
+     picture  TEXT NOT NULL,
+     position INTEGER NOT NULL
+   )`,
+
+  // like: the star (collection); favorite: the heart.
+  `CREATE TABLE IF NOT EXISTS article_like (
+     account_id INTEGER NOT NULL REFERENCES account (id) ON DELETE CASCADE,
+     article_id INTEGER NOT NULL REFERENCES article (id) ON DELETE CASCADE,
+     created_at TEXT NOT NULL DEFAULT (${NOW_SQL}),
+     PRIMARY KEY (account_id, article_id)
+   ) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS article_favorite (
+     account_id INTEGER NOT NULL REFERENCES account (id) ON DELETE CASCADE,
+     article_id INTEGER NOT NULL REFERENCES article (id) ON DELETE CASCADE,
+     created_at TEXT NOT NULL DEFAULT (${NOW_SQL}),
+     PRIMARY KEY (account_id, article_id)
+   ) WITHOUT ROWID`,
+];
+
+/** Article record as the API serves it. */
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  abstract: string;
+  content: string;
+  thumbnail: string;
+  created_at: string;
+  updated_at: string;
+  view: number;
+  channel: number | null;
+}
+
+/** A list entry leaves the body out. */
+export type ArticleSummary = Omit<ArticleRecord, 'content'>;
+
+export interface SymbolEntry {
+  id: number;
+  symbolId: number;
+  articleId: number;
+  zorvArticle: ArticleSummary;
+}
+
+export interface ChannelRecord {
+  id: number;
+  name: string;
+  description: string;
+}
+
+export interface NewArticle {
+  title: string;
+  abstract?: string;
+  content?: string;
+  thumbnail?: string;
+  channel?: number | null;
+  view?: number;
+  created_at?: string;
+  updated_at?: string;
+}
+
+export type Mark = 'like' | 'favorite';
+
+export interface SymbolFilter {
+  highLevel?: string | undefined;
+  value?: string | undefined;
+}
+
+export interface ArticleQueries {
+  byId(id: number): ArticleRecord | undefined;
+  exists(id: number): boolean;
+  /** Counts one view and answers the record with the new count, or undefined for an unknown id. */
+  view(id: number): ArticleRecord | undefined;
+  insert(article: NewArticle): number;
+  count(): number;
+  /** Entries of the symbols matching every given filter, newest article first. */
+  symbolEntries(filter: SymbolFilter): SymbolEntry[];
+  insertSymbol(value: string, highLevel: string): number;
+  attach(symbolId: number, articleId: number): void;
+  channel(id: number): ChannelRecord | undefined;
+  insertChannel(name: string, description: string): number;
+  thumbnailFile(id: string): string | undefined;
+  insertThumbnail(id: string, file: string): void;
+  /** Slide picture paths below the static root, in position order. */
+  slides(): string[];
+  insertSlide(picture: string, position: number): void;
+  isMarked(mark: Mark, accountId: number, articleId: number): boolean;
+  /** Marking twice changes nothing. */
+  mark(mark: Mark, accountId: number, articleId: number): void;
+  /** Unmarking an unmarked article changes nothing. */
+  unmark(mark: Mark, accountId: number, articleId: number): void;
+}
+
+const ARTICLE_COLUMNS = `a.id, a.title, a.abstract, a.content, a.thumbnail, a.created_at, a.updated_at, a.view,
+  a.channel_id AS channel`;
+
+interface EntryRow extends ArticleSummary {
+  entryId: number;
+  symbolId: number;
+}
+
+const MARK_TABLES = { like: 'article_like', favorite: 'article_favorite' } as const;
+
+interface MarkStatements {
+  get: Database.Statement<[number, number], number>;
+  add: Database.Statement<[number, number]>;
+  remove: Database.Statement<[number, number]>;
+}
+
+export function articleQueries(sqlite: Sqlite): ArticleQueries {
+  const byId = sqlite.prepare<[number], ArticleRecord>(`SELECT ${ARTICLE_COLUMNS} FROM article a WHERE a.id = ?`);
+  const exists = sqlite.prepare<[number], number>('SELECT 1 FROM article WHERE id = ?').pluck();
+  const countView = sqlite.prepare<[number]>('UPDATE article SET view = view + 1 WHERE id = ?');
+  const insert = sqlite.prepare<Required<Omit<NewArticle, 'created_at' | 'updated_at'>> & { created_at: string | null; updated_at: string | null }>(
+    `INSERT INTO article (title, abstract, content, thumbnail, channel_id, view, created_at, updated_at)
+     VALUES (@title, @abstract, @content, @thumbnail, @channel, @view,
+             COALESCE(@created_at, ${NOW_SQL}), COALESCE(@updated_at, @created_at, ${NOW_SQL}))`,
+  );
+  const count = sqlite.prepare<[], number>('SELECT COUNT(*) FROM article').pluck();
+  // A null filter matches every symbol, so one statement serves all combinations.
+  const entries = sqlite.prepare<{ highLevel: string | null; value: string | null }, EntryRow>(
+    `SELECT sa.id AS entryId, s.id AS symbolId, a.id, a.title, a.abstract, a.thumbnail, a.created_at, a.updated_at,
+            a.view, a.channel_id AS channel
+       FROM symbol_article sa
+       JOIN symbol s ON s.id = sa.symbol_id
+       JOIN article a ON a.id = sa.article_id
+      WHERE (@highLevel IS NULL OR s.high_level = @highLevel) AND (@value IS NULL OR s.value = @value)
+      ORDER BY a.created_at DESC, a.id DESC`,
+  );
+  const insertSymbol = sqlite.prepare<[string, string]>('INSERT INTO symbol (value, high_level) VALUES (?, ?)');
+  const attach = sqlite.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO symbol_article (symbol_id, article_id) VALUES (?, ?)',
+  );
+  const channel = sqlite.prepare<[number], ChannelRecord>('SELECT id, name, description FROM channel WHERE id = ?');
+  const insertChannel = sqlite.prepare<[string, string]>('INSERT INTO channel (name, description) VALUES (?, ?)');
+  const thumbnailFile = sqlite.prepare<[string], string>('SELECT file FROM thumbnail WHERE id = ?').pluck();
+  const insertThumbnail = sqlite.prepare<[string, string]>('INSERT INTO thumbnail (id, file) VALUES (?, ?)');
+  const slides = sqlite.prepare<[], string>('SELECT picture FROM slide ORDER BY position, id').pluck();
+  const insertSlide = sqlite.prepare<[string, number]>('INSERT INTO slide (picture, position) VALUES (?, ?)');
+
+  // The table names come from the fixed map above, never from request data.
+  const markStatements = {} as Record<Mark, MarkStatements>;
+  for (const mark of Object.keys(MARK_TABLES) as Mark[]) {
+    const table = MARK_TABLES[mark];
+    markStatements[mark] = {
+      get: sqlite.prepare<[number, number], number>(`SELECT 1 FROM ${table} WHERE account_id = ? AND article_id = ?`).pluck(),
+      add: sqlite.prepare<[number, number]>(`INSERT OR IGNORE INTO ${table} (account_id, article_id) VALUES (?, ?)`),
+      remove: sqlite.prepare<[number, number]>(`DELETE FROM ${table} WHERE account_id = ? AND article_id = ?`),
+    };
+  }
+
+  const viewTx = sqlite.transaction((id: number) => {
+    if (countView.run(id).changes === 0) return undefined;
+    return byId.get(id);
+  });
+
+  return {
+    byId: (id) => byId.get(id),
+    exists: (id) => exists.get(id) !== undefined,
+    view: (id) => viewTx(id),
+    insert: (a) =>
+      Number(
+        insert.run({
+          title: a.title,
+          abstract: a.abstract ?? '',
+          content: a.content ?? '',
+          thumbnail: a.thumbnail ?? '',
+          channel: a.channel ?? null,
+          view: a.view ?? 0,
+          created_at: a.created_at ?? null,
+          updated_at: a.updated_at ?? null,
+        }).lastInsertRowid,
+      ),
+    count: () => count.get() ?? 0,
+    symbolEntries: ({ highLevel, value }) =>
+      entries.all({ highLevel: highLevel ?? null, value: value ?? null }).map(({ entryId, symbolId, ...article }) => ({
+        id: entryId,
+        symbolId,
+        articleId: article.id,
+        zorvArticle: article,
+      })),
+    insertSymbol: (value, highLevel) => Number(insertSymbol.run(value, highLevel).lastInsertRowid),
+    attach: (symbolId, articleId) => void attach.run(symbolId, articleId),
+    channel: (id) => channel.get(id),
+    insertChannel: (name, description) => Number(insertChannel.run(name, description).lastInsertRowid),
+    thumbnailFile: (id) => thumbnailFile.get(id),
+    insertThumbnail: (id, file) => void insertThumbnail.run(id, file),
+    slides: () => slides.all(),
+    insertSlide: (picture, position) => void insertSlide.run(picture, position),
+    isMarked: (mark, accountId, articleId) => markStatements[mark].get.get(accountId, articleId) !== undefined,
+    mark: (mark, accountId, articleId) => void markStatements[mark].add.run(accountId, articleId),
+    unmark: (mark, accountId, articleId) => void markStatements[mark].remove.run(accountId, articleId),
+  };
+}

@@ -1,0 +1,129 @@
+// Articles: the home lists (app/symbol/article), the slides (app/thumbnail), one article with its
+// view count, and the member's two marks on it: the star (like) and the heart (favorite).
+import { readFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { articleQueries, type Mark } from '../article-db.js';
+import { fail, ok } from '../envelope.js';
+import { requireMember } from '../session.js';
+
+interface IdParams {
+  id: number;
+}
+
+interface SymbolQuery {
+  highLevel?: string;
+  value?: string;
+}
+
+const idParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  },
+} as const;
+
+const symbolQuery = {
+  querystring: {
+    type: 'object',
+    properties: {
+      highLevel: { type: 'string', maxLength: 100 },
+      value: { type: 'string', maxLength: 100 },
+    },
+  },
+} as const;
+
+const MARKS: readonly Mark[] = ['like', 'favorite'];
+const NO_ARTICLE = '文章不存在';
+
+export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+  const articles = articleQueries(app.db.sqlite);
+
+  app.get<{ Querystring: SymbolQuery }>('/app/symbol/article', { schema: symbolQuery }, async (request) => {
+    const { highLevel, value } = request.query;
+    return ok(articles.symbolEntries({ highLevel, value }));
+  });
+
+  // The app shows these addresses as they are, so they must be absolute.
+  app.get('/app/thumbnail', async (request) => {
+    const origin = `${request.protocol}://${request.host}`;
+    return ok(articles.slides().map((picture) => `${origin}/static/${picture}`));
+  });
+
+  app.get<{ Params: IdParams }>('/app/article/:id', { schema: idParams }, async (request, reply) => {
+    const article = articles.view(request.params.id);
+    if (article === undefined) return fail(reply, 404, NO_ARTICLE);
+    return ok(article);
+  });
+
+  /** The member and the article a mark route acts on, or null once a 401 or 404 is sent. */
+  function markTarget(request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) {
+    const accountId = requireMember(request, reply);
+    if (accountId === null) return null;
+    const articleId = request.params.id;
+    if (!articles.exists(articleId)) {
+      fail(reply, 404, NO_ARTICLE);
+      return null;
+    }
+    return { accountId, articleId };
+  }
+
+  for (const mark of MARKS) {
+    const answer = (marked: boolean) => ok({ [mark]: marked });
+
+    app.get<{ Params: IdParams }>(`/app/article/:id/${mark}`, { schema: idParams }, async (request, reply) => {
+      const target = markTarget(request, reply);
+      if (target === null) return reply;
+      return answer(articles.isMarked(mark, target.accountId, target.articleId));
+    });
+
+    app.post<{ Params: IdParams }>(`/app/article/:id/${mark}`, { schema: idParams }, async (request, reply) => {
+      const target = markTarget(request, reply);
+      if (target === null) return reply;
+      articles.mark(mark, target.accountId, target.articleId);
+      return answer(true);
+    });
+
+    app.delete<{ Params: IdParams }>(`/app/account/article/:id/${mark}`, { schema: idParams }, async (request, reply) => {
+      const target = markTarget(request, reply);
+      if (target === null) return reply;
+      articles.unmark(mark, target.accountId, target.articleId);
+      return answer(false);
+    });
+  }
+}
+
+export interface ThumbnailFileOptions {
+  /** The folder holding the thumbnail files (the static folder's thumbnail/). */
+  dir: string;
+}
+
+const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+
+/**
+ * Thumbnail pictures at /static/thumbnail/:id/regular/small. The id only selects a row of the
+ * thumbnail table; the file name comes from that row, so no request text reaches the file system.
+ */
+export async function thumbnailFileRoutes(app: FastifyInstance, opts: ThumbnailFileOptions): Promise<void> {
+  const articles = articleQueries(app.db.sqlite);
+
+  // Only the "small" rendition exists; other names under regular/ are left to the static files.
+  app.get<{ Params: { id: string } }>('/static/thumbnail/:id/regular/small', async (request, reply) => {
+    const file = articles.thumbnailFile(request.params.id);
+    const type = file === undefined ? undefined : PICTURE_TYPES[extname(file).toLowerCase()];
+    if (file === undefined || type === undefined) return fail(reply, 404, '文件不存在');
+    let picture: Buffer;
+    try {
+      picture = await readFile(join(opts.dir, basename(file)));
+    } catch {
+      return fail(reply, 404, '文件不存在');
+    }
+    return reply.type(type).header('cache-control', 'public, max-age=86400').send(picture);
+  });
+}
