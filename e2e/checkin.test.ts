@@ -259,6 +259,14 @@ describe('with a camera that never shows a code', () => {
       const cancel = overlay(page).locator('.scan-band-bottom').getByText('取消扫描', { exact: true })
       await cancel.tap()
       await expectHomeTabWithCameraOff(page)
+
+      // The scanner works again without a new start-up.
+      await tapScanIcon(page)
+      await overlay(page).waitFor({ state: 'visible' })
+      await expect.poll(() => page.locator('video').count()).toBe(1)
+      await cancel.tap()
+      await expectHomeTabWithCameraOff(page)
+      expect(await cameraRequests(page)).toBe(2)
       expect(requests(page, '/attendance/')).toHaveLength(0)
     } finally {
       await phone.close()
