@@ -20,8 +20,11 @@ export function sexDisplay(sex: unknown): string {
   return sex === 'male' ? '男' : '女'
 }
 
-/** The small thumbnail of a record, or the built-in picture when it has none. */
-export function thumbnailSrc(thumbnail: string | number | null | undefined): string {
+/**
+ * The thumbnail address: `static` + "thumbnail/" + thumbnail + "/regular/" + size, joined unchanged.
+ * A record without a thumbnail (empty or absent) gets the built-in default picture instead.
+ */
+export function thumbnailSrc(thumbnail: string | number | null | undefined, size: string): string {
   if (thumbnail === null || thumbnail === undefined || thumbnail === '') return defaultThumbnail
-  return `${appConfig.static}thumbnail/${thumbnail}/regular/small`
+  return `${appConfig.static}thumbnail/${thumbnail}/regular/${size}`
 }

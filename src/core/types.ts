@@ -40,7 +40,12 @@ export interface BrowseEntry {
 export interface Channel {
   id: number
   name: string
-  introduction?: string
+  description?: string
+}
+
+/** An entry of app/symbol/article: the article sits under `zorvArticle`. */
+export interface SymbolEntry {
+  zorvArticle: Article
 }
 
 /** The personal details inside an Account record. */

@@ -1,0 +1,108 @@
+// The article body pipeline: Markdown to HTML (raw HTML escaped as text), the five entities
+// unescaped so that markup written in the article goes live, then sanitised. Only the article
+// page imports this module, so markdown-it and DOMPurify stay out of the first screen.
+import MarkdownIt from 'markdown-it'
+import createDOMPurify from 'dompurify'
+
+const markdown = new MarkdownIt('commonmark', { html: false, breaks: true })
+
+/** Markdown to HTML; single line breaks become <br>, raw HTML is escaped. */
+export function renderMarkdown(source: string): string {
+  return markdown.render(source)
+}
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&apos;': "'",
+}
+
+/** One pass, so "&amp;lt;" becomes "&lt;" and not "<"; no other entity is touched. */
+export function unescapeEntities(html: string): string {
+  return html.replace(/&(?:amp|lt|gt|quot|#39|apos);/g, (entity) => ENTITIES[entity] ?? entity)
+}
+
+const ALLOWED_TAGS = [
+  'p', 'br', 'hr', 'a', 'img', 'picture', 'source', 'figure', 'figcaption', 'mark',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'div', 'span', 'section',
+  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'abbr', 'cite', 'q', 'time',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'code', 'pre', 'kbd',
+  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+]
+
+const ALLOWED_ATTR = [
+  'href', 'src', 'srcset', 'sizes', 'media', 'type', 'alt', 'title', 'class', 'style',
+  'width', 'height', 'colspan', 'rowspan', 'start', 'datetime',
+]
+
+/** The classes the body styles give a meaning to; any other class (the toolkit's own) is dropped. */
+const BODY_CLASSES = new Set(['image', 'pen-red', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'])
+
+/** Inline styles that only change how text reads; nothing that can move a box out of the body. */
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'text-align', 'text-indent', 'text-decoration', 'font-weight',
+  'font-style', 'font-size', 'line-height', 'letter-spacing',
+])
+const STYLE_VALUE = /^[#\w\s.,%()+-]*$/
+
+export function keepBodyClasses(value: string): string {
+  return value
+    .split(/\s+/)
+    .filter((name) => BODY_CLASSES.has(name))
+    .join(' ')
+}
+
+export function keepTextStyles(value: string): string {
+  const kept: string[] = []
+  for (const declaration of value.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const property = declaration.slice(0, colon).trim().toLowerCase()
+    const propertyValue = declaration.slice(colon + 1).trim()
+    if (!STYLE_PROPERTIES.has(property) || propertyValue === '' || !STYLE_VALUE.test(propertyValue)) continue
+    if (/(url|expression|var|image-set|element)\s*\(/i.test(propertyValue)) continue
+    kept.push(`${property}: ${propertyValue}`)
+  }
+  return kept.join('; ')
+}
+
+// A purifier of our own, so these hooks never reach another user of DOMPurify.
+const purifier = createDOMPurify(window)
+
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName === 'class') data.attrValue = keepBodyClasses(data.attrValue)
+  else if (data.attrName === 'style') data.attrValue = keepTextStyles(data.attrValue)
+  else return
+  if (data.attrValue === '') data.keepAttr = false
+})
+
+// Links leave the app's page history: the toolkit's router skips ".external" links, and the
+// web view opens "_blank" ones in a window of their own.
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'A') return
+  const link = node as Element
+  link.setAttribute('target', '_blank')
+  link.classList.add('external')
+})
+
+/** Sanitised HTML: scripts, handlers, script addresses, frames, forms and style sheets are gone. */
+export function sanitizeBody(html: string): string {
+  // DOMPurify hands back its input untouched where it cannot work: show text, never markup.
+  if (!purifier.isSupported) return html.replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  return purifier.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    USE_PROFILES: false,
+    RETURN_TRUSTED_TYPE: false,
+  })
+}
+
+/** The HTML shown as the article body for its stored Markdown. */
+export function articleBodyHtml(content: string): string {
+  return sanitizeBody(unescapeEntities(renderMarkdown(content)))
+}
