@@ -60,6 +60,9 @@ function addActivity(app: FastifyInstance, startIn: number, endIn: number): Acti
   return activities.byId(id)!;
 }
 
+/** The token with its first character changed: one character off. */
+const otherFirstChar = (token: string) => (token.startsWith('A') ? 'B' : 'A') + token.slice(1);
+
 function checkIn(app: FastifyInstance, address: string, sid?: string) {
   return app.inject({
     method: 'PUT',
@@ -136,7 +139,7 @@ describe('PUT app/activity/:id/attendance/:token', () => {
 
   it.each([
     { name: 'signed out', signedIn: false, address: (a: ActivityRow) => checkinAddress(a), status: 401 },
-    { name: 'a wrong token', signedIn: true, address: (a: ActivityRow) => `app/activity/${a.id}/attendance/x${a.checkin_token.slice(1)}`, status: 404 },
+    { name: 'a wrong token', signedIn: true, address: (a: ActivityRow) => `app/activity/${a.id}/attendance/${otherFirstChar(a.checkin_token)}`, status: 404 },
     { name: 'an unknown activity', signedIn: true, address: (a: ActivityRow) => `app/activity/${a.id + 1000}/attendance/${a.checkin_token}`, status: 404 },
     { name: 'an id that is no number', signedIn: true, address: (a: ActivityRow) => `app/activity/abc/attendance/${a.checkin_token}`, status: 400 },
     { name: 'no token', signedIn: true, address: (a: ActivityRow) => `app/activity/${a.id}/attendance/`, status: 404 },
