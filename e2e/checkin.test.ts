@@ -259,6 +259,9 @@ describe('with a camera that never shows a code', () => {
       const cancel = overlay(page).locator('.scan-band-bottom').getByText('取消扫描', { exact: true })
       await cancel.tap()
       await expectHomeTabWithCameraOff(page)
+      // Cancelling is no failure: no "操作失败！".
+      await page.waitForTimeout(300)
+      expect(await page.locator('.toast').count()).toBe(0)
 
       // The scanner works again without a new start-up.
       await tapScanIcon(page)

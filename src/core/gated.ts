@@ -1,4 +1,5 @@
 import { apiClient } from './api'
+import { ScanCancelled } from './bridge'
 import { useSessionStore } from './store'
 import { mainRouter, showToast } from './ui'
 
@@ -26,8 +27,9 @@ export function useGatedActions() {
       const text = await store.openQrcodeScanning()
       await apiClient.put(text, undefined, { payload: false })
       showToast('签到成功！')
-    } catch {
-      showToast('操作失败！')
+    } catch (err) {
+      // A scan the member cancelled is no failure to report.
+      if (!(err instanceof ScanCancelled)) showToast('操作失败！')
     }
     store.cancelQrcodeScanning()
   }

@@ -4,6 +4,7 @@ import type { PhoneBridge } from './types'
 import { createWebBridge } from './web'
 
 export type { PhoneBridge, QrScanner, ShareOptions } from './types'
+export { ScanCancelled } from './types'
 
 /** Chosen once at start: the rest of the app does not know which one runs. */
 export const bridge: PhoneBridge = Capacitor.isNativePlatform() ? createNativeBridge() : createWebBridge()

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app'
 import { Share } from '@capacitor/share'
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
-import { BackButtonHandlers, type PhoneBridge, type QrScanner, SCANNING_BODY_CLASS, reloadToRoot } from './types'
+import { BackButtonHandlers, type PhoneBridge, type QrScanner, SCANNING_BODY_CLASS, ScanCancelled, reloadToRoot } from './types'
 
 class NativeScanner implements QrScanner {
   private reject: ((err: Error) => void) | null = null
@@ -46,7 +46,7 @@ class NativeScanner implements QrScanner {
   async destroy(): Promise<void> {
     const reject = this.reject
     this.reject = null
-    reject?.(new Error('scan cancelled'))
+    reject?.(new ScanCancelled())
     await this.stop()
     document.body.classList.remove(SCANNING_BODY_CLASS)
   }

@@ -1,3 +1,11 @@
+/** The answer of a scan that was destroyed before it saw a code. */
+export class ScanCancelled extends Error {
+  constructor() {
+    super('scan cancelled')
+    this.name = 'ScanCancelled'
+  }
+}
+
 /** The QR-code scanner whose camera preview shows behind the app's transparent page. */
 export interface QrScanner {
   /** Sets the scanner up; cheap, opens no camera and loads no decoder. */

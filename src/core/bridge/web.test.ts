@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { QrDecoder } from './decoder'
 import { SCANNING_BODY_CLASS, reloadToRoot } from './types'
-import { ScanCancelled, createWebBridge, type WebBridgeEnv } from './web'
+import { createWebBridge, type WebBridgeEnv } from './web'
+import { ScanCancelled } from './types'
 
 class FakeTrack {
   stopped = false

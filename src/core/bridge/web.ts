@@ -6,14 +6,8 @@ import {
   SCANNING_BODY_CLASS,
   type ShareOptions,
   reloadToRoot,
+  ScanCancelled,
 } from './types'
-
-export class ScanCancelled extends Error {
-  constructor() {
-    super('scan cancelled')
-    this.name = 'ScanCancelled'
-  }
-}
 
 export interface WebBridgeEnv {
   window: Window
