@@ -20,6 +20,7 @@ export const routes: Router.RouteParameters[] = [
   },
   { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
   { path: '/error', asyncComponent: () => import('../pages/personal/error.vue') },
+  { path: '/article/:id', asyncComponent: () => import('../pages/global/article.vue') },
   { path: '/personal-info', asyncComponent: () => import('../pages/personal/personal-info.vue') },
   { path: '/card', asyncComponent: () => import('../pages/personal/card.vue') },
   { path: '/account/:id/details', asyncComponent: () => import('../pages/personal/details.vue') },

@@ -1,0 +1,236 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ApiError } from '../../core/api'
+import type { BrowseEntry } from '../../core/types'
+import { browseEntry, createArticlePage, markRequest, shareLink, type ArticleApi, type ArticleDeps } from './article'
+
+type Outcome = { data: unknown } | { error: unknown }
+
+/** Requests wait until the test settles them, so it decides what arrives when. */
+function manualApi() {
+  const calls: string[] = []
+  const pending = new Map<string, ((o: Outcome) => void)[]>()
+  const request = (method: string) => <T>(path: string) => {
+    const key = `${method} ${path}`
+    calls.push(key)
+    return new Promise<T>((resolve, reject) => {
+      const list = pending.get(key) ?? []
+      list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
+      pending.set(key, list)
+    })
+  }
+  const api: ArticleApi = { get: request('GET'), post: request('POST'), delete: request('DELETE') }
+  async function settle(key: string, outcome: Outcome): Promise<void> {
+    const waiting = pending.get(key)?.shift()
+    if (!waiting) throw new Error(`no open request ${key}; sent: ${calls.join(', ')}`)
+    waiting(outcome)
+    await flush()
+  }
+  return { api, calls, settle }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const failure = (status: number | null) => ({ error: new ApiError(`status ${status}`, status) })
+
+const ARTICLE = {
+  id: 12,
+  title: '区政协召开常委会议',
+  content: '第一行\n第二行',
+  created_at: '2025-12-18T10:30:00',
+  view: 41,
+  channel: 3,
+}
+
+function page(overrides: Partial<ArticleDeps> = {}) {
+  const manual = manualApi()
+  const addHistory = vi.fn<(entry: BrowseEntry) => void>()
+  const deps = {
+    api: manual.api,
+    render: vi.fn((content: string) => `<p>${content}</p>`),
+    addHistory,
+    share: vi.fn(async () => {}),
+    toast: vi.fn(),
+    shareHost: 'https://app.tarvel.example',
+    bodyShown: vi.fn(async () => {}),
+    log: vi.fn(),
+    now: () => new Date(2026, 0, 5, 9, 7),
+    ...overrides,
+  }
+  const view = createArticlePage('12', deps)
+  return { ...manual, deps, addHistory, view }
+}
+
+/** Opens the page and answers the article request. */
+async function opened(overrides: Partial<ArticleDeps> = {}) {
+  const p = page(overrides)
+  const done = p.view.open()
+  await p.settle('GET app/article/12', { data: ARTICLE })
+  return { ...p, done }
+}
+
+describe('opening the article page', () => {
+  it('asks for the article alone first, then channel and both marks together once the body is shown', async () => {
+    const p = page()
+    void p.view.open()
+    expect(p.calls).toEqual(['GET app/article/12'])
+    await p.settle('GET app/article/12', { data: ARTICLE })
+    expect(p.deps.bodyShown).toHaveBeenCalledOnce()
+    expect(p.calls.slice(1)).toEqual(['GET app/channel/3', 'GET app/article/12/like', 'GET app/article/12/favorite'])
+  })
+
+  it('shows the rendered body, the formatted date, the view count and keeps the channel id', async () => {
+    const { view, deps } = await opened()
+    expect(deps.render).toHaveBeenCalledWith('第一行\n第二行')
+    expect(view.state.article).toEqual({
+      title: '区政协召开常委会议',
+      content: '<p>第一行\n第二行</p>',
+      created_at: '2025/12/18 10:30',
+      view: 41,
+    })
+    expect(view.state.channelId).toBe(3)
+  })
+
+  it('makes the browse entry only when all three have settled, with the route text as id', async () => {
+    const p = await opened()
+    await p.settle('GET app/channel/3', { data: { id: 3, name: '临穆统战' } })
+    await p.settle('GET app/article/12/favorite', { data: { favorite: false } })
+    expect(p.deps.addHistory).not.toHaveBeenCalled()
+    await p.settle('GET app/article/12/like', { data: { like: true } })
+    await p.done
+    expect(p.view.state.channel).toBe('临穆统战')
+    expect(p.deps.addHistory).toHaveBeenCalledOnce()
+    const entry = p.addHistory.mock.calls[0]![0]
+    expect(Object.keys(entry)).toEqual(['title', 'id', 'viewTime'])
+    expect(entry).toEqual({ title: '区政协召开常委会议', id: '12', viewTime: '2026/01/05 09:07' })
+  })
+
+  it('sets the star from like true and leaves the heart hollow for favorite false', async () => {
+    const p = await opened()
+    await p.settle('GET app/article/12/like', { data: { like: true } })
+    await p.settle('GET app/article/12/favorite', { data: { favorite: false } })
+    expect(p.view.state.collectTag).toBe('star_fill')
+    expect(p.view.state.favoriteTag).toBe('heart')
+  })
+
+  it('still makes the entry when both status requests fail (a signed-out reader), logging them', async () => {
+    const p = await opened()
+    await p.settle('GET app/article/12/like', failure(401))
+    await p.settle('GET app/article/12/favorite', failure(401))
+    await p.settle('GET app/channel/3', { data: { name: '临穆统战' } })
+    await p.done
+    expect(p.view.state.collectTag).toBe('star')
+    expect(p.view.state.favoriteTag).toBe('heart')
+    expect(p.deps.log).toHaveBeenCalledWith('status 401')
+    expect(p.deps.addHistory).toHaveBeenCalledOnce()
+  })
+
+  it('makes no entry and leaves the channel empty when the channel request fails', async () => {
+    const p = await opened()
+    await p.settle('GET app/channel/3', failure(404))
+    await p.settle('GET app/article/12/like', { data: { like: false } })
+    await p.settle('GET app/article/12/favorite', { data: { favorite: false } })
+    await p.done
+    expect(p.view.state.channel).toBe('')
+    expect(p.deps.addHistory).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['fails', failure(500)],
+    ['answers no article', { data: null }],
+  ])('stops when the article request %s: nothing shown, nothing else asked', async (_case, outcome) => {
+    const p = page()
+    const done = p.view.open()
+    await p.settle('GET app/article/12', outcome)
+    await done
+    expect(p.calls).toEqual(['GET app/article/12'])
+    expect(p.view.state.article).toEqual({ title: '', content: '', created_at: '', view: '' })
+    expect(p.view.state.channelId).toBe('')
+    expect(p.deps.addHistory).not.toHaveBeenCalled()
+  })
+
+  it('asks no channel for an article without one, and so makes no entry', async () => {
+    const p = page()
+    const done = p.view.open()
+    await p.settle('GET app/article/12', { data: { ...ARTICLE, channel: null } })
+    await p.settle('GET app/article/12/like', { data: { like: false } })
+    await p.settle('GET app/article/12/favorite', { data: { favorite: false } })
+    await done
+    expect(p.calls.some((c) => c.startsWith('GET app/channel'))).toBe(false)
+    expect(p.deps.addHistory).not.toHaveBeenCalled()
+  })
+})
+
+describe('the star and the heart', () => {
+  it.each([
+    ['collect', 'collectTag', 'star', 'POST app/article/12/like', 'star_fill'],
+    ['collect', 'collectTag', 'star_fill', 'DELETE app/account/article/12/like', 'star'],
+    ['favorite', 'favoriteTag', 'heart', 'POST app/article/12/favorite', 'heart_fill'],
+    ['favorite', 'favoriteTag', 'heart_fill', 'DELETE app/account/article/12/favorite', 'heart'],
+  ] as const)('%s from %s: %s, then %s on success and unchanged on failure', async (op, field, from, request, to) => {
+    for (const outcome of [{ data: {} }, failure(500)]) {
+      const p = page()
+      ;(p.view.state as unknown as Record<string, string>)[field] = from
+      const tap = p.view[op]()
+      expect(p.calls).toEqual([request])
+      expect(p.view.state[field]).toBe(from)
+      await p.settle(request, outcome)
+      await tap
+      expect(p.view.state[field]).toBe('data' in outcome ? to : from)
+      if (!('data' in outcome)) expect(p.deps.log).toHaveBeenCalledWith('status 500')
+    }
+  })
+
+  it('sends the same request again on a second tap before the answer', async () => {
+    const p = page()
+    void p.view.collect()
+    void p.view.collect()
+    expect(p.calls).toEqual(['POST app/article/12/like', 'POST app/article/12/like'])
+    await p.settle('POST app/article/12/like', { data: { like: true } })
+    expect(p.view.state.collectTag).toBe('star_fill')
+  })
+
+  it('marks, then unmarks through the member path', async () => {
+    const p = page()
+    const first = p.view.collect()
+    await p.settle('POST app/article/12/like', { data: { like: true } })
+    await first
+    const second = p.view.collect()
+    await p.settle('DELETE app/account/article/12/like', { data: { like: false } })
+    await second
+    expect(p.view.state.collectTag).toBe('star')
+  })
+})
+
+describe('share', () => {
+  it('opens the share sheet with the title and the package link, then the success toast', async () => {
+    const p = await opened()
+    await p.view.share()
+    expect(p.deps.share).toHaveBeenCalledWith({
+      message: '区政协召开常委会议',
+      subject: '',
+      link: 'https://app.tarvel.example/zorv-app/latest.apk',
+    })
+    expect(p.deps.toast).toHaveBeenCalledWith('文章分享成功！')
+  })
+
+  it('shows the failure toast when the sheet fails or is refused', async () => {
+    const p = page({ share: vi.fn(async () => Promise.reject(new Error('navigator.share is missing'))) })
+    await p.view.share()
+    expect(p.deps.toast).toHaveBeenCalledExactlyOnceWith('文章分享失败！')
+  })
+})
+
+describe('helpers', () => {
+  it.each([
+    ['like', false, { method: 'post', path: 'app/article/7/like' }],
+    ['like', true, { method: 'delete', path: 'app/account/article/7/like' }],
+    ['favorite', false, { method: 'post', path: 'app/article/7/favorite' }],
+    ['favorite', true, { method: 'delete', path: 'app/account/article/7/favorite' }],
+  ] as const)('%s marked=%s: %j', (mark, marked, request) => {
+    expect(markRequest(mark, '7', marked)).toEqual(request)
+  })
+
+  it('builds the share link and the browse entry', () => {
+    expect(shareLink('https://dl.example.cn')).toBe('https://dl.example.cn/zorv-app/latest.apk')
+    expect(browseEntry('题', '12', new Date(2026, 11, 3, 18, 5))).toEqual({ title: '题', id: '12', viewTime: '2026/12/03 18:05' })
+  })
+})

@@ -1,0 +1,136 @@
+// Home tab logic: the four requests, the shortcut table and the slide strip's arithmetic.
+import { reactive } from 'vue'
+import { errorMessage, withQuery } from '../../core/api'
+import type { Article } from '../../core/types'
+
+/** The server's pictures shown after the built-in banner. */
+export const SLIDE_LIMIT = 4
+/** Space between two slides, in pixels. */
+export const SLIDE_GAP = 50
+
+/** The named colours of the shortcut icons (the toolkit's palette has no gray). */
+export const SHORTCUT_COLORS: Readonly<Record<string, string>> = {
+  blue: '#2196f3',
+  green: '#4cd964',
+  orange: '#ff9500',
+  red: '#d81e06',
+  yellow: '#ffcc00',
+  gray: '#8e8e93',
+  black: '#000000',
+  pink: '#ff2d55',
+}
+
+export type ShortcutAction =
+  | { kind: 'link'; url: string }
+  | { kind: 'gated'; url: string; toLogin: boolean }
+  | { kind: 'scan' }
+
+export interface Shortcut {
+  text: string
+  icon: string
+  color: string
+  action: ShortcutAction
+}
+
+/** Two rows of four, in reading order. */
+export const shortcuts: readonly Shortcut[] = [
+  { text: '闻资讯', icon: 'description', color: 'blue', action: { kind: 'link', url: '/center/news' } },
+  { text: '文化站', icon: 'business', color: 'green', action: { kind: 'link', url: '/center/culture/article' } },
+  { text: '通知栏', icon: 'chat_bubble_outline', color: 'orange', action: { kind: 'gated', url: '/activity', toLogin: false } },
+  { text: '签到处', icon: 'border_color', color: 'red', action: { kind: 'scan' } },
+  { text: '群英汇', icon: 'people', color: 'yellow', action: { kind: 'gated', url: '/group', toLogin: false } },
+  { text: '微课堂', icon: 'live_tv', color: 'gray', action: { kind: 'link', url: '/center/knowledge/article' } },
+  { text: '填填看', icon: 'playlist_add_check', color: 'black', action: { kind: 'gated', url: '/questionanswer', toLogin: true } },
+  { text: '投递箱', icon: 'drafts', color: 'pink', action: { kind: 'gated', url: '/mailbox', toLogin: false } },
+]
+
+export interface ShortcutHandlers {
+  navigate(url: string): void
+  navigateIfLogin(url: string, toLogin?: boolean): void
+  scan(): void
+}
+
+export function runShortcut(shortcut: Shortcut, handlers: ShortcutHandlers): void {
+  const { action } = shortcut
+  if (action.kind === 'link') handlers.navigate(action.url)
+  else if (action.kind === 'gated') handlers.navigateIfLogin(action.url, action.toLogin)
+  else handlers.scan()
+}
+
+export const NEWS_PATH = withQuery('app/symbol/article', { highLevel: '闻资讯' })
+export const CULTURE_PATH = withQuery('app/symbol/article', { value: '文化艺术' })
+export const MICRO_CLASS_PATH = withQuery('app/symbol/article', { value: '微课堂' })
+export const SLIDE_PATH = 'app/thumbnail'
+
+function isArticle(value: unknown): value is Article {
+  return typeof value === 'object' && value !== null && 'id' in value && 'title' in value
+}
+
+/** The `zorvArticle` of every entry, in order; an answer that is not a list is a failure. */
+export function articlesOf(data: unknown): Article[] {
+  if (!Array.isArray(data)) throw new Error('the article list answer is not a list')
+  return data
+    .map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as { zorvArticle?: unknown }).zorvArticle : undefined))
+    .filter(isArticle)
+}
+
+/** The first four picture addresses of the slide answer. */
+export function slideUrls(data: unknown): string[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((url): url is string => typeof url === 'string').slice(0, SLIDE_LIMIT)
+}
+
+/** Index of the slide that a strip scrolled this far shows. */
+export function activeSlide(scrollLeft: number, slideWidth: number, count: number, gap = SLIDE_GAP): number {
+  if (count <= 0 || slideWidth <= 0) return 0
+  const index = Math.round(scrollLeft / (slideWidth + gap))
+  return Math.min(Math.max(index, 0), count - 1)
+}
+
+export interface HomeApi {
+  get<T>(path: string): Promise<T>
+}
+
+export interface HomeState {
+  newsList: Article[]
+  cultureList: Article[]
+  microClassList: Article[]
+  urlList: string[]
+}
+
+/** The tab's state and its loads; each call of open() starts the four requests together. */
+export function createHomeTab(api: HomeApi, log: (message: string) => void = (m) => console.debug(m)) {
+  const state = reactive<HomeState>({ newsList: [], cultureList: [], microClassList: [], urlList: [] })
+
+  // A failed list keeps its heading over an empty list; the others are not touched.
+  async function loadInto(path: string, list: Article[]): Promise<void> {
+    try {
+      list.push(...articlesOf(await api.get<unknown>(path)))
+    } catch (err) {
+      log(errorMessage(err))
+    }
+  }
+
+  const getNewsList = () => loadInto(NEWS_PATH, state.newsList)
+  const getCultureList = () => loadInto(CULTURE_PATH, state.cultureList)
+  const getArticleOfClassList = () => loadInto(MICRO_CLASS_PATH, state.microClassList)
+
+  function getArticleList(): Promise<void[]> {
+    return Promise.all([getNewsList(), getCultureList(), getArticleOfClassList()])
+  }
+
+  // A failed slide request shows nothing: the banner stays alone.
+  async function getSlideList(): Promise<void> {
+    try {
+      state.urlList = slideUrls(await api.get<unknown>(SLIDE_PATH))
+    } catch {
+      // not reported
+    }
+  }
+
+  function open(): Promise<unknown> {
+    return Promise.all([getArticleList(), getSlideList()])
+  }
+
+  return { state, open, getArticleList, getNewsList, getCultureList, getArticleOfClassList, getSlideList }
+}
