@@ -37,12 +37,64 @@ async function shownAt(page: Page, selector: string, text: string, timeout = 30_
 
 const indexTitle = '.view-main .page-current .navbar .title'
 
+/** The id of the news article whose title starts with this text. */
+async function newsArticleId(url: string, titleStart: string): Promise<number> {
+  const res = await fetch(`${url}/api/zorv/app/symbol/article?highLevel=${encodeURIComponent('闻资讯')}`)
+  const list = ((await res.json()) as { data: { zorvArticle: { id: number; title: string } }[] }).data
+  const entry = list.find((e) => e.zorvArticle.title.startsWith(titleStart))
+  if (!entry) throw new Error(`no news article "${titleStart}…"`)
+  return entry.zorvArticle.id
+}
+
 const steps: BenchStep[] = [
   {
     name: 'index page shown (navigation start to title "Tarvel" visible)',
     async run(page, url) {
       await page.goto(url, { waitUntil: 'commit' })
       return shownAt(page, indexTitle, 'Tarvel')
+    },
+  },
+  {
+    name: 'home tab lists shown (navigation start to all three article lists filled)',
+    async run(page, url) {
+      await page.goto(url, { waitUntil: 'commit' })
+      const handle = await page.waitForFunction(
+        () => {
+          const lists = Array.from(document.querySelectorAll('.view-main .page-current .home-articles'))
+          const filled = lists.filter((list) => {
+            const item = list.querySelector('.item-link')
+            return item !== null && item.getBoundingClientRect().height > 0
+          })
+          return lists.length === 3 && filled.length === 3 ? performance.now() : false
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      return (await handle.jsonValue()) as number
+    },
+  },
+  {
+    name: 'long article opened (~20,000 characters: router navigation to its last paragraph laid out)',
+    async run(page, url) {
+      const id = await newsArticleId(url, '同心筑梦四十载')
+      await page.goto(url)
+      await shownAt(page, indexTitle, 'Tarvel')
+      // No named functions inside the page code: the script runner would wrap them in a helper the page lacks.
+      await page.evaluate((id) => {
+        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+        ;(window as unknown as { benchStart: number }).benchStart = performance.now()
+        view.f7View.router.navigate(`/article/${id}`)
+      }, id)
+      const handle = await page.waitForFunction(
+        () => {
+          const last = document.querySelector('.view-main .page[data-name="article"] .article-body > :last-child')
+          const shown = last !== null && (last.textContent ?? '').includes('华彩乐章') && last.getBoundingClientRect().height > 0
+          return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      return (await handle.jsonValue()) as number
     },
   },
 ]
