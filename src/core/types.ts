@@ -43,11 +43,6 @@ export interface Channel {
   description?: string
 }
 
-/** An entry of app/symbol/article: the article sits under `zorvArticle`. */
-export interface SymbolEntry {
-  zorvArticle: Article
-}
-
 /** The personal details inside an Account record. */
 export interface AccountDetails {
   name: string
