@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Member } from '../../core/types'
-import { detailsTitle, emptyMember, holdsIdentity, memberQuery, memberView, sameId, selectValue } from './details'
+import { detailsTitle, emptyMember, holdsIdentity, memberQuery, memberView, sameId } from './details'
 
 const member: Member = {
   accountId: 2, name: '刘洋', sex: 'female', phone: '13800138002', party: 7, street: 3,
@@ -57,11 +57,4 @@ describe('identity items', () => {
   ])('sameId(%j, %j) is %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same)
   })
-})
-
-test.each<[number | null, string]>([
-  [7, '7'],
-  [null, ''],
-])('a select holding %j shows the option of value %j', (id, value) => {
-  expect(selectValue(id)).toBe(value)
 })

@@ -44,11 +44,6 @@ export function sameId(a: number | string | null | undefined, b: number | string
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
 }
 
-/** The value a select shows for an id: its text, or "" (nothing chosen) for none. */
-export function selectValue(id: number | null): string {
-  return id === null ? '' : String(id)
-}
-
 export function holdsIdentity(member: MemberView, identityId: number): boolean {
   return member.identityList.some((id) => sameId(id, identityId))
 }
