@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, launchBrowser, newPhone, screenshot, signInAs, startServer, waitForApp, type Phone,
+  DEMO_PASSWORD, DEMO_USER, launchBrowser, newPhone, pressBack, screenshot, signInAs, startServer, waitForApp, type Phone,
   type TestServer,
 } from './support'
 
@@ -242,6 +242,10 @@ describe('the shortcuts', () => {
     for (const [text, url] of [['闻资讯', '/center/news'], ['文化站', '/center/culture/article'], ['微课堂', '/center/knowledge/article']]) {
       await cell(text!).tap()
       await expect.poll(() => navigations(page)).toContain(url)
+      // Those pages are still to come: the "not open yet" page shows, and back returns.
+      await page.locator('.view-main .page-current[data-name="error"]').waitFor()
+      await pressBack(page)
+      await cell(text!).waitFor()
     }
     const before = (await navigations(page)).length
 

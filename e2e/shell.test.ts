@@ -121,6 +121,20 @@ describe('gated navigation', () => {
   })
 })
 
+describe('routes', () => {
+  it('an address with no page yet shows the "not open yet" page, and back returns', async () => {
+    const phone = await newPhone(browser, server.url)
+    const { page } = phone
+    await withStore(page, `router.router.navigate('/mailbox')`)
+    await expect.poll(() => title(page)).toBe('未开放功能')
+    expect(await page.locator('.page-current').innerText()).toContain('该项功能仍未开放，敬请期待！')
+    await pressBack(page)
+    await expect.poll(() => title(page)).toBe('Tarvel')
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
+
 describe('flash message', () => {
   it('shows on the next index page with 提示, its type and content, and goes after 3 s', async () => {
     const phone = await newPhone(browser, server.url)

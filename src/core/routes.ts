@@ -18,8 +18,8 @@ export const routes: Router.RouteParameters[] = [
       { path: '/personal/', id: 'personal', asyncComponent: () => import('../pages/personal/personal.vue') },
     ],
   },
-  { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
   { path: '/error', asyncComponent: () => import('../pages/personal/error.vue') },
+  { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
   { path: '/article/:id', asyncComponent: () => import('../pages/global/article.vue') },
   { path: '/personal-info', asyncComponent: () => import('../pages/personal/personal-info.vue') },
   { path: '/card', asyncComponent: () => import('../pages/personal/card.vue') },
@@ -29,4 +29,6 @@ export const routes: Router.RouteParameters[] = [
   { path: '/modify-password', asyncComponent: () => import('../pages/personal/setting/modify-password.vue') },
   { path: '/about', asyncComponent: () => import('../pages/personal/setting/about.vue') },
   { path: '/introduction', asyncComponent: () => import('../pages/personal/setting/introduction.vue') },
+  // Anything else (pages still to come) shows the "not open yet" page rather than nothing.
+  { path: '(.*)', asyncComponent: () => import('../pages/personal/error.vue') },
 ]
