@@ -34,7 +34,8 @@ const port = process.env.PORT ?? '8080'
 const server = spawn(bin('tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port },
+  // Request logs would bury the address and demo account; LOG_LEVEL=info brings them back.
+  env: { ...process.env, HOST: host, PORT: port, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
