@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Session routes (Parts 1.4 and 2.1) through Fastify's inject, each test on a fresh database file.
+// Session routes through Fastify's inject, each test on a fresh database file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -201,7 +201,7 @@ describe('POST app/account/session', () => {
   it('rotates the session id on sign-in: the earlier token stops working', async () => {
     let registered = 0;
     const { app } = await freshApp({}, (instance) => {
-      // Stand-in for registration (Part 2.2), which stores a session before anyone signs in.
+      // Stand-in for registration, which stores a session before anyone signs in.
       instance.post('/test/register', async (request, reply) => {
         registered = instance.db.account.byUserName('huangxin')!.id;
         rememberRegistration(request, reply, registered);

@@ -21,7 +21,7 @@ export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000; // 30 days from 
 export interface Session {
   /** The signed-in account, or null when signed out. */
   readonly accountId: number | null;
-  /** The account registered on this session (Part 2.2) and not yet signed in, or null. */
+  /** The account registered on this session whose identity request is still to come, or null. */
   readonly registeredAccountId: number | null;
 }
 
@@ -110,6 +110,14 @@ export class SessionStore {
     }
   }
 
+  /** Ends the permission that registering gave: the one follow-up request has been made. */
+  forgetRegisteredAccount(request: FastifyRequest): void {
+    const state = this.#states.get(request);
+    if (!state || state.registeredAccountId === null) return;
+    if (state.key) this.#options.db.session.setRegisteredAccount(state.key, null);
+    this.#set(request, { ...state, registeredAccountId: null });
+  }
+
   #set(request: FastifyRequest, state: SessionState): void {
     this.#states.set(request, state);
     request.session = Object.freeze({ accountId: state.accountId, registeredAccountId: state.registeredAccountId });
@@ -153,9 +161,14 @@ export function signOutSession(request: FastifyRequest, reply: FastifyReply): vo
   request.server.sessionStore.destroy(request, reply);
 }
 
-/** Remembers that this session registered accountId (for the follow-up identity request of Part 2.2). */
+/** Remembers that this session registered accountId, for its one follow-up identity request. */
 export function rememberRegistration(request: FastifyRequest, reply: FastifyReply, accountId: number): void {
   request.server.sessionStore.setRegisteredAccount(request, reply, accountId);
+}
+
+/** The newcomer's identity request has been made: registering allows nothing more. */
+export function forgetRegistration(request: FastifyRequest): void {
+  request.server.sessionStore.forgetRegisteredAccount(request);
 }
 
 /** True when the session is signed in as accountId or has just registered it. */

@@ -475,6 +475,26 @@ describe('who may do what', () => {
     expect(app.db.account.identityIds(ids[target])).toEqual(status === 200 ? [] : [4]);
   });
 
+  it.each<[string, number[], number]>([
+    ['a stored', [3], 200],
+    ['a rejected', [3, 999], 400],
+  ])('after %s identity request the newcomer may post no more', async (_name, pool, status) => {
+    const newcomer = await registered();
+    const path = `app/account/${newcomer.id}/identity`;
+    expect((await newcomer.client.send('POST', path, { identityPool: pool })).statusCode).toBe(status);
+    const stored = app.db.account.identityIds(newcomer.id);
+    expectFailure(await newcomer.client.send('POST', path, { identityPool: [5] }), 401);
+    expect(app.db.account.identityIds(newcomer.id)).toEqual(stored);
+  });
+
+  it('a member’s own identity requests are not limited to one', async () => {
+    const member = await freshMember();
+    const path = `app/account/${member.id}/identity`;
+    expect((await member.client.send('POST', path, { identityPool: [3] })).statusCode).toBe(200);
+    expect((await member.client.send('POST', path, { identityPool: [5] })).statusCode).toBe(200);
+    expect(app.db.account.identityIds(member.id)).toEqual([3, 5]);
+  });
+
   it.each<[Who, Method, string, number]>([
     ['signed out', 'GET', 'app/account', 401],
     ['signed out', 'PUT', 'app/account', 401],

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type AccountRow } from '../db.js';
 import { HttpError, fail, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
-import { rememberRegistration, requireMember } from '../session.js';
+import { forgetRegistration, rememberRegistration, requireMember } from '../session.js';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
@@ -275,11 +275,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const { accountId } = request.params;
       if (!allowedAccount(request, reply, accountId, true)) return reply;
+      // A newcomer gets this one request, whatever its outcome; a member keeps their own right.
+      const viaRegistration = request.session.accountId !== accountId;
       const { identityPool } = request.body;
       const unknown = identityPool.find((id) => db.identity.byId(id) === undefined);
-      if (unknown !== undefined) return fail(reply, 400, `身份类别不存在：${unknown}`);
+      if (unknown !== undefined) {
+        if (viaRegistration) forgetRegistration(request);
+        return fail(reply, 400, `身份类别不存在：${unknown}`);
+      }
       db.transaction(() => {
         for (const identityId of identityPool) db.account.addIdentity(accountId, identityId);
+        if (viaRegistration) forgetRegistration(request);
       });
       return ok(db.account.identityIds(accountId));
     },

@@ -1,4 +1,4 @@
-// Session routes (Parts 1.4 and 2.1): GET app/noop, POST and DELETE app/account/session.
+// Session routes: GET app/noop, POST and DELETE app/account/session.
 import type { FastifyInstance } from 'fastify';
 import type { AccountRow } from '../db.js';
 import { fail, ok } from '../envelope.js';
