@@ -153,7 +153,7 @@ describe('reading an article', () => {
     await context.route('https://www.linmu.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>ok</p>' }))
     await openFromHome(page, SURVEY)
     const link = articlePage(page).locator('.article-body a', { hasText: '临穆区营商环境专栏' })
-    expect(await link.getAttribute('target')).toBe('_blank')
+    expect(await link.getAttribute('target')).toBe('_Blank')
     const [popup] = await Promise.all([context.waitForEvent('page'), link.click()])
     await expect.poll(() => popup.url()).toBe('https://www.linmu.example/yingshang')
     await popup.close()

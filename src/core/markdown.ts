@@ -17,12 +17,11 @@ const ENTITIES: Readonly<Record<string, string>> = {
   '&gt;': '>',
   '&quot;': '"',
   '&#39;': "'",
-  '&apos;': "'",
 }
 
 /** One pass, so "&amp;lt;" becomes "&lt;" and not "<"; no other entity is touched. */
 export function unescapeEntities(html: string): string {
-  return html.replace(/&(?:amp|lt|gt|quot|#39|apos);/g, (entity) => ENTITIES[entity] ?? entity)
+  return html.replace(/&(?:amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
 }
 
 const ALLOWED_TAGS = [
@@ -80,11 +79,11 @@ purifier.addHook('uponSanitizeAttribute', (_node, data) => {
 })
 
 // Links leave the app's page history: the toolkit's router skips ".external" links, and the
-// web view opens "_blank" ones in a window of their own.
+// web view opens "_Blank" ones (the keyword is case-insensitive) in a window of their own.
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName !== 'A') return
   const link = node as Element
-  link.setAttribute('target', '_blank')
+  link.setAttribute('target', '_Blank')
   link.classList.add('external')
 })
 
