@@ -28,6 +28,9 @@ const SESSION = '/api/zorv/app/account/session'
 const current = (page: Page) => page.locator('.view-main .page-current')
 const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem('loginStatus'))
+/** The addresses in the main view's page history, oldest first. */
+const history = (page: Page) =>
+  page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { history: string[] } } }).f7View.router.history)
 
 /** The form row labelled exactly so. */
 function row(page: Page, label: string): Locator {
@@ -219,6 +222,8 @@ describe('a newcomer', () => {
       await button(page, '下一步').tap()
       expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '用户注册', text: '注册成功，请等待后台审核结果！' })
       await expect.poll(() => title(page)).toBe('Tarvel')
+      // The finished form is not left behind to go back to.
+      await expect.poll(() => history(page)).toEqual(['/index/'])
 
       const application = requests(page, '/api/zorv/app/account').filter((r) => r.method === 'POST' && r.path === '/api/zorv/app/account').at(-1)
       expect(application?.body).toEqual({
@@ -282,6 +287,7 @@ describe('a newcomer', () => {
 
       expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '个人信息修改', text: '用户信息修改成功！' })
       await expect.poll(() => title(page)).toBe('Tarvel')
+      await expect.poll(() => history(page)).toEqual(['/index/'])
       const put = requests(page, '/api/zorv/app/account').filter((r) => r.method === 'PUT').at(-1)
       expect(put?.body).toEqual({
         name: userName,
