@@ -28,8 +28,8 @@ export const SCHEMA: readonly string[] = [
      name TEXT NOT NULL UNIQUE
    )`,
 
-  // Accounts: the sign-in data and the member's details (Parts 2.1 to 2.5, 6.1).
-  // sex is stored as sent ("male", "female", or whatever a profile edit typed).
+  // Accounts: the sign-in data and the member's details.
+  // sex is "male" or "female"; the account routes map what a form sends.
   // A non-empty phone identifies one account, since sign-in accepts the phone in place of the user name.
   `CREATE TABLE IF NOT EXISTS account (
      id            INTEGER PRIMARY KEY,
@@ -59,7 +59,7 @@ export const SCHEMA: readonly string[] = [
   // Server sessions. id is the SHA-256 (hex) of the random cookie token, so a copy of the
   // database does not hand out live sessions. account_id: the signed-in account, or null.
   // registered_account_id: the account this (signed-out) session has just registered, so that
-  // its follow-up request (POST app/account/{id}/identity, Part 2.2) can be allowed.
+  // its follow-up request (POST app/account/{id}/identity) can be allowed.
   `CREATE TABLE IF NOT EXISTS session (
      id                    TEXT PRIMARY KEY,
      account_id            INTEGER REFERENCES account (id) ON DELETE CASCADE,

@@ -1,7 +1,7 @@
 // The three reference lists (Overview: Reference item), in the order they are served.
 import type { Db } from '../db.js';
 
-/** 政治面貌. The first entry gets id 1, which registration preselects (Part 2.2). */
+/** 政治面貌. The first entry gets id 1, which registration preselects. */
 export const PARTIES: readonly string[] = [
   '中国国民党革命委员会',
   '中国民主同盟',
