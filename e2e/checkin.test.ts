@@ -280,6 +280,14 @@ describe('with a camera that never shows a code', () => {
     const phone = await phoneOn(browser, true)
     const { page } = phone
     try {
+      // The home tab behind it must be done loading its lists and pictures, or their late
+      // requests would count against the check-in page.
+      const home = page.locator('.view-main .page-current .tab-home')
+      await home.locator('.home-articles .item-link').first().waitFor()
+      await expect.poll(() => home.locator('.home-slide').count()).toBe(5)
+      await expect
+        .poll(() => home.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+        .toBe(true)
       const before = requests(page, '').length
       // No page links to it; open it the way a route is opened.
       await page.evaluate(() => {
