@@ -9,6 +9,7 @@ export const SHARE_PATH = '/zorv-app/latest.apk'
 
 export type CollectTag = 'star' | 'star_fill'
 export type FavoriteTag = 'heart' | 'heart_fill'
+export type Mark = 'like' | 'favorite'
 
 export interface MarkRequest {
   method: 'post' | 'delete'
@@ -16,7 +17,7 @@ export interface MarkRequest {
 }
 
 /** Marking goes under the article, unmarking under the member's account. */
-export function markRequest(mark: 'like' | 'favorite', articleId: string, marked: boolean): MarkRequest {
+export function markRequest(mark: Mark, articleId: string, marked: boolean): MarkRequest {
   return marked
     ? { method: 'delete', path: `app/account/article/${articleId}/${mark}` }
     : { method: 'post', path: `app/article/${articleId}/${mark}` }
@@ -96,23 +97,18 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     state.channel = text(data?.name)
   }
 
-  async function isCollection(): Promise<void> {
+  // The two marks read and toggle alike; only their names and icons differ.
+  async function readMark(mark: Mark, onMarked: () => void): Promise<void> {
     try {
-      const data = await deps.api.get<{ like?: unknown } | null>(`app/article/${articleId}/like`)
-      if (data?.like === true) state.collectTag = 'star_fill'
+      const data = await deps.api.get<Record<string, unknown> | null>(`app/article/${articleId}/${mark}`)
+      if (data?.[mark] === true) onMarked()
     } catch (err) {
       log(errorMessage(err))
     }
   }
 
-  async function isFavorite(): Promise<void> {
-    try {
-      const data = await deps.api.get<{ favorite?: unknown } | null>(`app/article/${articleId}/favorite`)
-      if (data?.favorite === true) state.favoriteTag = 'heart_fill'
-    } catch (err) {
-      log(errorMessage(err))
-    }
-  }
+  const isCollection = () => readMark('like', () => (state.collectTag = 'star_fill'))
+  const isFavorite = () => readMark('favorite', () => (state.favoriteTag = 'heart_fill'))
 
   /** Runs once per opening: the article, then channel and marks together, then the browse entry. */
   async function open(): Promise<void> {
@@ -129,26 +125,24 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
   }
 
   // The icon changes only on the server's answer; a second tap meanwhile sends the request again.
-  async function collect(): Promise<void> {
-    const marked = state.collectTag === 'star_fill'
-    const { method, path } = markRequest('like', articleId, marked)
+  async function toggleMark(mark: Mark, marked: boolean, onChanged: () => void): Promise<void> {
+    const { method, path } = markRequest(mark, articleId, marked)
     try {
       await deps.api[method](path)
-      state.collectTag = marked ? 'star' : 'star_fill'
+      onChanged()
     } catch (err) {
       log(errorMessage(err))
     }
   }
 
-  async function favorite(): Promise<void> {
+  function collect(): Promise<void> {
+    const marked = state.collectTag === 'star_fill'
+    return toggleMark('like', marked, () => (state.collectTag = marked ? 'star' : 'star_fill'))
+  }
+
+  function favorite(): Promise<void> {
     const marked = state.favoriteTag === 'heart_fill'
-    const { method, path } = markRequest('favorite', articleId, marked)
-    try {
-      await deps.api[method](path)
-      state.favoriteTag = marked ? 'heart' : 'heart_fill'
-    } catch (err) {
-      log(errorMessage(err))
-    }
+    return toggleMark('favorite', marked, () => (state.favoriteTag = marked ? 'heart' : 'heart_fill'))
   }
 
   async function share(): Promise<void> {
