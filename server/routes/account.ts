@@ -37,8 +37,23 @@ interface UpdateBody {
   zorv: ZorvDetails;
 }
 
-/** The columns PUT app/account changes. */
-type DetailsRow = Pick<AccountRow, 'id' | 'name' | 'sex' | 'phone' | 'id_number' | 'party_id' | 'street_id' | 'job' | 'unit'>;
+/** The columns the personal details are kept in. */
+type DetailColumns = Pick<AccountRow, 'name' | 'sex' | 'phone' | 'id_number' | 'party_id' | 'street_id' | 'job' | 'unit'>;
+type DetailsRow = DetailColumns & Pick<AccountRow, 'id'>;
+
+/** The app's `zorv` details as account columns; sex already mapped to "male" or "female". */
+function detailColumns(zorv: ZorvDetails, sex: AccountRow['sex']): DetailColumns {
+  return {
+    name: zorv.name,
+    sex,
+    phone: zorv.phone,
+    id_number: zorv.identification,
+    party_id: zorv.party,
+    street_id: zorv.street,
+    job: zorv.job,
+    unit: zorv.unit,
+  };
+}
 
 interface IdentityBody {
   identityPool: number[];
@@ -202,14 +217,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         const newId = db.account.insert({
           user_name: name,
           password_hash: passwordHash,
-          name: zorv.name,
-          sex,
-          phone: zorv.phone,
-          id_number: zorv.identification,
-          party_id: zorv.party,
-          street_id: zorv.street,
-          job: zorv.job,
-          unit: zorv.unit,
+          ...detailColumns(zorv, sex),
           status: 'pending',
         });
         rememberRegistration(request, reply, newId);
@@ -244,17 +252,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     try {
       db.transaction(() => {
         checkPhoneFree(zorv.phone, accountId);
-        update.run({
-          id: accountId,
-          name: zorv.name,
-          sex,
-          phone: zorv.phone,
-          id_number: zorv.identification,
-          party_id: zorv.party,
-          street_id: zorv.street,
-          job: zorv.job,
-          unit: zorv.unit,
-        });
+        update.run({ id: accountId, ...detailColumns(zorv, sex) });
       });
     } catch (error) {
       if (isUniqueViolation(error)) return fail(reply, 409, '手机号已被注册');
