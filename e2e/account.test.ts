@@ -5,7 +5,7 @@ import { approveAccount } from '../server/approve.ts'
 import { openDb, type Db } from '../server/db.ts'
 import {
   DEMO_PASSWORD, DEMO_USER, launchBrowser, navTitle, newPhone, openTab, requests, screenshot, startServer,
-  type Phone, type TestServer,
+  type Phone, type TestServer, currentPage, storedLogin, navigateTo
 } from './support'
 
 let server: TestServer
@@ -25,16 +25,14 @@ afterAll(async () => {
 })
 
 const SESSION = '/api/zorv/app/account/session'
-const current = (page: Page) => page.locator('.view-main .page-current')
 const title = async (page: Page) => (await navTitle(page).innerText()).trim()
-const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem('loginStatus'))
 /** The addresses in the main view's page history, oldest first. */
 const history = (page: Page) =>
   page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { history: string[] } } }).f7View.router.history)
 
 /** The form row labelled exactly so. */
 function row(page: Page, label: string): Locator {
-  return current(page)
+  return currentPage(page)
     .locator('.item-input')
     .filter({ has: page.locator('.item-label', { hasText: new RegExp(`^${label}$`) }) })
 }
@@ -44,7 +42,7 @@ function field(page: Page, label: string): Locator {
 }
 
 function identityBox(page: Page, name: string): Locator {
-  return current(page).locator('.identity-item').filter({ hasText: name })
+  return currentPage(page).locator('.identity-item').filter({ hasText: name })
 }
 
 async function toggleIdentity(page: Page, name: string): Promise<void> {
@@ -60,7 +58,7 @@ function onScreen(locator: Locator): Promise<boolean> {
 }
 
 function button(page: Page, text: string): Locator {
-  return current(page).locator('.button', { hasText: new RegExp(`^${text}$`) })
+  return currentPage(page).locator('.button', { hasText: new RegExp(`^${text}$`) })
 }
 
 /** Opens the sign-in page the way a signed-out member does: the tab "我". */
@@ -186,7 +184,7 @@ describe('a newcomer', () => {
       // Sign-in page → "注册".
       await openSignIn(page)
       await screenshot(page, 'account-login')
-      await current(page).locator('.block-footer a', { hasText: '注册' }).tap()
+      await currentPage(page).locator('.block-footer a', { hasText: '注册' }).tap()
       await expect.poll(() => title(page)).toBe('注册')
       await expect.poll(() => identityBox(page, '港澳同胞').count()).toBe(1)
       expect(await field(page, '性别').inputValue()).toBe('female')
@@ -259,7 +257,7 @@ describe('a newcomer', () => {
       await expect.poll(() => title(page)).toBe('我')
 
       // The profile page: the record as stored, sex shown converted.
-      await current(page).locator('.personal-member').tap()
+      await currentPage(page).locator('.personal-member').tap()
       await expect.poll(() => title(page)).toBe('个人信息')
       await expect.poll(() => field(page, '用户名').inputValue()).toBe(userName)
       expect(await field(page, '用户名').isDisabled()).toBe(true)
@@ -321,7 +319,7 @@ describe('profile editing', () => {
       await restarted
       await openTab(page, '我')
       await expect.poll(() => title(page)).toBe('我')
-      await current(page).locator('.personal-member').tap()
+      await currentPage(page).locator('.personal-member').tap()
       await expect.poll(() => field(page, '用户名').inputValue()).toBe('liuyang')
       await expect.poll(() => field(page, '性别').inputValue()).toBe('女')
 
@@ -351,15 +349,12 @@ describe('side pages', () => {
     const phone = await newPhone(browser, server.url)
     const { page } = phone
     try {
-      await page.evaluate((p) => {
-        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(url: string): void } } }
-        view.f7View.router.navigate(p)
-      }, path)
+      await navigateTo(page, path)
       const name = path === '/register' ? 'register' : 'register-info'
       await page.locator(`.view-main .page-current[data-name="${name}"]`).waitFor({ state: 'visible' })
       if (heading === null) {
-        expect(await current(page).locator('.navbar').count()).toBe(0)
-        expect((await current(page).innerText()).trim()).toBe('')
+        expect(await currentPage(page).locator('.navbar').count()).toBe(0)
+        expect((await currentPage(page).innerText()).trim()).toBe('')
       } else {
         expect(await title(page)).toBe(heading)
         const options = await field(page, '党派').locator('option').evaluateAll((els) =>

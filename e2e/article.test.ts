@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD, DEMO_USER, launchBrowser, navTitle, newPhone, repoRoot, requests, screenshot, signInAs, startServer,
-  type Phone, type TestServer,
+  type Phone, type TestServer, currentPage, navigateTo, toastText
 } from './support'
 
 let server: TestServer
@@ -36,22 +36,13 @@ async function newsEntry(title: string): Promise<ListEntry['zorvArticle']> {
   return entry.zorvArticle
 }
 
-const current = (page: Page) => page.locator('.view-main .page-current')
 const articlePage = (page: Page) => page.locator('.view-main .page-current[data-name="article"]')
-const toast = (page: Page) => page.locator('.toast .toast-text')
 
 /** Taps the home list item with this title and waits for its body. */
 async function openFromHome(page: Page, title: string): Promise<void> {
-  await current(page).locator('.home-articles .item-link', { hasText: title }).first().tap()
+  await currentPage(page).locator('.home-articles .item-link', { hasText: title }).first().tap()
   await expect.poll(() => articlePage(page).locator('.article-title').textContent()).toBe(title)
   await articlePage(page).locator('.article-body > *').first().waitFor()
-}
-
-async function navigate(page: Page, url: string): Promise<void> {
-  await page.evaluate((url) => {
-    const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
-    view.f7View.router.navigate(url)
-  }, url)
 }
 
 async function browseHistory(page: Page): Promise<unknown[]> {
@@ -60,7 +51,7 @@ async function browseHistory(page: Page): Promise<unknown[]> {
 
 async function openHome(): Promise<Phone> {
   const phone = await newPhone(browser, server.url)
-  await current(phone.page).locator('.home-articles .item-link').first().waitFor()
+  await currentPage(phone.page).locator('.home-articles .item-link').first().waitFor()
   return phone
 }
 
@@ -183,7 +174,7 @@ describe('signed in', () => {
   async function signedInArticle(title: string): Promise<Phone> {
     const phone = await newPhone(browser, server.url)
     await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
-    await current(phone.page).locator('.home-articles .item-link').first().waitFor()
+    await currentPage(phone.page).locator('.home-articles .item-link').first().waitFor()
     await openFromHome(phone.page, title)
     return phone
   }
@@ -241,7 +232,7 @@ describe('signed in', () => {
     const phone = await signedInArticle(MEETING)
     const { page } = phone
     await icon(page, 'share').tap()
-    await expect.poll(() => toast(page).last().textContent()).toBe('文章分享失败！')
+    await expect.poll(() => toastText(page).last().textContent()).toBe('文章分享失败！')
     await phone.close()
   })
 })
@@ -290,7 +281,7 @@ describe('article bodies full of XSS payloads', () => {
     })
 
     for (const article of articles) {
-      await navigate(page, `/article/${article.id}`)
+      await navigateTo(page, `/article/${article.id}`)
       await expect.poll(() => articlePage(page).locator('.article-title').textContent()).toBe(article.title)
       const shown = articlePage(page).locator('.article-body figure.image')
       await shown.locator('figcaption', { hasText: '安全的图注' }).waitFor()

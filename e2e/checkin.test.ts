@@ -17,7 +17,7 @@ import {
   startServer,
   waitForApp,
   type Phone,
-  type TestServer,
+  type TestServer, navigateTo
 } from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
@@ -290,10 +290,7 @@ describe('with a camera that never shows a code', () => {
         .toBe(true)
       const before = requests(page, '').length
       // No page links to it; open it the way a route is opened.
-      await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } }
-        view.f7View.router.navigate('/signin')
-      })
+      await navigateTo(page, '/signin')
       await expect.poll(() => navTitle(page).innerText()).toBe('扫一扫')
       const signin = page.locator('.view-main .page-current')
       await expect.poll(() => signin.getAttribute('data-name')).toBe('signin')

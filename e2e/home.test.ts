@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD, DEMO_USER, launchBrowser, newPhone, pressBack, screenshot, signInAs, startServer, waitForApp, type Phone,
-  type TestServer,
+  type TestServer, toastText
 } from './support'
 
 let server: TestServer
@@ -28,7 +28,6 @@ async function apiList(query: string): Promise<Entry[]> {
 }
 
 const home = (page: Page) => page.locator('.view-main .page-current .tab-home')
-const toast = (page: Page) => page.locator('.toast .toast-text')
 
 /** Every picture under the locator has loaded (a broken one has no natural width). */
 async function allLoaded(page: Page, selector: string): Promise<boolean> {
@@ -251,10 +250,10 @@ describe('the shortcuts', () => {
 
     for (const text of ['通知栏', '群英汇', '投递箱']) {
       await cell(text).tap()
-      await expect.poll(() => toast(page).last().textContent()).toBe('请登陆后再进行后续操作！')
+      await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行后续操作！')
     }
     await cell('签到处').tap()
-    await expect.poll(() => toast(page).last().textContent()).toBe('请登陆后再进行签到！')
+    await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行签到！')
     expect((await navigations(page)).length).toBe(before)
 
     await cell('填填看').tap()
@@ -274,7 +273,7 @@ describe('the shortcuts', () => {
       await home(page).locator('.home-shortcut', { hasText: text! }).tap()
       await expect.poll(async () => (await navigations(page)).at(-1)).toBe(url)
     }
-    expect(await toast(page).count()).toBe(0)
+    expect(await toastText(page).count()).toBe(0)
     await phone.close()
   })
 })

@@ -14,7 +14,7 @@ import {
   signInAs,
   startServer,
   type Phone,
-  type TestServer,
+  type TestServer, currentPage, storedLogin
 } from './support'
 
 let server: TestServer
@@ -30,7 +30,6 @@ afterAll(async () => {
   await server?.close()
 })
 
-const current = (page: Page) => page.locator('.view-main .page-current')
 
 /** Opens an in-app address the way a link on the current page would. */
 async function openRoute(page: Page, path: string): Promise<void> {
@@ -43,7 +42,7 @@ async function openRoute(page: Page, path: string): Promise<void> {
     link.textContent = href
     document.querySelector('.view-main .page-current')?.appendChild(link)
   }, path)
-  await current(page).locator('a.e2e-route-link').tap()
+  await currentPage(page).locator('a.e2e-route-link').tap()
   await page.evaluate(() => document.querySelectorAll('a.e2e-route-link').forEach((link) => link.remove()))
 }
 
@@ -52,7 +51,7 @@ async function waitForTitle(page: Page, title: string): Promise<void> {
 }
 
 async function tapItem(page: Page, title: string): Promise<void> {
-  await current(page).locator('.item-title', { hasText: title }).first().tap()
+  await currentPage(page).locator('.item-title', { hasText: title }).first().tap()
 }
 
 async function openPersonalTab(page: Page): Promise<void> {
@@ -60,7 +59,6 @@ async function openPersonalTab(page: Page): Promise<void> {
   await waitForTitle(page, '我')
 }
 
-const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem('loginStatus'))
 
 /** A phone signed in as name, on the index page. */
 async function signedInPhone(name: string, password = DEMO_PASSWORD): Promise<Phone> {
@@ -88,12 +86,12 @@ describe('personal tab', () => {
     const { page } = phone
     try {
       await openPersonalTab(page)
-      const member = current(page).locator('.personal-member .item-link')
+      const member = currentPage(page).locator('.personal-member .item-link')
       await expect.poll(() => member.locator('.item-title').innerText()).toBe(name)
       expect(await member.locator('.item-subtitle').innerText()).toBe(sex)
       expect(await member.getAttribute('href')).toBe('/personal-info')
 
-      const links = await current(page)
+      const links = await currentPage(page)
         .locator('.personal-column, .personal-menu .item-link, .personal-setting .item-link')
         .evaluateAll((els) => els.map((el) => [el.textContent?.replace(/^\s*\w+\s*/, '').trim(), el.getAttribute('href')]))
       expect(links).toEqual([
@@ -123,7 +121,7 @@ describe('settings', () => {
       await openPersonalTab(page)
       await tapItem(page, '设置')
       await waitForTitle(page, '设置')
-      const titles = await current(page).locator('.item-title').allInnerTexts()
+      const titles = await currentPage(page).locator('.item-title').allInnerTexts()
       expect(titles).toEqual(['新消息提醒', '修改密码', '关于', '退出登录'])
       await screenshot(page, 'setting')
 
@@ -150,36 +148,36 @@ describe('settings', () => {
 
       await tapItem(page, '新消息提醒')
       await waitForTitle(page, '消息通知')
-      const toggle = current(page).locator('.toggle input')
+      const toggle = currentPage(page).locator('.toggle input')
       expect(await toggle.isChecked()).toBe(true)
-      await current(page).locator('.toggle').tap()
+      await currentPage(page).locator('.toggle').tap()
       await expect.poll(() => toggle.isChecked()).toBe(false)
       await screenshot(page, 'message-remind')
-      await current(page).locator('.navbar .back').tap()
+      await currentPage(page).locator('.navbar .back').tap()
       await waitForTitle(page, '设置')
       await tapItem(page, '新消息提醒')
       await waitForTitle(page, '消息通知')
-      expect(await current(page).locator('.toggle input').isChecked()).toBe(true)
-      await current(page).locator('.navbar .back').tap()
+      expect(await currentPage(page).locator('.toggle input').isChecked()).toBe(true)
+      await currentPage(page).locator('.navbar .back').tap()
       await waitForTitle(page, '设置')
 
       await tapItem(page, '关于')
       await waitForTitle(page, '关于')
-      const logo = current(page).locator('img[alt="logo"]')
+      const logo = currentPage(page).locator('img[alt="logo"]')
       await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       expect(await logo.evaluate((img) => img.getBoundingClientRect().width)).toBe(80)
-      expect(await current(page).locator('.block-footer').innerText()).toBe('Tarvel 1.2.0')
-      expect(await current(page).locator('a[href="/feedback"]').count()).toBe(1)
+      expect(await currentPage(page).locator('.block-footer').innerText()).toBe('Tarvel 1.2.0')
+      expect(await currentPage(page).locator('a[href="/feedback"]').count()).toBe(1)
       await screenshot(page, 'about')
 
       await tapItem(page, '功能介绍')
       await waitForTitle(page, '功能介绍')
-      expect(await current(page).locator('.block-title').innerText()).toBe('该app用于Lindmoor统战人士，统战信息的交流')
+      expect(await currentPage(page).locator('.block-title').innerText()).toBe('该app用于Lindmoor统战人士，统战信息的交流')
       await screenshot(page, 'introduction')
 
       await openRoute(page, '/error')
       await waitForTitle(page, '未开放功能')
-      expect(await current(page).locator('.block p').innerText()).toBe('该项功能仍未开放，敬请期待！')
+      expect(await currentPage(page).locator('.block p').innerText()).toBe('该项功能仍未开放，敬请期待！')
       await screenshot(page, 'error')
       phone.expectNoErrors()
     } finally {
@@ -198,7 +196,7 @@ describe('password change', () => {
   }
 
   async function fill(page: Page, password: string, confirmation: string): Promise<void> {
-    const inputs = current(page).locator('input[type="password"]')
+    const inputs = currentPage(page).locator('input[type="password"]')
     await inputs.nth(0).fill(password)
     await inputs.nth(1).fill(confirmation)
   }
@@ -210,18 +208,18 @@ describe('password change', () => {
     const { page } = phone
     try {
       await openPasswordPage(page)
-      const save = current(page).locator('.button', { hasText: '保存' })
+      const save = currentPage(page).locator('.button', { hasText: '保存' })
       // Case alone makes them differ: nothing is sent.
       await fill(page, 'Abcdef12', 'abcdef12')
       await save.tap()
       await page.waitForTimeout(300)
       expect(patches(page)).toHaveLength(0)
-      expect(await current(page).locator('.button', { hasText: '密码修改失败！' }).count()).toBe(0)
+      expect(await currentPage(page).locator('.button', { hasText: '密码修改失败！' }).count()).toBe(0)
 
       // Both empty pass the comparison; the server refuses the empty password.
       await fill(page, '', '')
       await save.tap()
-      await current(page).locator('.button', { hasText: '密码修改失败！' }).waitFor()
+      await currentPage(page).locator('.button', { hasText: '密码修改失败！' }).waitFor()
       expect(patches(page).map((r) => r.body)).toEqual([{ password: '' }])
       expect(await navTitle(page).innerText()).toBe('修改密码')
       await screenshot(page, 'modify-password-failed')
@@ -239,7 +237,7 @@ describe('password change', () => {
       await openPasswordPage(page)
       await fill(page, newPassword, newPassword)
       await screenshot(page, 'modify-password')
-      await current(page).locator('.button', { hasText: '保存' }).tap()
+      await currentPage(page).locator('.button', { hasText: '保存' }).tap()
 
       const note = page.locator('.notification')
       await expect.poll(() => note.locator('.notification-title').textContent()).toBe('提示')
@@ -253,20 +251,20 @@ describe('password change', () => {
       // Sign in again through the sign-in page: the old password is refused.
       await openTab(page, '我')
       await waitForTitle(page, '登录')
-      await current(page).locator('input[placeholder="用户名/手机号"]').fill('wangfang')
-      await current(page).locator('input[placeholder="密码"]').fill(DEMO_PASSWORD)
-      await current(page).locator('.button', { hasText: '登录' }).tap()
+      await currentPage(page).locator('input[placeholder="用户名/手机号"]').fill('wangfang')
+      await currentPage(page).locator('input[placeholder="密码"]').fill(DEMO_PASSWORD)
+      await currentPage(page).locator('.button', { hasText: '登录' }).tap()
       const dialog = page.locator('.dialog')
       await expect.poll(() => dialog.locator('.dialog-text').textContent()).toBe('密码错误')
       await dialog.locator('.dialog-button').tap()
       await dialog.waitFor({ state: 'detached' })
 
-      await current(page).locator('input[placeholder="密码"]').fill(newPassword)
-      await current(page).locator('.button', { hasText: '登录' }).tap()
+      await currentPage(page).locator('input[placeholder="密码"]').fill(newPassword)
+      await currentPage(page).locator('.button', { hasText: '登录' }).tap()
       await expect.poll(() => storedLogin(page)).toMatch(/^\{"accountId":\d+\}$/)
       await waitForTitle(page, 'Tarvel')
       await openPersonalTab(page)
-      await expect.poll(() => current(page).locator('.personal-member .item-title').innerText()).toBe('wangfang')
+      await expect.poll(() => currentPage(page).locator('.personal-member .item-title').innerText()).toBe('wangfang')
       phone.expectNoErrors([/status of 401/])
     } finally {
       await phone.close()
@@ -280,15 +278,15 @@ describe('my card', () => {
     const { page } = phone
     try {
       await openPersonalTab(page)
-      await current(page).locator('.personal-column', { hasText: '我的名片' }).tap()
+      await currentPage(page).locator('.personal-column', { hasText: '我的名片' }).tap()
       await waitForTitle(page, '我的名片')
-      const header = current(page).locator('.card-header')
+      const header = currentPage(page).locator('.card-header')
       await expect.poll(() => header.locator('.item-title').innerText()).toBe('刘洋')
       expect(await header.locator('.item-subtitle').innerText()).toBe('女')
 
-      const picture = current(page).locator('.card-content img')
+      const picture = currentPage(page).locator('.card-content img')
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-      const widths = await current(page).locator('.card').evaluate((card) => ({
+      const widths = await currentPage(page).locator('.card').evaluate((card) => ({
         card: card.getBoundingClientRect().width,
         picture: card.querySelector('.card-content img')?.getBoundingClientRect().width,
       }))
@@ -329,7 +327,7 @@ describe('member details', () => {
       release()
       await waitForTitle(page, '刘洋的名片')
 
-      const card = current(page).locator('.card')
+      const card = currentPage(page).locator('.card')
       expect(await card.locator('.card-header .item-title').innerText()).toBe('刘洋')
       expect(await card.locator('.card-header .item-subtitle').innerText()).toBe('女')
 

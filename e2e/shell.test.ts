@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD, DEMO_USER, launchBrowser, navTitle, newPhone, openTab, pressBack, screenshot,
-  signInAs, startServer, type TestServer,
+  signInAs, startServer, type TestServer, storedLogin, toastText
 } from './support'
 
 let server: TestServer
@@ -17,9 +17,7 @@ afterAll(async () => {
   await server?.close()
 })
 
-const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem('loginStatus'))
 const title = async (page: Page) => (await navTitle(page).innerText()).trim()
-const toast = (page: Page) => page.locator('.toast .toast-text')
 
 /** Runs a store operation inside the app, as a page would. */
 async function withStore(page: Page, fn: string): Promise<unknown> {
@@ -49,7 +47,7 @@ describe('start-up', () => {
     const { page } = phone
     await expect.poll(() => storedLogin(page)).toBe('{"accountId":null}')
     await openTab(page, '消息')
-    await expect.poll(() => toast(page).last().textContent()).toBe('请登陆后再进行后续操作！')
+    await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行后续操作！')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -93,7 +91,7 @@ describe('gated navigation', () => {
     const phone = await newPhone(browser, server.url)
     const { page } = phone
     await page.locator('.index-bell').tap()
-    await expect.poll(() => toast(page).last().textContent()).toBe('请登陆后再进行后续操作！')
+    await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行后续操作！')
     await openTab(page, '消息')
     expect(await title(page)).toBe('Tarvel')
     await openTab(page, '发现')
@@ -182,11 +180,11 @@ describe('back button', () => {
     const phone = await newPhone(browser, server.url)
     const { page } = phone
     await pressBack(page)
-    await expect.poll(() => toast(page).last().textContent()).toBe('再按返回键退出应用')
+    await expect.poll(() => toastText(page).last().textContent()).toBe('再按返回键退出应用')
     await page.waitForTimeout(3000)
     expect(page.url()).not.toBe('about:blank')
     await pressBack(page)
-    await expect.poll(() => toast(page).last().textContent()).toBe('再按返回键退出应用')
+    await expect.poll(() => toastText(page).last().textContent()).toBe('再按返回键退出应用')
     await page.waitForTimeout(1000)
     await pressBack(page)
     await expect.poll(() => page.isClosed() || page.url() === 'about:blank').toBe(true)

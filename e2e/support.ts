@@ -241,6 +241,29 @@ export function navTitle(page: Page): Locator {
   return page.locator('.view-main .page-current .navbar .title').first()
 }
 
+/** The page the main view shows now. */
+export function currentPage(page: Page): Locator {
+  return page.locator('.view-main .page-current')
+}
+
+/** The texts of the toasts on screen; the newest is last. */
+export function toastText(page: Page): Locator {
+  return page.locator('.toast .toast-text')
+}
+
+/** What the app keeps under "loginStatus", as stored text. */
+export function storedLogin(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('loginStatus'))
+}
+
+/** Opens an address in the main view, as a link would (for pages no link leads to). */
+export async function navigateTo(page: Page, url: string): Promise<void> {
+  await page.evaluate((url) => {
+    const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+    view.f7View.router.navigate(url)
+  }, url)
+}
+
 /** Taps the index page's tab-bar link with this label ("首页", "消息", "发现", "我"). */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page
