@@ -84,4 +84,21 @@ describe('apiClient', () => {
     const client = createApiClient(BASE, vi.fn<typeof fetch>().mockResolvedValue(new Response('OK', { status: 200 })))
     await expect(client.put('https://other.example/checkin', undefined, { payload: false })).resolves.toBeUndefined()
   })
+
+  it('takes an HTML page for a status-only call as a failure, whatever its status', async () => {
+    const page = () => new Response('<html>portal</html>', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } })
+    const client = createApiClient(BASE, vi.fn<typeof fetch>().mockImplementation(async () => page()))
+    await expect(client.delete('app/account/session', { payload: false })).rejects.toMatchObject({ status: 200 })
+    await expect(client.put('app/activity/1/attendance/t', undefined, { payload: false })).rejects.toBeInstanceOf(ApiError)
+  })
+
+  it.each([
+    ['a failed answer', new Response('{"data":null}', { status: 401 }), {}],
+    ['a status-only answer', new Response('{"data":null}', { status: 200 }), { payload: false }],
+  ])('cancels the body it does not read: %s', async (_, response, opts) => {
+    const cancel = vi.spyOn(response.body!, 'cancel')
+    const client = createApiClient(BASE, vi.fn<typeof fetch>().mockResolvedValue(response))
+    await client.delete('app/account/session', opts).catch(() => undefined)
+    expect(cancel).toHaveBeenCalledOnce()
+  })
 })

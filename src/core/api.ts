@@ -35,6 +35,11 @@ export function withQuery(path: string, params: Record<string, string | number |
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
+/** An answer whose body is not read still holds it until cancelled. */
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined)
+}
+
 export function createApiClient(base: string, fetchImpl: typeof fetch = (...args) => fetch(...args)) {
   async function request<T>(method: Method, path: string, body: unknown, opts: RequestOptions = {}): Promise<T> {
     const init: RequestInit = { method, credentials: 'include', headers: {} }
@@ -51,8 +56,17 @@ export function createApiClient(base: string, fetchImpl: typeof fetch = (...args
       const timedOut = err instanceof DOMException && err.name === 'TimeoutError'
       throw new ApiError(timedOut ? `${method} ${path}: no answer within ${opts.timeout} ms` : `${method} ${path}: ${(err as Error).message}`, null)
     }
-    if (!response.ok) throw new ApiError(`${method} ${path}: status ${response.status}`, response.status)
-    if (opts.payload === false) return undefined as T
+    if (!response.ok) {
+      discard(response)
+      throw new ApiError(`${method} ${path}: status ${response.status}`, response.status)
+    }
+    if (opts.payload === false) {
+      // A proxy's or portal's error page can come with a 2xx: it is no success.
+      const html = /^\s*text\/html/i.test(response.headers.get('content-type') ?? '')
+      discard(response)
+      if (html) throw new ApiError(`${method} ${path}: the answer is an HTML page`, response.status)
+      return undefined as T
+    }
 
     let envelope: unknown
     try {

@@ -1,4 +1,5 @@
-// Records as the backend serves them, shared by several pages.
+// Records as the backend serves them, shared by several pages. Each is checked once, where its
+// answer arrives (src/core/backend/), so a page holding one can rely on every field.
 
 export type AccountId = number | string
 
@@ -10,40 +11,18 @@ export interface ReferenceItem {
 export interface Article {
   id: number
   title: string
-  abstract?: string
-  content?: string
-  thumbnail?: string | number | null
-  created_at?: string
-  updated_at?: string
-  view?: number
-  channel?: number
+  abstract: string
+  content: string
+  /** Picture id; "" when the article has none. */
+  thumbnail: string | number
+  created_at: string
+  updated_at: string
+  view: number | string
+  /** Channel id; null when the article has none. */
+  channel: number | string | null
 }
 
-export interface Member {
-  accountId: AccountId
-  name: string
-  sex: string
-  phone: string
-  party: number | null
-  street: number | null
-  job: string
-  unit: string
-  identityList: number[]
-}
-
-export interface BrowseEntry {
-  title: string
-  id: string
-  viewTime: string
-}
-
-export interface Channel {
-  id: number
-  name: string
-  description?: string
-}
-
-/** The personal details inside an Account record. */
+/** The personal details of a member, as the account record and the registration carry them. */
 export interface AccountDetails {
   name: string
   sex: string
@@ -55,8 +34,33 @@ export interface AccountDetails {
   unit: string
 }
 
+/** One member of the directory (GET app/vip). */
+export interface Member extends Omit<AccountDetails, 'identification'> {
+  accountId: AccountId
+  identityList: number[]
+}
+
 /** The signed-in member's own record, as GET app/account serves it. */
 export interface Account {
   name: string
   zorvAccount: AccountDetails
+}
+
+export interface BrowseEntry {
+  title: string
+  id: string
+  viewTime: string
+}
+
+export interface Channel {
+  id: number
+  name: string
+  description: string
+}
+
+/** One channel the signed-in member follows (GET app/account/channel). */
+export interface Subscription {
+  channelId: number
+  /** The followed channel's name, when the answer carries it. */
+  zorvChannel: { name: string }
 }

@@ -1,0 +1,73 @@
+// The content family: home lists by symbol, slides, articles, their two marks and channels.
+import { apiClient, withQuery, type ApiClient } from '../api'
+import { ShapeError, isRecord, listOf } from '../shape'
+import type { Article, Channel } from '../types'
+import { parseArticle, parseChannel } from './records'
+
+/** The star ("like", the collection) and the heart ("favorite"). */
+export type Mark = 'like' | 'favorite'
+
+export type SymbolQuery = { highLevel: string } | { value: string }
+
+export function symbolPath(query: SymbolQuery): string {
+  return withQuery('app/symbol/article', query)
+}
+
+/** Marking goes under the article, unmarking under the member's account. */
+export function markRequest(mark: Mark, articleId: string, marked: boolean): { method: 'post' | 'delete'; path: string } {
+  return marked
+    ? { method: 'delete', path: `app/account/article/${articleId}/${mark}` }
+    : { method: 'post', path: `app/article/${articleId}/${mark}` }
+}
+
+/** The `zorvArticle` of a symbol list entry. */
+function symbolEntry(entry: unknown): Article | undefined {
+  return isRecord(entry) ? parseArticle(entry.zorvArticle) : undefined
+}
+
+const pictureUrl = (entry: unknown): string | undefined => (typeof entry === 'string' && entry !== '' ? entry : undefined)
+
+export function articleCalls(api: ApiClient) {
+  return {
+    /** GET app/symbol/article by highLevel or value: the entries' articles, in order. */
+    async getSymbolArticles(query: SymbolQuery): Promise<Article[]> {
+      const path = symbolPath(query)
+      return listOf(await api.get<unknown>(path), `GET ${path}`, symbolEntry)
+    },
+
+    /** GET app/thumbnail: the slide picture addresses. */
+    async getSlides(): Promise<string[]> {
+      return listOf(await api.get<unknown>('app/thumbnail'), 'GET app/thumbnail', pictureUrl)
+    },
+
+    /** GET app/article/:id: one whole article. */
+    async getArticle(id: string): Promise<Article> {
+      const path = `app/article/${id}`
+      const article = parseArticle(await api.get<unknown>(path))
+      if (article === undefined) throw new ShapeError(`GET ${path}`)
+      return article
+    },
+
+    /** GET app/article/:id/like or /favorite: whether the member has set the mark. */
+    async getMark(mark: Mark, articleId: string): Promise<boolean> {
+      const data = await api.get<unknown>(`app/article/${articleId}/${mark}`)
+      return isRecord(data) && data[mark] === true
+    },
+
+    /** Sets (marked false) or clears (marked true) a mark. */
+    toggleMark(mark: Mark, articleId: string, marked: boolean): Promise<void> {
+      const { method, path } = markRequest(mark, articleId, marked)
+      return method === 'post' ? api.post<void>(path, undefined, { payload: false }) : api.delete<void>(path, { payload: false })
+    },
+
+    /** GET app/channel/:id. */
+    async getChannel(id: number | string): Promise<Channel> {
+      const path = `app/channel/${encodeURIComponent(String(id))}`
+      const channel = parseChannel(await api.get<unknown>(path))
+      if (channel === undefined) throw new ShapeError(`GET ${path}`)
+      return channel
+    },
+  }
+}
+
+export const articleApi = articleCalls(apiClient)

@@ -1,0 +1,70 @@
+// Parsers of the shared records: a value that is no such record gives undefined.
+import { idOf, intOf, isRecord, numbers, text, type Fields } from '../shape'
+import type { Account, AccountDetails, Article, Channel, Member, ReferenceItem, Subscription } from '../types'
+
+export function parseReferenceItem(value: unknown): ReferenceItem | undefined {
+  if (!isRecord(value)) return undefined
+  const id = intOf(value.id)
+  return id === null ? undefined : { id, name: text(value.name) }
+}
+
+export function parseArticle(value: unknown): Article | undefined {
+  if (!isRecord(value)) return undefined
+  const id = intOf(value.id)
+  if (id === null) return undefined
+  const thumbnail = typeof value.thumbnail === 'number' && Number.isFinite(value.thumbnail) ? value.thumbnail : text(value.thumbnail)
+  const view = typeof value.view === 'number' && Number.isFinite(value.view) ? value.view : text(value.view)
+  return {
+    id,
+    title: text(value.title),
+    abstract: text(value.abstract),
+    content: text(value.content),
+    thumbnail,
+    created_at: text(value.created_at),
+    updated_at: text(value.updated_at),
+    view,
+    channel: idOf(value.channel),
+  }
+}
+
+export function parseChannel(value: unknown): Channel | undefined {
+  if (!isRecord(value)) return undefined
+  const id = intOf(value.id)
+  return id === null ? undefined : { id, name: text(value.name), description: text(value.description) }
+}
+
+/** The details inside an account record; missing fields read as empty. */
+export function parseDetails(value: unknown): AccountDetails {
+  const z: Fields = isRecord(value) ? value : {}
+  return {
+    name: text(z.name),
+    sex: text(z.sex),
+    phone: text(z.phone),
+    identification: text(z.identification),
+    party: intOf(z.party),
+    street: intOf(z.street),
+    job: text(z.job),
+    unit: text(z.unit),
+  }
+}
+
+export function parseAccount(value: unknown): Account | undefined {
+  if (!isRecord(value)) return undefined
+  return { name: text(value.name), zorvAccount: parseDetails(value.zorvAccount) }
+}
+
+export function parseMember(value: unknown): Member | undefined {
+  if (!isRecord(value)) return undefined
+  const accountId = idOf(value.accountId)
+  if (accountId === null) return undefined
+  const { name, sex, phone, party, street, job, unit } = parseDetails(value)
+  return { accountId, name, sex, phone, party, street, job, unit, identityList: numbers(value.identityList) }
+}
+
+export function parseSubscription(value: unknown): Subscription | undefined {
+  if (!isRecord(value)) return undefined
+  const channelId = intOf(value.channelId)
+  if (channelId === null) return undefined
+  const channel: Fields = isRecord(value.zorvChannel) ? value.zorvChannel : {}
+  return { channelId, zorvChannel: { name: text(channel.name) } }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { oneAtATime, useSubmit } from './submit'
+
+describe('useSubmit', () => {
+  it('sends once on a double tap and is busy meanwhile', async () => {
+    let finish!: () => void
+    const action = vi.fn(() => new Promise<void>((r) => (finish = r)))
+    const { busy, submit } = useSubmit(action)
+    const first = submit()
+    void submit()
+    expect(action).toHaveBeenCalledOnce()
+    expect(busy.value).toBe(true)
+    finish()
+    await first
+    expect(busy.value).toBe(false)
+    void submit()
+    expect(action).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows a failure as the failure flag, or as the chosen toast', async () => {
+    const failing = async () => Promise.reject(new Error('500'))
+    const button = useSubmit(failing, { log: () => {} })
+    await button.submit()
+    expect(button.fail.value).toBe(true)
+
+    const toast = vi.fn()
+    const toasting = useSubmit(failing, { failToast: '操作失败！', toast, log: () => {} })
+    await toasting.submit()
+    expect(toast).toHaveBeenCalledWith('操作失败！')
+    expect(toasting.fail.value).toBe(false)
+  })
+})
+
+describe('oneAtATime', () => {
+  it('ignores calls while one runs, and runs again after a failure', async () => {
+    let fail!: (e: Error) => void
+    const action = vi.fn(() => new Promise<string>((_, rej) => (fail = rej)))
+    const once = oneAtATime(action)
+    const first = once()
+    await expect(once()).resolves.toBeUndefined()
+    fail(new Error('camera'))
+    await expect(first).rejects.toThrow('camera')
+    void once().catch(() => {})
+    expect(action).toHaveBeenCalledTimes(2)
+  })
+})

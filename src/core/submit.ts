@@ -1,0 +1,51 @@
+// The one way a page submits: one submission at a time, and a failure the member can see.
+import { ref } from 'vue'
+import { errorMessage } from './api'
+import { useFailureButton } from './failure'
+
+export interface SubmitOptions {
+  /** Show failures as this toast instead of the page's failure button. */
+  failToast?: string
+  toast?(text: string): void
+  log?(message: string): void
+}
+
+/**
+ * Wraps a submission: a second tap while one is under way does nothing, `busy` shows it on the
+ * button, and a thrown failure shows the failure button (scrolled into view) or a toast.
+ */
+export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<unknown>, opts: SubmitOptions = {}) {
+  const busy = ref(false)
+  const { fail, failBlock, showFailure } = useFailureButton()
+  const log = opts.log ?? ((message: string) => console.debug(message))
+
+  async function submit(...args: A): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await action(...args)
+    } catch (err) {
+      log(errorMessage(err))
+      if (opts.failToast !== undefined) opts.toast?.(opts.failToast)
+      else void showFailure()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, fail, failBlock, showFailure, submit }
+}
+
+/** The same one-at-a-time rule for code outside a page (the scan, the marks). */
+export function oneAtATime<A extends unknown[], R>(action: (...args: A) => Promise<R>) {
+  let running = false
+  return async (...args: A): Promise<R | undefined> => {
+    if (running) return undefined
+    running = true
+    try {
+      return await action(...args)
+    } finally {
+      running = false
+    }
+  }
+}
