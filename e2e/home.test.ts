@@ -112,7 +112,7 @@ describe('the home tab', () => {
       const shown = await items.evaluateAll((links) =>
         links.map((a) => ({
           href: a.getAttribute('href'),
-          title: a.querySelector('.home-article-title')?.textContent,
+          title: a.querySelector('.article-row-title')?.textContent,
           src: (a.querySelector('img') as HTMLImageElement).src,
         })),
       )
@@ -127,8 +127,8 @@ describe('the home tab', () => {
       )
     }
     expect(news.some((e) => !e.zorvArticle.thumbnail)).toBe(true)
-    await expect.poll(() => allLoaded(page, '.page-current .home-thumb')).toBe(true)
-    const thumbWidth = await tab.locator('.home-thumb').first().evaluate((img) => img.getBoundingClientRect().width)
+    await expect.poll(() => allLoaded(page, '.page-current .article-row-thumb')).toBe(true)
+    const thumbWidth = await tab.locator('.article-row-thumb').first().evaluate((img) => img.getBoundingClientRect().width)
     expect(thumbWidth).toBe(6 * 16)
 
     // The report block.
@@ -201,15 +201,25 @@ describe('the home tab with other answers', () => {
     await phone.close()
   })
 
-  it('keeps the 微课堂 heading over an empty list when its request fails, the others filled', async () => {
+  it('shows a failed 微课堂 list as a failure line under its heading, the others filled, and retries it', async () => {
+    let failing = true
     const phone = await phoneWith({
-      '**/api/zorv/app/symbol/article?value=%E5%BE%AE%E8%AF%BE%E5%A0%82': (route) => route.fulfill({ status: 500, body: '{}' }),
+      '**/api/zorv/app/symbol/article?value=%E5%BE%AE%E8%AF%BE%E5%A0%82': (route) =>
+        failing ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
     })
-    const lists = home(phone.page).locator('.home-articles')
+    const tab = home(phone.page)
+    const lists = tab.locator('.home-articles')
     await expect.poll(() => lists.nth(0).locator('.item-link').count()).toBeGreaterThan(0)
     await expect.poll(() => lists.nth(1).locator('.item-link').count()).toBeGreaterThan(0)
-    expect(await home(phone.page).locator('.home-list-title').allInnerTexts()).toEqual(['闻资讯', '文化站', '微课堂'])
-    expect(await lists.nth(2).locator('.item-link').count()).toBe(0)
+    expect(await tab.locator('.home-list-title').allInnerTexts()).toEqual(['闻资讯', '文化站', '微课堂'])
+    const failure = tab.locator('.load-state-failed')
+    await failure.waitFor()
+    expect(await lists.count()).toBe(2)
+    expect(await failure.innerText()).toContain('加载失败')
+    failing = false
+    await failure.getByRole('button', { name: '重试' }).tap()
+    await expect.poll(() => lists.count()).toBe(3)
+    await expect.poll(() => lists.nth(2).locator('.item-link').count()).toBeGreaterThan(0)
     phone.expectNoErrors([/status of 500/])
     await phone.close()
   })
@@ -220,7 +230,7 @@ describe('the home tab with other answers', () => {
       '**/api/zorv/app/symbol/article?highLevel=*': (route) =>
         route.fulfill(json([{ zorvArticle: { id: 1, title, thumbnail: '' } }])),
     })
-    const titleEl = home(phone.page).locator('.home-articles').first().locator('.home-article-title')
+    const titleEl = home(phone.page).locator('.home-articles').first().locator('.article-row-title')
     await titleEl.waitFor()
     const lines = await titleEl.evaluate((el) => {
       const lineHeight = parseFloat(getComputedStyle(el).lineHeight)

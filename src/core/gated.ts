@@ -1,6 +1,7 @@
-import { apiClient } from './api'
+import { checkinApi } from './backend/checkin'
 import { ScanCancelled } from './bridge'
-import { useSessionStore } from './store'
+import { useSessionStore, type SessionStore } from './store'
+import { oneAtATime } from './submit'
 import { mainRouter, showToast } from './ui'
 
 /** Page behaviour shared by the index page, the home tab and the find tab. */
@@ -23,19 +24,25 @@ export function useGatedActions() {
       showToast('请登陆后再进行签到！')
       return
     }
-    try {
-      const text = await store.openQrcodeScanning()
-      await apiClient.put(text, undefined, { payload: false })
-      showToast('签到成功！')
-    } catch (err) {
-      // A scan the member cancelled is no failure to report.
-      if (!(err instanceof ScanCancelled)) showToast('操作失败！')
-    }
-    store.cancelQrcodeScanning()
+    await checkIn(store)
   }
 
   return { navigateIfLogin, scan }
 }
+
+// One scan and its check-in at a time, whichever page started it: the overlay replaces the
+// pages, and a new index page may offer the scan icon again before the first PUT has answered.
+const checkIn = oneAtATime(async (store: SessionStore): Promise<void> => {
+  try {
+    const text = await store.openQrcodeScanning()
+    await checkinApi.checkIn(text)
+    showToast('签到成功！')
+  } catch (err) {
+    // A scan the member cancelled is no failure to report.
+    if (!(err instanceof ScanCancelled)) showToast('操作失败！')
+  }
+  store.cancelQrcodeScanning()
+})
 
 /** "./message/" and the like mean a tab of the index page: "/index/message/". */
 export function tabUrl(url: string): string {

@@ -1,7 +1,10 @@
 import { f7 } from 'framework7-vue/shared/f7.js'
 import type Framework7 from 'framework7/lite'
+import type { Router } from 'framework7/types'
 
 export const TOAST_MS = 2000
+const IDLE_POLL_MS = 50
+const IDLE_GIVE_UP_MS = 5000
 
 /** The toolkit app; it exists once the root view has mounted. */
 export function app(): Framework7 {
@@ -14,11 +17,30 @@ export function showToast(text: string): void {
 }
 
 /** The main view's router. */
-export function mainRouter() {
+export function mainRouter(): Router.Router {
   return app().views.main.router
 }
 
-/** Ends a flow on a fresh index page, with nothing behind it to go back to. */
+/**
+ * Runs fn once the router takes page changes again. While a page slides in (or its code is
+ * still loading) the router ignores navigation, which would silently drop a back press or the
+ * move home at the end of a save.
+ */
+export function whenRouterIdle(router: Router.Router, fn: () => void): void {
+  const started = Date.now()
+  const attempt = () => {
+    if (router.allowPageChange || Date.now() - started > IDLE_GIVE_UP_MS) fn()
+    else setTimeout(attempt, IDLE_POLL_MS)
+  }
+  attempt()
+}
+
+/**
+ * Ends a flow on a fresh index page, with nothing behind it to go back to. The index page is
+ * made anew even when it is showing already (the member went back before the save ended), so
+ * it shows the flash message the flow left.
+ */
 export function goHome(): void {
-  mainRouter().navigate('/index/', { clearPreviousHistory: true })
+  const router = mainRouter()
+  whenRouterIdle(router, () => router.navigate('/index/', { reloadCurrent: true, clearPreviousHistory: true }))
 }

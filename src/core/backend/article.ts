@@ -1,6 +1,6 @@
 // The content family: home lists by symbol, slides, articles, their two marks and channels.
 import { apiClient, withQuery, type ApiClient } from '../api'
-import { ShapeError, isRecord, listOf } from '../shape'
+import { ShapeError, isRecord, listOf, recordOf } from '../shape'
 import type { Article, Channel } from '../types'
 import { parseArticle, parseChannel } from './records'
 
@@ -63,7 +63,9 @@ export function articleCalls(api: ApiClient) {
     /** GET app/channel/:id. */
     async getChannel(id: number | string): Promise<Channel> {
       const path = `app/channel/${encodeURIComponent(String(id))}`
-      const channel = parseChannel(await api.get<unknown>(path))
+      const data = recordOf(await api.get<unknown>(path), `GET ${path}`)
+      // The page knows which channel it asked for; an answer without its id is still that channel.
+      const channel = parseChannel({ id, ...data }) ?? parseChannel({ ...data, id })
       if (channel === undefined) throw new ShapeError(`GET ${path}`)
       return channel
     },
@@ -71,3 +73,4 @@ export function articleCalls(api: ApiClient) {
 }
 
 export const articleApi = articleCalls(apiClient)
+export type ArticleCalls = ReturnType<typeof articleCalls>

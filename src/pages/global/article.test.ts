@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../../core/api'
+import { ApiError, type ApiClient } from '../../core/api'
+import { articleCalls, markRequest } from '../../core/backend/article'
 import type { BrowseEntry } from '../../core/types'
-import { browseEntry, createArticlePage, markRequest, shareLink, type ArticleApi, type ArticleDeps } from './article'
+import { browseEntry, createArticlePage, shareLink, type ArticleDeps } from './article'
 
 type Outcome = { data: unknown } | { error: unknown }
 
@@ -18,7 +19,8 @@ function manualApi() {
       pending.set(key, list)
     })
   }
-  const api: ArticleApi = { get: request('GET'), post: request('POST'), delete: request('DELETE') }
+  const client = { get: request('GET'), post: request('POST'), delete: request('DELETE') } as unknown as ApiClient
+  const api = articleCalls(client)
   async function settle(key: string, outcome: Outcome): Promise<void> {
     const waiting = pending.get(key)?.shift()
     if (!waiting) throw new Error(`no open request ${key}; sent: ${calls.join(', ')}`)
@@ -142,9 +144,24 @@ describe('opening the article page', () => {
     await p.settle('GET app/article/12', outcome)
     await done
     expect(p.calls).toEqual(['GET app/article/12'])
+    expect(p.view.state.status).toBe('failed')
     expect(p.view.state.article).toEqual({ title: '', content: '', created_at: '', view: '' })
     expect(p.view.state.channelId).toBe('')
     expect(p.deps.addHistory).not.toHaveBeenCalled()
+    // No marks on an article that did not load.
+    await p.view.collect()
+    expect(p.calls).toEqual(['GET app/article/12'])
+  })
+
+  it('opens again on retry after a failure', async () => {
+    const p = page()
+    await Promise.all([p.view.open(), p.settle('GET app/article/12', failure(null))])
+    const again = p.view.open()
+    expect(p.view.state.status).toBe('loading')
+    await p.settle('GET app/article/12', { data: ARTICLE })
+    expect(p.view.state.status).toBe('ready')
+    expect(p.view.state.article.title).toBe('区政协召开常委会议')
+    void again
   })
 
   it('asks no channel for an article without one, and so makes no entry', async () => {
@@ -167,10 +184,11 @@ describe('the star and the heart', () => {
     ['favorite', 'favoriteTag', 'heart_fill', 'DELETE app/account/article/12/favorite', 'heart'],
   ] as const)('%s from %s: %s, then %s on success and unchanged on failure', async (op, field, from, request, to) => {
     for (const outcome of [{ data: {} }, failure(500)]) {
-      const p = page()
+      const p = await opened()
       ;(p.view.state as unknown as Record<string, string>)[field] = from
+      const sent = p.calls.length
       const tap = p.view[op]()
-      expect(p.calls).toEqual([request])
+      expect(p.calls.slice(sent)).toEqual([request])
       expect(p.view.state[field]).toBe(from)
       await p.settle(request, outcome)
       await tap
@@ -179,17 +197,22 @@ describe('the star and the heart', () => {
     }
   })
 
-  it('sends the same request again on a second tap before the answer', async () => {
-    const p = page()
+  it('sends one request for two quick taps, and takes taps again after the answer', async () => {
+    const p = await opened()
+    const sent = p.calls.length
     void p.view.collect()
     void p.view.collect()
-    expect(p.calls).toEqual(['POST app/article/12/like', 'POST app/article/12/like'])
+    expect(p.calls.slice(sent)).toEqual(['POST app/article/12/like'])
+    expect(p.view.state.marking.like).toBe(true)
     await p.settle('POST app/article/12/like', { data: { like: true } })
     expect(p.view.state.collectTag).toBe('star_fill')
+    expect(p.view.state.marking.like).toBe(false)
+    void p.view.collect()
+    expect(p.calls.slice(sent)).toEqual(['POST app/article/12/like', 'DELETE app/account/article/12/like'])
   })
 
   it('marks, then unmarks through the member path', async () => {
-    const p = page()
+    const p = await opened()
     const first = p.view.collect()
     await p.settle('POST app/article/12/like', { data: { like: true } })
     await first

@@ -1,28 +1,16 @@
 // Article page logic: loading in its order, the two marks, sharing and the browse entry.
 import { reactive } from 'vue'
 import { errorMessage } from '../../core/api'
+import type { ArticleCalls, Mark } from '../../core/backend/article'
 import type { ShareOptions } from '../../core/bridge'
 import { formatDate } from '../../core/format'
+import type { LoadStatus } from '../../core/load'
 import type { BrowseEntry } from '../../core/types'
 
 export const SHARE_PATH = '/zorv-app/latest.apk'
 
 export type CollectTag = 'star' | 'star_fill'
 export type FavoriteTag = 'heart' | 'heart_fill'
-export type Mark = 'like' | 'favorite'
-
-export interface MarkRequest {
-  method: 'post' | 'delete'
-  path: string
-}
-
-/** Marking goes under the article, unmarking under the member's account. */
-export function markRequest(mark: Mark, articleId: string, marked: boolean): MarkRequest {
-  return marked
-    ? { method: 'delete', path: `app/account/article/${articleId}/${mark}` }
-    : { method: 'post', path: `app/article/${articleId}/${mark}` }
-}
-
 export function shareLink(shareHost: string): string {
   return shareHost + SHARE_PATH
 }
@@ -32,11 +20,7 @@ export function browseEntry(title: string, articleId: string, at: Date): BrowseE
   return { title, id: articleId, viewTime: formatDate(at) }
 }
 
-export interface ArticleApi {
-  get<T>(path: string): Promise<T>
-  post<T>(path: string): Promise<T>
-  delete<T>(path: string): Promise<T>
-}
+export type ArticleApi = Pick<ArticleCalls, 'getArticle' | 'getChannel' | 'getMark' | 'toggleMark'>
 
 export interface ArticleDeps {
   api: ArticleApi
@@ -52,56 +36,41 @@ export interface ArticleDeps {
   now?(): Date
 }
 
-interface ArticleData {
-  title?: unknown
-  content?: unknown
-  created_at?: unknown
-  view?: unknown
-  channel?: unknown
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
-
 export function createArticlePage(articleId: string, deps: ArticleDeps) {
   const log = deps.log ?? ((message: string) => console.debug(message))
   const now = deps.now ?? (() => new Date())
 
   const state = reactive({
     articleId,
+    /** The article's own load; the page shows its loading sign or failure line until ready. */
+    status: 'loading' as LoadStatus,
     article: { title: '', content: '', created_at: '', view: '' as number | string },
     channelId: '' as number | string,
     channel: '',
     favoriteTag: 'heart' as FavoriteTag,
     collectTag: 'star' as CollectTag,
+    /** A mark whose request is under way takes no second tap. */
+    marking: { like: false, favorite: false } as Record<Mark, boolean>,
   })
 
   async function getArticle(): Promise<void> {
-    const data = await deps.api.get<ArticleData | null>(`app/article/${articleId}`)
-    if (typeof data !== 'object' || data === null) throw new Error(`GET app/article/${articleId}: no article in the answer`)
-    state.channelId = typeof data.channel === 'number' || typeof data.channel === 'string' ? data.channel : ''
-    const content = deps.render(text(data.content))
-    const createdAt = formatDate(text(data.created_at))
+    const data = await deps.api.getArticle(articleId)
+    state.channelId = data.channel ?? ''
+    const content = deps.render(data.content)
     // All shown fields change together.
-    state.article = {
-      title: text(data.title),
-      content,
-      created_at: createdAt,
-      view: typeof data.view === 'number' || typeof data.view === 'string' ? data.view : '',
-    }
+    state.article = { title: data.title, content, created_at: formatDate(data.created_at), view: data.view }
   }
 
   async function getChannel(): Promise<void> {
     // An article without a channel has no channel to load (and so makes no browse entry).
     if (state.channelId === '') throw new Error(`article ${articleId} has no channel`)
-    const data = await deps.api.get<{ name?: unknown } | null>(`app/channel/${state.channelId}`)
-    state.channel = text(data?.name)
+    state.channel = (await deps.api.getChannel(state.channelId)).name
   }
 
   // The two marks read and toggle alike; only their names and icons differ.
   async function readMark(mark: Mark, onMarked: () => void): Promise<void> {
     try {
-      const data = await deps.api.get<Record<string, unknown> | null>(`app/article/${articleId}/${mark}`)
-      if (data?.[mark] === true) onMarked()
+      if (await deps.api.getMark(mark, articleId)) onMarked()
     } catch (err) {
       log(errorMessage(err))
     }
@@ -110,28 +79,34 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
   const isCollection = () => readMark('like', () => (state.collectTag = 'star_fill'))
   const isFavorite = () => readMark('favorite', () => (state.favoriteTag = 'heart_fill'))
 
-  /** Runs once per opening: the article, then channel and marks together, then the browse entry. */
+  /** Runs once per opening (and on retry): the article, then channel and marks together, then the browse entry. */
   async function open(): Promise<void> {
+    state.status = 'loading'
     try {
       await getArticle()
     } catch (err) {
       log(errorMessage(err))
+      state.status = 'failed'
       return
     }
+    state.status = 'ready'
     await deps.bodyShown()
     const [channel] = await Promise.allSettled([getChannel(), isCollection(), isFavorite()])
     if (channel.status === 'fulfilled') deps.addHistory(browseEntry(state.article.title, articleId, now()))
     else log(errorMessage(channel.reason))
   }
 
-  // The icon changes only on the server's answer; a second tap meanwhile sends the request again.
+  // The icon changes only on the server's answer; a tap while the request is out does nothing.
   async function toggleMark(mark: Mark, marked: boolean, onChanged: () => void): Promise<void> {
-    const { method, path } = markRequest(mark, articleId, marked)
+    if (state.marking[mark] || state.status !== 'ready') return
+    state.marking[mark] = true
     try {
-      await deps.api[method](path)
+      await deps.api.toggleMark(mark, articleId, marked)
       onChanged()
     } catch (err) {
       log(errorMessage(err))
+    } finally {
+      state.marking[mark] = false
     }
   }
 

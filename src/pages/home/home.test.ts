@@ -1,23 +1,28 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError } from '../../core/api'
+import { ApiError, type ApiClient } from '../../core/api'
+import { articleCalls, symbolPath } from '../../core/backend/article'
 import {
-  CULTURE_PATH, MICRO_CLASS_PATH, NEWS_PATH, SHORTCUT_COLORS, SLIDE_PATH, activeSlide, articlesOf, createHomeTab, runShortcut,
-  shortcuts, slideUrls, type HomeApi,
+  CULTURE_QUERY, MICRO_CLASS_QUERY, NEWS_QUERY, SHORTCUT_COLORS, activeSlide, createHomeTab, runShortcut, shortcuts,
 } from './home'
 
-const article = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `标题${id}`, ...extra })
+const NEWS_PATH = symbolPath(NEWS_QUERY)
+const CULTURE_PATH = symbolPath(CULTURE_QUERY)
+const MICRO_CLASS_PATH = symbolPath(MICRO_CLASS_QUERY)
+const SLIDE_PATH = 'app/thumbnail'
+
+const article = (id: number) => ({ id, title: `标题${id}` })
 const entries = (...ids: number[]) => ids.map((id) => ({ id: 100 + id, zorvArticle: article(id) }))
 
-/** An api whose answers are settled by hand, so the test decides the order of arrival. */
+/** A client whose answers are settled by hand, so the test decides the order of arrival. */
 function manualApi() {
   const pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>()
   const paths: string[] = []
-  const api: HomeApi = {
+  const client = {
     get<T>(path: string) {
       paths.push(path)
       return new Promise<T>((resolve, reject) => pending.set(path, { resolve: resolve as (v: unknown) => void, reject }))
     },
-  }
+  } as unknown as ApiClient
   const settle = async (path: string, outcome: { data: unknown } | { error: unknown }) => {
     const p = pending.get(path)
     if (!p) throw new Error(`no request to ${path}`)
@@ -25,7 +30,7 @@ function manualApi() {
     else p.reject(outcome.error)
     await new Promise((r) => setTimeout(r, 0))
   }
-  return { api, paths, settle }
+  return { api: articleCalls(client), paths, settle }
 }
 
 describe('the home requests', () => {
@@ -38,33 +43,45 @@ describe('the home requests', () => {
       'app/symbol/article?value=%E5%BE%AE%E8%AF%BE%E5%A0%82',
       'app/thumbnail',
     ])
-    expect(decodeURIComponent(NEWS_PATH)).toBe('app/symbol/article?highLevel=闻资讯')
-    expect(decodeURIComponent(CULTURE_PATH)).toBe('app/symbol/article?value=文化艺术')
-    expect(decodeURIComponent(MICRO_CLASS_PATH)).toBe('app/symbol/article?value=微课堂')
   })
 
-  it('fill each list from its own answer in any order; a failed list stays empty and is logged', async () => {
+  it('fill each list from its own answer in any order; a failed list fails alone and is logged', async () => {
     const { api, settle } = manualApi()
     const log = vi.fn()
     const home = createHomeTab(api, log)
     void home.open()
     await settle(CULTURE_PATH, { data: entries(7, 8) })
-    expect(home.state.cultureList.map((a) => a.id)).toEqual([7, 8])
-    expect(home.state.newsList).toEqual([])
+    expect(home.culture.data.value.map((a) => a.id)).toEqual([7, 8])
+    expect(home.news.status.value).toBe('loading')
     await settle(MICRO_CLASS_PATH, { error: new ApiError('GET app/symbol/article: status 500', 500) })
     await settle(NEWS_PATH, { data: entries(1, 2, 3) })
-    expect(home.state.newsList.map((a) => a.title)).toEqual(['标题1', '标题2', '标题3'])
-    expect(home.state.microClassList).toEqual([])
-    expect(home.state.cultureList.map((a) => a.id)).toEqual([7, 8])
+    expect(home.news.data.value.map((a) => a.title)).toEqual(['标题1', '标题2', '标题3'])
+    expect(home.microClass.status.value).toBe('failed')
+    expect(home.culture.status.value).toBe('ready')
     expect(log).toHaveBeenCalledWith('GET app/symbol/article: status 500')
   })
 
-  it('append to a list and never re-sort or de-duplicate', async () => {
+  it.each([
+    ['a list holding entries that are no records', [null, 3, { zorvArticle: null }, ...entries(2)], 'ready', [2]],
+    ['an empty list', [], 'empty', []],
+    ['an answer that is no list', { zorvArticle: article(1) }, 'failed', []],
+  ])('end a list on %s as shown', async (_, data, status, ids) => {
     const { api, settle } = manualApi()
-    const home = createHomeTab(api)
+    const home = createHomeTab(api, () => {})
     void home.getNewsList()
+    await settle(NEWS_PATH, { data })
+    expect(home.news.status.value).toBe(status)
+    expect(home.news.data.value.map((a) => a.id)).toEqual(ids)
+  })
+
+  it('show a retried list from its new answer, never re-sorted or de-duplicated', async () => {
+    const { api, settle } = manualApi()
+    const home = createHomeTab(api, () => {})
+    void home.getNewsList()
+    await settle(NEWS_PATH, { error: new ApiError('no answer', null) })
+    void home.news.retry()
     await settle(NEWS_PATH, { data: entries(3, 1, 3) })
-    expect(home.state.newsList.map((a) => a.id)).toEqual([3, 1, 3])
+    expect(home.news.data.value.map((a) => a.id)).toEqual([3, 1, 3])
   })
 
   it.each([
@@ -76,8 +93,8 @@ describe('the home requests', () => {
     const home = createHomeTab(api)
     void home.getSlideList()
     const urls = Array.from({ length: count }, (_, i) => `https://pics.example/${i}.jpg`)
-    await settle(SLIDE_PATH, { data: urls })
-    expect(home.state.urlList).toEqual(urls.slice(0, kept))
+    await settle(SLIDE_PATH, { data: [...urls, 3, null] })
+    expect(home.slides.data.value).toEqual(urls.slice(0, kept))
   })
 
   it('leave the slides empty, unreported, when their request fails', async () => {
@@ -86,28 +103,8 @@ describe('the home requests', () => {
     const home = createHomeTab(api, log)
     void home.getSlideList()
     await settle(SLIDE_PATH, { error: new ApiError('GET app/thumbnail: no answer', null) })
-    expect(home.state.urlList).toEqual([])
+    expect(home.slides.data.value).toEqual([])
     expect(log).not.toHaveBeenCalled()
-  })
-})
-
-describe('articlesOf', () => {
-  it('takes the zorvArticle of each entry and skips entries without one', () => {
-    expect(articlesOf([{ zorvArticle: article(1) }, { id: 2 }, null, { zorvArticle: article(3, { thumbnail: '' }) }])).toEqual([
-      article(1),
-      article(3, { thumbnail: '' }),
-    ])
-  })
-
-  it('fails on an answer that is not a list', () => {
-    expect(() => articlesOf({ zorvArticle: article(1) })).toThrow()
-  })
-})
-
-describe('slideUrls', () => {
-  it('ignores what is not an address text', () => {
-    expect(slideUrls(['a', 3, null, 'b'])).toEqual(['a', 'b'])
-    expect(slideUrls('a')).toEqual([])
   })
 })
 

@@ -1,6 +1,6 @@
 // Home tab logic: the four requests, the shortcut table and the slide strip's arithmetic.
-import { reactive } from 'vue'
-import { errorMessage, withQuery } from '../../core/api'
+import type { ArticleCalls, SymbolQuery } from '../../core/backend/article'
+import { useLoad } from '../../core/load'
 import type { Article } from '../../core/types'
 
 /** The server's pictures shown after the built-in banner. */
@@ -57,28 +57,9 @@ export function runShortcut(shortcut: Shortcut, handlers: ShortcutHandlers): voi
   else handlers.scan()
 }
 
-export const NEWS_PATH = withQuery('app/symbol/article', { highLevel: '闻资讯' })
-export const CULTURE_PATH = withQuery('app/symbol/article', { value: '文化艺术' })
-export const MICRO_CLASS_PATH = withQuery('app/symbol/article', { value: '微课堂' })
-export const SLIDE_PATH = 'app/thumbnail'
-
-function isArticle(value: unknown): value is Article {
-  return typeof value === 'object' && value !== null && 'id' in value && 'title' in value
-}
-
-/** The `zorvArticle` of every entry, in order; an answer that is not a list is a failure. */
-export function articlesOf(data: unknown): Article[] {
-  if (!Array.isArray(data)) throw new Error('the article list answer is not a list')
-  return data
-    .map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as { zorvArticle?: unknown }).zorvArticle : undefined))
-    .filter(isArticle)
-}
-
-/** The first four picture addresses of the slide answer. */
-export function slideUrls(data: unknown): string[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((url): url is string => typeof url === 'string').slice(0, SLIDE_LIMIT)
-}
+export const NEWS_QUERY: SymbolQuery = { highLevel: '闻资讯' }
+export const CULTURE_QUERY: SymbolQuery = { value: '文化艺术' }
+export const MICRO_CLASS_QUERY: SymbolQuery = { value: '微课堂' }
 
 /** Index of the slide that a strip scrolled this far shows. */
 export function activeSlide(scrollLeft: number, slideWidth: number, count: number, gap = SLIDE_GAP): number {
@@ -87,50 +68,29 @@ export function activeSlide(scrollLeft: number, slideWidth: number, count: numbe
   return Math.min(Math.max(index, 0), count - 1)
 }
 
-export interface HomeApi {
-  get<T>(path: string): Promise<T>
-}
+export type HomeApi = Pick<ArticleCalls, 'getSymbolArticles' | 'getSlides'>
 
-export interface HomeState {
-  newsList: Article[]
-  cultureList: Article[]
-  microClassList: Article[]
-  urlList: string[]
-}
-
-/** The tab's state and its loads; each call of open() starts the four requests together. */
+/** The tab's loads; each call of open() starts the four requests together. */
 export function createHomeTab(api: HomeApi, log: (message: string) => void = (m) => console.debug(m)) {
-  const state = reactive<HomeState>({ newsList: [], cultureList: [], microClassList: [], urlList: [] })
+  const list = (query: SymbolQuery) => useLoad(() => api.getSymbolArticles(query), [] as Article[], { log })
+  const news = list(NEWS_QUERY)
+  const culture = list(CULTURE_QUERY)
+  const microClass = list(MICRO_CLASS_QUERY)
+  // A failed slide request shows nothing more than the built-in banner, and is not reported.
+  const slides = useLoad(async () => (await api.getSlides()).slice(0, SLIDE_LIMIT), [] as string[], { log: () => {} })
 
-  // A failed list keeps its heading over an empty list; the others are not touched.
-  async function loadInto(path: string, list: Article[]): Promise<void> {
-    try {
-      list.push(...articlesOf(await api.get<unknown>(path)))
-    } catch (err) {
-      log(errorMessage(err))
-    }
-  }
-
-  const getNewsList = () => loadInto(NEWS_PATH, state.newsList)
-  const getCultureList = () => loadInto(CULTURE_PATH, state.cultureList)
-  const getArticleOfClassList = () => loadInto(MICRO_CLASS_PATH, state.microClassList)
+  const getNewsList = () => news.run()
+  const getCultureList = () => culture.run()
+  const getArticleOfClassList = () => microClass.run()
+  const getSlideList = () => slides.run()
 
   function getArticleList(): Promise<void[]> {
     return Promise.all([getNewsList(), getCultureList(), getArticleOfClassList()])
-  }
-
-  // A failed slide request shows nothing: the banner stays alone.
-  async function getSlideList(): Promise<void> {
-    try {
-      state.urlList = slideUrls(await api.get<unknown>(SLIDE_PATH))
-    } catch {
-      // not reported
-    }
   }
 
   function open(): Promise<unknown> {
     return Promise.all([getArticleList(), getSlideList()])
   }
 
-  return { state, open, getArticleList, getNewsList, getCultureList, getArticleOfClassList, getSlideList }
+  return { news, culture, microClass, slides, open, getArticleList, getNewsList, getCultureList, getArticleOfClassList, getSlideList }
 }
