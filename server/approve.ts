@@ -9,7 +9,7 @@ export function approveAccount(db: Db, userName: string): ApproveResult {
     const account = db.account.byUserName(userName);
     if (account === undefined) return 'unknown';
     if (account.status === 'approved') return 'already approved';
-    db.sqlite.prepare<[number]>("UPDATE account SET status = 'approved' WHERE id = ?").run(account.id);
+    db.account.approve(account.id);
     return 'approved';
   });
 }

@@ -2,10 +2,12 @@
 //
 // Every request carries `request.session` (set once, in an onRequest hook): the account signed in
 // on this session, if any, and the account it has just registered, if any. A route that needs a
-// member says so in one line:
+// member says so in its options, and reads the account id in its handler:
 //
-//   const accountId = requireMember(request, reply);
-//   if (accountId === null) return reply; // 401 already sent
+//   app.get('/app/thing', { preHandler: membersOnly }, async (request) => {
+//     const accountId = memberId(request);
+//
+// (`preValidation: membersOnly` instead answers 401 before the input is even looked at.)
 //
 // The cookie holds a random 32-byte token (base64url); the session table keys rows by its
 // SHA-256, so the token itself is stored nowhere on the server. A session row exists only once
@@ -138,16 +140,18 @@ export function installSessions(app: FastifyInstance, options: SessionOptions): 
   });
 }
 
-/**
- * The signed-in account id; when nobody is signed in, sends 401 {data: null, message} and
- * answers null (the handler then returns `reply`).
- */
-export function requireMember(request: FastifyRequest, reply: FastifyReply): number | null {
+export const SIGNED_OUT_MESSAGE = '请先登录';
+
+/** Route hook for members only: anybody else gets 401 {data: null, message: "请先登录"}. */
+export async function membersOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (request.session.accountId === null) return fail(reply, 401, SIGNED_OUT_MESSAGE);
+  return undefined;
+}
+
+/** The signed-in member's account id, in a handler of a route guarded by membersOnly. */
+export function memberId(request: FastifyRequest): number {
   const { accountId } = request.session;
-  if (accountId === null) {
-    fail(reply, 401, '请先登录');
-    return null;
-  }
+  if (accountId === null) throw new Error('memberId: the route is not guarded by membersOnly');
   return accountId;
 }
 

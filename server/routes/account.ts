@@ -9,10 +9,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type AccountRow } from '../db.js';
 import { HttpError, fail, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
-import { forgetRegistration, rememberRegistration, requireMember } from '../session.js';
-
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 32;
+import type { DetailColumns } from '../queries/account.js';
+import {
+  PASSWORD_LENGTH_MESSAGE, id, idParams, optionalId, password as passwordSchema, passwordLengthOk, text,
+} from '../schemas.js';
+import {
+  SIGNED_OUT_MESSAGE, forgetRegistration, memberId, membersOnly, rememberRegistration,
+} from '../session.js';
 
 /** The eight personal details, as the app sends them under `zorv`. */
 export interface ZorvDetails {
@@ -37,10 +40,6 @@ interface UpdateBody {
   zorv: ZorvDetails;
 }
 
-/** The columns the personal details are kept in. */
-type DetailColumns = Pick<AccountRow, 'name' | 'sex' | 'phone' | 'id_number' | 'party_id' | 'street_id' | 'job' | 'unit'>;
-type DetailsRow = DetailColumns & Pick<AccountRow, 'id'>;
-
 /** The app's `zorv` details as account columns; sex already mapped to "male" or "female". */
 function detailColumns(zorv: ZorvDetails, sex: AccountRow['sex']): DetailColumns {
   return {
@@ -59,10 +58,6 @@ interface IdentityBody {
   identityPool: number[];
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const referenceId = { type: ['integer', 'null'], minimum: 1 } as const;
-const pathId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-
 const zorvSchema = {
   type: 'object',
   required: ['name', 'sex', 'phone', 'identification', 'party', 'street', 'job', 'unit'],
@@ -71,8 +66,8 @@ const zorvSchema = {
     sex: text(16),
     phone: text(32),
     identification: text(32),
-    party: referenceId,
-    street: referenceId,
+    party: optionalId,
+    street: optionalId,
     job: text(100),
     unit: text(100),
   },
@@ -83,8 +78,8 @@ const registerSchema = {
     type: 'object',
     required: ['name', 'password', 'zorv'],
     properties: {
-      name: { type: 'string', minLength: 1, maxLength: 64 },
-      password: { type: 'string' },
+      name: text(64, 1),
+      password: passwordSchema,
       zorv: zorvSchema,
     },
   },
@@ -99,20 +94,16 @@ const updateSchema = {
 } as const;
 
 const identityPoolSchema = {
-  params: { type: 'object', required: ['accountId'], properties: { accountId: pathId } },
+  params: idParams('accountId'),
   body: {
     type: 'object',
     required: ['identityPool'],
-    properties: { identityPool: { type: 'array', maxItems: 100, items: pathId } },
+    properties: { identityPool: { type: 'array', maxItems: 100, items: id } },
   },
 } as const;
 
 const removeIdentitySchema = {
-  params: {
-    type: 'object',
-    required: ['identityId', 'accountId'],
-    properties: { identityId: pathId, accountId: pathId },
-  },
+  params: idParams('identityId', 'accountId'),
 } as const;
 
 // The app's profile page sends the sex field as typed, so the Chinese words count as well;
@@ -129,11 +120,6 @@ export function normaliseSex(value: string): 'male' | 'female' {
   const sex = SEX_VALUES[value.trim()];
   if (sex === undefined) throw new HttpError(400, '性别应为男或女');
   return sex;
-}
-
-function passwordLengthOk(password: string): boolean {
-  const length = [...password].length;
-  return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
 }
 
 /** The Account record as the app reads it; never the password hash. */
@@ -157,11 +143,6 @@ function accountRecord(row: AccountRow) {
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const update = db.sqlite.prepare<[DetailsRow]>(
-    `UPDATE account SET name = @name, sex = @sex, phone = @phone, id_number = @id_number,
-       party_id = @party_id, street_id = @street_id, job = @job, unit = @unit
-     WHERE id = @id`,
-  );
 
   /** Rejects references to parties or streets that do not exist (400, not a foreign-key 500). */
   function checkReferences(zorv: ZorvDetails): void {
@@ -194,7 +175,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     // A newcomer is signed out: only the account this client has just registered.
     if (viaRegistration && session.registeredAccountId === accountId) return true;
     if (session.accountId === null && (!viaRegistration || session.registeredAccountId === null)) {
-      fail(reply, 401, '请先登录');
+      fail(reply, 401, SIGNED_OUT_MESSAGE);
     } else {
       fail(reply, 403, '无权操作该账号');
     }
@@ -203,7 +184,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: RegisterBody }>('/app/account', { schema: registerSchema }, async (request, reply) => {
     const { name, password, zorv } = request.body;
-    if (!passwordLengthOk(password)) return fail(reply, 400, '密码应为6到32位');
+    if (!passwordLengthOk(password)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE);
     const sex = normaliseSex(zorv.sex);
     checkReferences(zorv);
     checkUserNameFree(name);
@@ -230,17 +211,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     }
   });
 
-  app.get('/app/account', async (request, reply) => {
-    const accountId = requireMember(request, reply);
-    if (accountId === null) return reply;
+  app.get('/app/account', { preHandler: membersOnly }, async (request, reply) => {
+    const accountId = memberId(request);
     const row = db.account.byId(accountId);
     if (row === undefined) return fail(reply, 404, '账号不存在');
     return ok(accountRecord(row));
   });
 
-  app.put<{ Body: UpdateBody }>('/app/account', { schema: updateSchema }, async (request, reply) => {
-    const accountId = requireMember(request, reply);
-    if (accountId === null) return reply;
+  app.put<{ Body: UpdateBody }>('/app/account', { schema: updateSchema, preHandler: membersOnly }, async (request, reply) => {
+    const accountId = memberId(request);
     const { name, zorv } = request.body;
     const row = db.account.byId(accountId);
     if (row === undefined) return fail(reply, 404, '账号不存在');
@@ -252,7 +231,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     try {
       db.transaction(() => {
         checkPhoneFree(zorv.phone, accountId);
-        update.run({ id: accountId, ...detailColumns(zorv, sex) });
+        db.account.updateDetails(accountId, detailColumns(zorv, sex));
       });
     } catch (error) {
       if (isUniqueViolation(error)) return fail(reply, 409, '手机号已被注册');
@@ -261,10 +240,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return ok({ id: accountId });
   });
 
-  app.get('/app/account/identity', async (request, reply) => {
-    const accountId = requireMember(request, reply);
-    if (accountId === null) return reply;
-    return ok(db.account.identityIds(accountId));
+  app.get('/app/account/identity', { preHandler: membersOnly }, async (request) => {
+    return ok(db.account.identityIds(memberId(request)));
   });
 
   app.post<{ Params: { accountId: number }; Body: IdentityBody }>(

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { activityQueries, checkinAddress, type ActivityRow } from '../activity-db.js';
+import { activityQueries, checkinAddress, type ActivityRow } from '../queries/activity.js';
 import { buildApp, type BuildAppOptions } from '../app.js';
 import { DEMO_ACTIVITIES } from '../seed/activity.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';

@@ -7,9 +7,10 @@
 // Both addresses carry a secret, so their requests are logged only at warn level and above.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
-import { activityQueries, checkinAddress, tokenMatches } from '../activity-db.js';
 import { fail, ok } from '../envelope.js';
-import { requireMember } from '../session.js';
+import { activityQueries, checkinAddress, tokenMatches } from '../queries/activity.js';
+import { id, idParams, text } from '../schemas.js';
+import { memberId, membersOnly } from '../session.js';
 
 /** Check-in opens this long before the start and closes at the end. */
 export const CHECKIN_OPENS_BEFORE_MS = 60 * 60 * 1000;
@@ -25,22 +26,15 @@ const checkinSchema = {
   params: {
     type: 'object',
     required: ['id', 'token'],
-    properties: {
-      id: { type: 'integer', minimum: 1 },
-      token: { type: 'string', maxLength: 128 },
-    },
+    properties: { id, token: text(128) },
   },
 } as const;
 
 const qrcodeSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
-  },
+  params: idParams('id'),
   querystring: {
     type: 'object',
-    properties: { key: { type: 'string', maxLength: 256 } },
+    properties: { key: text(256) },
   },
 } as const;
 
@@ -49,10 +43,9 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
 
   app.put<{ Params: CheckinParams }>(
     '/app/activity/:id/attendance/:token',
-    { schema: checkinSchema, logLevel: 'warn' },
+    { schema: checkinSchema, preHandler: membersOnly, logLevel: 'warn' },
     async (request, reply) => {
-      const accountId = requireMember(request, reply);
-      if (accountId === null) return reply;
+      const accountId = memberId(request);
       const { id, token } = request.params;
       const activity = activities.byId(id);
       // One answer for both, so a guess learns nothing about which activities exist.

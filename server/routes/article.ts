@@ -3,9 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { articleQueries, type Mark } from '../article-db.js';
 import { fail, ok } from '../envelope.js';
-import { requireMember } from '../session.js';
+import { articleQueries, type Mark } from '../queries/article.js';
+import { idParams as idParamsSchema, text } from '../schemas.js';
+import { memberId, membersOnly } from '../session.js';
 
 interface IdParams {
   id: number;
@@ -16,20 +17,14 @@ interface SymbolQuery {
   value?: string;
 }
 
-const idParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  },
-} as const;
+const idParams = { params: idParamsSchema('id') } as const;
 
 const symbolQuery = {
   querystring: {
     type: 'object',
     properties: {
-      highLevel: { type: 'string', maxLength: 100 },
-      value: { type: 'string', maxLength: 100 },
+      highLevel: text(100),
+      value: text(100),
     },
   },
 } as const;
@@ -57,10 +52,11 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     return ok(article);
   });
 
-  /** The member and the article a mark route acts on, or null once a 401 or 404 is sent. */
+  const markRoute = { schema: idParams, preHandler: membersOnly };
+
+  /** The member and the article a mark route acts on, or null once a 404 is sent. */
   function markTarget(request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) {
-    const accountId = requireMember(request, reply);
-    if (accountId === null) return null;
+    const accountId = memberId(request);
     const articleId = request.params.id;
     if (!articles.exists(articleId)) {
       fail(reply, 404, NO_ARTICLE);
@@ -72,20 +68,20 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   for (const mark of MARKS) {
     const answer = (marked: boolean) => ok({ [mark]: marked });
 
-    app.get<{ Params: IdParams }>(`/app/article/:id/${mark}`, { schema: idParams }, async (request, reply) => {
+    app.get<{ Params: IdParams }>(`/app/article/:id/${mark}`, markRoute, async (request, reply) => {
       const target = markTarget(request, reply);
       if (target === null) return reply;
       return answer(articles.isMarked(mark, target.accountId, target.articleId));
     });
 
-    app.post<{ Params: IdParams }>(`/app/article/:id/${mark}`, { schema: idParams }, async (request, reply) => {
+    app.post<{ Params: IdParams }>(`/app/article/:id/${mark}`, markRoute, async (request, reply) => {
       const target = markTarget(request, reply);
       if (target === null) return reply;
       articles.mark(mark, target.accountId, target.articleId);
       return answer(true);
     });
 
-    app.delete<{ Params: IdParams }>(`/app/account/article/:id/${mark}`, { schema: idParams }, async (request, reply) => {
+    app.delete<{ Params: IdParams }>(`/app/account/article/:id/${mark}`, markRoute, async (request, reply) => {
       const target = markTarget(request, reply);
       if (target === null) return reply;
       articles.unmark(mark, target.accountId, target.articleId);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountRow } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { verifyPassword } from '../password.js';
+import { PASSWORD_LENGTH_MESSAGE, password, passwordLengthOk } from '../schemas.js';
 import { signInSession, signOutSession } from '../session.js';
 
 interface SignInBody {
@@ -16,13 +17,10 @@ const signInSchema = {
     required: ['name', 'password'],
     properties: {
       name: { type: 'string' },
-      password: { type: 'string' },
+      password,
     },
   },
 } as const;
-
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 32;
 
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -36,12 +34,11 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: SignInBody }>('/app/account/session', { schema: signInSchema }, async (request, reply) => {
     if (request.session.accountId !== null) return fail(reply, 403, '请勿重复登录');
-    const { name, password } = request.body;
-    const length = [...password].length;
-    if (length < PASSWORD_MIN || length > PASSWORD_MAX) return fail(reply, 400, '密码应为6到32位');
+    const { name, password: given } = request.body;
+    if (!passwordLengthOk(given)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE);
     const account = findAccount(name);
     if (account === undefined) return fail(reply, 404, '用户名不存在');
-    if (!(await verifyPassword(password, account.password_hash))) return fail(reply, 401, '密码错误');
+    if (!(await verifyPassword(given, account.password_hash))) return fail(reply, 401, '密码错误');
     // A pending account has the right password but may not sign in until the office approves it.
     // Not 403: the app reads 403 as "请勿重复登录"; an unmapped status shows "登录失败" alone.
     if (account.status !== 'approved') return fail(reply, 423, '账号正在审核中，请等待后台审核结果');

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';
 import { SESSION_COOKIE } from '../session.js';
-import { containsPattern, type MemberRecord } from './vip.js';
+import { containsPattern } from '../queries/vip.js';
+import type { MemberRecord } from './vip.js';
 
 const API = '/api/zorv/';
 

@@ -1,6 +1,6 @@
 // Demo activities and meetings, dated around the moment of seeding: some under way, some
 // coming, some ended. Each gets its own random check-in token.
-import { activityQueries } from '../activity-db.js';
+import { activityQueries } from '../queries/activity.js';
 import type { Db } from '../db.js';
 
 const HOUR = 60 * 60 * 1000;

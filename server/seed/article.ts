@@ -2,7 +2,8 @@
 // (using the markup the article page styles: figure.image with a caption, mark, .pen-red,
 // block quotes, headings, pictures), their thumbnails and the home slides.
 // Pictures live in server/static: thumbnail/<id>.jpg, picture/*.jpg, slide/*.jpg.
-import { articleQueries, type NewArticle } from '../article-db.js';
+import { articleQueries, type NewArticle } from '../queries/article.js';
+import { channelQueries } from '../queries/channel.js';
 import type { Db } from '../db.js';
 import { longArticleBody } from './long-article.js';
 
@@ -369,7 +370,8 @@ ${figure('autumn.jpg', '侨法宣传进社区')}
 /** Inserts the demo content; runs inside the seeding transaction, after the accounts. */
 export function seedArticles(db: Db): void {
   const q = articleQueries(db.sqlite);
-  const channelIds = new Map<string, number>(CHANNELS.map((c) => [c.name, q.insertChannel(c.name, c.description)]));
+  const channels = channelQueries(db.sqlite);
+  const channelIds = new Map<string, number>(CHANNELS.map((c) => [c.name, channels.insert(c.name, c.description)]));
   const symbolIds = new Map<string, number>(SYMBOLS.map((s) => [s.value, q.insertSymbol(s.value, s.highLevel)]));
   for (const id of THUMBNAILS) q.insertThumbnail(id, `${id}.jpg`);
   SLIDES.forEach((picture, position) => q.insertSlide(picture, position + 1));

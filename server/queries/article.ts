@@ -1,17 +1,8 @@
-// Content tables (channels, articles, symbols, slides, thumbnails, marks) and their statements.
+// Content tables (articles, symbols, slides, thumbnails, marks) and their statements.
 import type Database from 'better-sqlite3';
-// Types only: db.ts lists ARTICLE_SCHEMA, so a value imported from there would be read before it exists.
-import type { Sqlite } from './db.js';
+import { NOW_SQL, type Sqlite } from './sql.js';
 
-const NOW_SQL = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
-
-export const ARTICLE_SCHEMA: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS channel (
-     id          INTEGER PRIMARY KEY,
-     name        TEXT NOT NULL,
-     description TEXT NOT NULL DEFAULT ''
-   )`,
-
+export const ARTICLE_TABLES: readonly string[] = [
   // thumbnail: a picture id of the thumbnail table, '' for none. content: Markdown that may hold HTML.
   `CREATE TABLE IF NOT EXISTS article (
      id         INTEGER PRIMARY KEY,
@@ -92,12 +83,6 @@ export interface SymbolEntry {
   zorvArticle: ArticleSummary;
 }
 
-export interface ChannelRecord {
-  id: number;
-  name: string;
-  description: string;
-}
-
 export interface NewArticle {
   title: string;
   abstract?: string;
@@ -127,8 +112,6 @@ export interface ArticleQueries {
   symbolEntries(filter: SymbolFilter): SymbolEntry[];
   insertSymbol(value: string, highLevel: string): number;
   attach(symbolId: number, articleId: number): void;
-  channel(id: number): ChannelRecord | undefined;
-  insertChannel(name: string, description: string): number;
   thumbnailFile(id: string): string | undefined;
   insertThumbnail(id: string, file: string): void;
   /** Slide picture paths below the static root, in position order. */
@@ -181,8 +164,6 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
   const attach = sqlite.prepare<[number, number]>(
     'INSERT OR IGNORE INTO symbol_article (symbol_id, article_id) VALUES (?, ?)',
   );
-  const channel = sqlite.prepare<[number], ChannelRecord>('SELECT id, name, description FROM channel WHERE id = ?');
-  const insertChannel = sqlite.prepare<[string, string]>('INSERT INTO channel (name, description) VALUES (?, ?)');
   const thumbnailFile = sqlite.prepare<[string], string>('SELECT file FROM thumbnail WHERE id = ?').pluck();
   const insertThumbnail = sqlite.prepare<[string, string]>('INSERT INTO thumbnail (id, file) VALUES (?, ?)');
   const slides = sqlite.prepare<[], string>('SELECT picture FROM slide ORDER BY position, id').pluck();
@@ -231,8 +212,6 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
       })),
     insertSymbol: (value, highLevel) => Number(insertSymbol.run(value, highLevel).lastInsertRowid),
     attach: (symbolId, articleId) => void attach.run(symbolId, articleId),
-    channel: (id) => channel.get(id),
-    insertChannel: (name, description) => Number(insertChannel.run(name, description).lastInsertRowid),
     thumbnailFile: (id) => thumbnailFile.get(id),
     insertThumbnail: (id, file) => void insertThumbnail.run(id, file),
     slides: () => slides.all(),

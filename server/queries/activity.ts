@@ -1,9 +1,8 @@
 // Activities and meetings, and who takes part in them and when they checked in.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-// Types only: db.ts lists ACTIVITY_SCHEMA, so a value imported from there would be read before it exists.
-import type { Sqlite } from './db.js';
+import type { Sqlite } from './sql.js';
 
-export const ACTIVITY_SCHEMA: readonly string[] = [
+export const ACTIVITY_TABLES: readonly string[] = [
   // checkin_token: the secret part of the check-in address the activity's QR code holds.
   `CREATE TABLE IF NOT EXISTS activity (
      id            INTEGER PRIMARY KEY,
