@@ -2,14 +2,12 @@
 // Reference lists, registration, the own account record and the identity categories, through inject.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import { approveAccount } from '../approve.js';
 import { verifyPassword } from '../password.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';
 import { IDENTITIES, PARTIES, STREETS } from '../seed/reference.js';
 import { SESSION_COOKIE } from '../session.js';
-
-const API = '/api/zorv/';
+import { API, buildTestApp } from '../test-support.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -49,8 +47,7 @@ let app: FastifyInstance;
 let serial = 0;
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  await app.ready();
+  app = await buildTestApp();
 });
 
 afterAll(async () => {

@@ -5,39 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { activityQueries, checkinAddress, type ActivityRow } from '../queries/activity.js';
-import { buildApp, type BuildAppOptions } from '../app.js';
 import { DEMO_ACTIVITIES } from '../seed/activity.js';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';
-import { SESSION_COOKIE } from '../session.js';
+import { DEMO_USER_NAME } from '../seed/account.js';
+import { API, api, buildTestApp, freshApp, signIn } from '../test-support.js';
 import { CHECKIN_OPENS_BEFORE_MS } from './activity.js';
 
 const HOUR = 60 * 60 * 1000;
-const API = '/api/zorv/';
 
-const cleanups: (() => Promise<unknown> | void)[] = [];
-afterEach(async () => {
-  while (cleanups.length > 0) await cleanups.pop()!();
+afterEach(() => {
   vi.unstubAllEnvs();
 });
-
-async function freshApp(opts: BuildAppOptions = {}) {
-  const app = await buildApp({ dbPath: ':memory:', ...opts });
-  cleanups.push(() => app.close());
-  await app.ready();
-  return app;
-}
-
-async function signIn(app: FastifyInstance, name = DEMO_USER_NAME): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `${API}app/account/session`,
-    payload: { name, password: DEFAULT_DEMO_PASSWORD },
-  });
-  expect(res.statusCode).toBe(200);
-  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
-  if (!cookie) throw new Error('no session cookie');
-  return cookie.value;
-}
 
 function accountId(app: FastifyInstance, name = DEMO_USER_NAME): number {
   const account = app.db.account.byUserName(name);
@@ -64,11 +41,7 @@ function addActivity(app: FastifyInstance, startIn: number, endIn: number): Acti
 const otherFirstChar = (token: string) => (token.startsWith('A') ? 'B' : 'A') + token.slice(1);
 
 function checkIn(app: FastifyInstance, address: string, sid?: string) {
-  return app.inject({
-    method: 'PUT',
-    url: API + address,
-    ...(sid === undefined ? {} : { cookies: { [SESSION_COOKIE]: sid } }),
-  });
+  return api(app, 'PUT', address, { cookie: sid });
 }
 
 function attendedAt(app: FastifyInstance, activityId: number, account: number) {
@@ -96,8 +69,7 @@ describe('PUT app/activity/:id/attendance/:token', () => {
   let app: FastifyInstance;
   let sid: string;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:' });
-    await app.ready();
+    app = await buildTestApp();
     sid = await signIn(app);
     return () => app.close();
   });

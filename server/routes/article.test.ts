@@ -5,12 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS, DEMO_USER_NAME } from '../seed/account.js';
 import { DEMO_ARTICLES, LONG_ARTICLE_TITLE, SLIDES } from '../seed/article.js';
-import { SESSION_COOKIE } from '../session.js';
-
-const API = '/api/zorv/';
+import { api, buildTestApp, signIn, signInSecond } from '../test-support.js';
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 let app: FastifyInstance;
@@ -24,20 +20,8 @@ interface Entry {
   zorvArticle: Record<string, unknown> & { id: number; title: string; created_at: string };
 }
 
-async function signIn(name: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: API + 'app/account/session',
-    payload: { name, password: DEFAULT_DEMO_PASSWORD },
-  });
-  expect(res.statusCode).toBe(200);
-  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
-  if (!cookie) throw new Error('no session cookie');
-  return cookie.value;
-}
-
 function call(method: 'GET' | 'POST' | 'DELETE', path: string, cookie?: string) {
-  return app.inject({ method, url: API + path, ...(cookie ? { cookies: { [SESSION_COOKIE]: cookie } } : {}) });
+  return api(app, method, path, { cookie });
 }
 
 async function entries(query: string): Promise<Entry[]> {
@@ -53,11 +37,9 @@ const titlesOf = (symbols: readonly string[]) =>
     .map((a) => a.title);
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  await app.ready();
-  memberCookie = await signIn(DEMO_USER_NAME);
-  const other = DEMO_MEMBERS.find((m) => m.userName !== DEMO_USER_NAME && m.status === 'approved');
-  otherCookie = await signIn(other!.userName);
+  app = await buildTestApp();
+  memberCookie = await signIn(app);
+  otherCookie = await signInSecond(app);
 });
 
 afterAll(async () => {

@@ -1,57 +1,35 @@
 // @vitest-environment node
 // PATCH app/account/password through Fastify's inject.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../password.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';
-import { SESSION_COOKIE } from '../session.js';
+import { api, cookieHeader, freshApp, sessionToken, signIn as signedIn } from '../test-support.js';
 
-const API = '/api/zorv/';
 const NEW_PASSWORD = 'n3w-secret';
 
-const cleanups: (() => Promise<unknown>)[] = [];
-afterEach(async () => {
-  while (cleanups.length > 0) await cleanups.pop()!();
-});
-
-async function freshApp(): Promise<FastifyInstance> {
-  const app = await buildApp({ dbPath: ':memory:' });
-  cleanups.push(() => app.close());
-  await app.ready();
-  return app;
-}
-
-function tokenOf(res: LightMyRequestResponse): string | undefined {
-  return res.cookies.find((c) => c.name === SESSION_COOKIE)?.value;
+/** The Cookie header for the session an answer hands out, if it hands one out. */
+function cookieOf(res: LightMyRequestResponse): string | undefined {
+  const token = sessionToken(res);
+  return token === undefined ? undefined : cookieHeader(token);
 }
 
 function signIn(app: FastifyInstance, name: string, password: string) {
-  return app.inject({ method: 'POST', url: `${API}app/account/session`, payload: { name, password } });
+  return api(app, 'POST', 'app/account/session', { payload: { name, password } });
 }
 
-async function signedIn(app: FastifyInstance, name = DEMO_USER_NAME): Promise<string> {
-  const res = await signIn(app, name, DEFAULT_DEMO_PASSWORD);
-  expect(res.statusCode).toBe(200);
-  const token = tokenOf(res);
-  if (token === undefined) throw new Error('no session cookie');
-  return token;
-}
-
-function patch(app: FastifyInstance, token: string | undefined, payload?: unknown, headers: Record<string, string> = {}) {
-  return app.inject({
-    method: 'PATCH',
-    url: `${API}app/account/password`,
-    ...(token === undefined ? {} : { cookies: { [SESSION_COOKIE]: token } }),
-    ...(payload === undefined ? {} : { payload: payload as string }),
+function patch(app: FastifyInstance, cookie: string | undefined, payload?: unknown, headers: Record<string, string> = {}) {
+  return api(app, 'PATCH', 'app/account/password', {
+    cookie,
+    payload,
     headers: { 'content-type': 'application/json', ...headers },
   });
 }
 
-function noopAccount(app: FastifyInstance, token: string) {
-  return app
-    .inject({ method: 'GET', url: `${API}app/noop`, cookies: { [SESSION_COOKIE]: token } })
-    .then((res) => (res.json() as { data: { account: number | null } }).data.account);
+function noopAccount(app: FastifyInstance, cookie: string) {
+  return api(app, 'GET', 'app/noop', { cookie }).then(
+    (res) => (res.json() as { data: { account: number | null } }).data.account,
+  );
 }
 
 function expectFailure(res: LightMyRequestResponse, status: number) {
@@ -115,9 +93,9 @@ describe('PATCH app/account/password', () => {
     expect(stored).toMatch(/^scrypt\$/);
 
     // The phone signs out with the session the answer hands it, then signs in again.
-    const fresh = tokenOf(res);
+    const fresh = cookieOf(res);
     expect(fresh).toBeTypeOf('string');
-    const out = await app.inject({ method: 'DELETE', url: `${API}app/account/session`, cookies: { [SESSION_COOKIE]: fresh! } });
+    const out = await api(app, 'DELETE', 'app/account/session', { cookie: fresh! });
     expect(out.statusCode).toBe(200);
     expectFailure(await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD), 401);
     expect((await signIn(app, DEMO_USER_NAME, NEW_PASSWORD)).statusCode).toBe(200);
@@ -134,7 +112,7 @@ describe('PATCH app/account/password', () => {
     const id = app.db.account.byUserName(DEMO_USER_NAME)!.id;
     expect(await noopAccount(app, elsewhere)).toBeNull();
     expect(await noopAccount(app, here)).toBeNull();
-    expect(await noopAccount(app, tokenOf(res)!)).toBe(id);
+    expect(await noopAccount(app, cookieOf(res)!)).toBe(id);
     expect(await noopAccount(app, other)).toBe(app.db.account.byUserName('liuyang')!.id);
   });
 });

@@ -1,40 +1,18 @@
 // @vitest-environment node
 // GET app/vip through Fastify's inject, on the seeded demo directory.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';
-import { SESSION_COOKIE } from '../session.js';
+import { describe, expect, it } from 'vitest';
 import { containsPattern } from '../queries/vip.js';
+import { api, freshApp, signIn } from '../test-support.js';
 import type { MemberRecord } from './vip.js';
 
-const API = '/api/zorv/';
-
-const cleanups: (() => Promise<unknown>)[] = [];
-afterEach(async () => {
-  while (cleanups.length > 0) await cleanups.pop()!();
-});
-
-async function signedInApp(): Promise<{ app: FastifyInstance; token: string }> {
-  const app = await buildApp({ dbPath: ':memory:' });
-  cleanups.push(() => app.close());
-  await app.ready();
-  const res = await app.inject({
-    method: 'POST',
-    url: `${API}app/account/session`,
-    payload: { name: DEMO_USER_NAME, password: DEFAULT_DEMO_PASSWORD },
-  });
-  const token = res.cookies.find((c) => c.name === SESSION_COOKIE)?.value;
-  if (token === undefined) throw new Error('sign-in failed');
-  return { app, token };
+async function signedInApp(): Promise<{ app: FastifyInstance; cookie: string }> {
+  const app = await freshApp();
+  return { app, cookie: await signIn(app) };
 }
 
-function vip(app: FastifyInstance, token: string | undefined, query: string) {
-  return app.inject({
-    method: 'GET',
-    url: `${API}app/vip?${query}`,
-    ...(token === undefined ? {} : { cookies: { [SESSION_COOKIE]: token } }),
-  });
+function vip(app: FastifyInstance, cookie: string | undefined, query: string) {
+  return api(app, 'GET', `app/vip?${query}`, { cookie });
 }
 
 function expectFailure(res: LightMyRequestResponse, status: number) {
@@ -55,9 +33,9 @@ describe('GET app/vip', () => {
   });
 
   it('answers one Member record with its identity categories, and nothing private', async () => {
-    const { app, token } = await signedInApp();
+    const { app, cookie } = await signedInApp();
     const account = app.db.account.byUserName('liuyang')!;
-    const res = await vip(app, token, `accountId=${account.id}`);
+    const res = await vip(app, cookie, `accountId=${account.id}`);
     expect(res.statusCode).toBe(200);
     const identities = app.db.identity.list();
     expect(res.json()).toEqual({
@@ -89,13 +67,13 @@ describe('GET app/vip', () => {
     ['a keyword of 101 characters', () => `keyword=${'a'.repeat(101)}`, 400],
     ['a text party filter', () => 'keyword=a&party=x', 400],
   ])('refuses %s', async (_name, query, status) => {
-    const { app, token } = await signedInApp();
-    expectFailure(await vip(app, token, query(app)), status);
+    const { app, cookie } = await signedInApp();
+    expectFailure(await vip(app, cookie, query(app)), status);
   });
 
   it('searches approved members by name, in id order, with the same record shape', async () => {
-    const { app, token } = await signedInApp();
-    const all = await vip(app, token, 'keyword=');
+    const { app, cookie } = await signedInApp();
+    const all = await vip(app, cookie, 'keyword=');
     expect(all.statusCode).toBe(200);
     expect(names(all)).toEqual(['张伟', '刘洋', '陈静', '王芳', '李华', '赵磊', '马玉清']);
     const one = (all.json() as { data: MemberRecord[] }).data[1]!;
@@ -116,8 +94,8 @@ describe('GET app/vip', () => {
     ['name and party together', (app) => `keyword=${encodeURIComponent('王')}&party=${refId(app.db.party.list(), '无党派人士')}`, ['王芳']],
     ['a quote and SQL', () => `keyword=${encodeURIComponent("' OR 1=1 --")}`, []],
   ])('finds by %s', async (_name, query, expected) => {
-    const { app, token } = await signedInApp();
-    const res = await vip(app, token, query(app));
+    const { app, cookie } = await signedInApp();
+    const res = await vip(app, cookie, query(app));
     expect(res.statusCode).toBe(200);
     expect(names(res)).toEqual(expected);
   });
@@ -128,11 +106,11 @@ describe('GET app/vip', () => {
     ['\\', ['反\\斜杠']],
     ['0%', ['100%会员']],
   ])('takes %j in the keyword literally', async (keyword, expected) => {
-    const { app, token } = await signedInApp();
+    const { app, cookie } = await signedInApp();
     for (const name of ['100%会员', '下_划线', '反\\斜杠', '普通会员']) {
       app.db.account.insert({ user_name: `u${name.length}${encodeURIComponent(name)}`, password_hash: 'x', name, status: 'approved' });
     }
-    const res = await vip(app, token, `keyword=${encodeURIComponent(keyword)}`);
+    const res = await vip(app, cookie, `keyword=${encodeURIComponent(keyword)}`);
     expect(res.statusCode).toBe(200);
     expect(names(res)).toEqual(expected);
     // Reads leave the directory as it was.
