@@ -1,27 +1,22 @@
 // Sign-in, registration and profile editing as a member does them, against the reference server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { approveAccount } from '../server/approve.ts'
 import { openDb, type Db } from '../server/db.ts'
 import {
-  DEMO_PASSWORD, DEMO_USER, launchBrowser, navTitle, newPhone, openTab, requests, screenshot, startServer,
-  type Phone, type TestServer, currentPage, storedLogin, navigateTo
+  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, requests, screenshot, type Phone, currentPage, storedLogin, navigateTo,
+  useBrowserTest
 } from './support'
 
-let server: TestServer
-let browser: Browser
+const t = useBrowserTest()
 let db: Db
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
+beforeAll(() => {
   // A second connection to the server's database, as the office's tools would use.
-  db = openDb(server.dbPath)
+  db = openDb(t.server.dbPath)
 })
-afterAll(async () => {
+afterAll(() => {
   db?.close()
-  await browser?.close()
-  await server?.close()
 })
 
 const SESSION = '/api/zorv/app/account/session'
@@ -110,7 +105,7 @@ describe('sign-in', () => {
     ['500', { fake: 500 }, ''],
     ['no answer', { fake: 'none' }, ''],
   ])('a %s answer opens "登录失败" with its text; the form keeps what was typed', async (_name, answer, text) => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     try {
       const typed = 'real' in answer ? answer.real : { name: DEMO_USER, password: 'any-password' }
@@ -141,7 +136,7 @@ describe('sign-in', () => {
   })
 
   it('a clear button empties its field, and the emptied field is what is sent', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     try {
       await openSignIn(page)
@@ -178,7 +173,7 @@ describe('a newcomer', () => {
   }
 
   it('registers, is approved, signs in, and edits the details and identity categories', async () => {
-    const phone: Phone = await newPhone(browser, server.url)
+    const phone: Phone = await t.phone()
     const { page } = phone
     try {
       // Sign-in page → "注册".
@@ -310,7 +305,7 @@ describe('a newcomer', () => {
 
 describe('profile editing', () => {
   it('a rejected save shows "用户信息修改失败！", keeps the edits and sends no identity request', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     try {
       await openSignIn(page)
@@ -346,7 +341,7 @@ describe('side pages', () => {
     ['/register', null],
     ['/info', '完善信息'],
   ])('%s opens by its address', async (path, heading) => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     try {
       await navigateTo(page, path)

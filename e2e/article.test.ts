@@ -3,24 +3,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, launchBrowser, navTitle, newPhone, repoRoot, requests, screenshot, signInAs, startServer,
-  type Phone, type TestServer, currentPage, navigateTo, toastText
+  DEMO_PASSWORD, DEMO_USER, navTitle, repoRoot, requests, screenshot, signInAs, type Phone, currentPage, navigateTo, toastText, useBrowserTest
 } from './support'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const t = useBrowserTest()
 
 const MEETING = '区政协召开十届三次常委会议 协商推进老旧小区改造'
 const SURVEY = '区委统战部开展“同心聚力·助企纾困”专题调研'
@@ -30,7 +19,7 @@ interface ListEntry {
 }
 
 async function newsEntry(title: string): Promise<ListEntry['zorvArticle']> {
-  const res = await fetch(`${server.url}/api/zorv/app/symbol/article?highLevel=${encodeURIComponent('闻资讯')}`)
+  const res = await fetch(`${t.url}/api/zorv/app/symbol/article?highLevel=${encodeURIComponent('闻资讯')}`)
   const entry = ((await res.json()) as { data: ListEntry[] }).data.find((e) => e.zorvArticle.title === title)
   if (!entry) throw new Error(`no news article "${title}"`)
   return entry.zorvArticle
@@ -50,14 +39,14 @@ async function browseHistory(page: Page): Promise<unknown[]> {
 }
 
 async function openHome(): Promise<Phone> {
-  const phone = await newPhone(browser, server.url)
+  const phone = await t.phone()
   await currentPage(phone.page).locator('.home-articles .item-link').first().waitFor()
   return phone
 }
 
 /** Adds an article straight to the server's database and answers its id. */
 function insertArticle(title: string, content: string): number {
-  const db = new Database(server.dbPath)
+  const db = new Database(t.server.dbPath)
   try {
     const channel = db.prepare('SELECT id FROM channel ORDER BY id LIMIT 1').pluck().get() as number
     const info = db.prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)').run(title, content, channel)
@@ -172,7 +161,7 @@ describe('reading an article', () => {
 
 describe('signed in', () => {
   async function signedInArticle(title: string): Promise<Phone> {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
     await currentPage(phone.page).locator('.home-articles .item-link').first().waitFor()
     await openFromHome(phone.page, title)
@@ -258,7 +247,7 @@ describe('article bodies full of XSS payloads', () => {
 
     const phone = await openHome()
     const { page, context } = phone
-    const origin = new URL(server.url).origin
+    const origin = new URL(t.url).origin
     const outside: string[] = []
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {

@@ -1,29 +1,28 @@
 // QR check-in: a member scans an activity's code from the index page and is checked in.
 // The camera is Chromium's fake device, fed a video of a QR code made here.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   DEMO_USER,
   fakeCameraArgs,
-  launchBrowser,
   navTitle,
   newPhone,
   openTab,
   requests,
   screenshot,
   signInAs,
-  startServer,
+  useBrowserTest,
   waitForApp,
   type Phone,
-  type TestServer, navigateTo
+  navigateTo
 } from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
 
-let server: TestServer
-const browsers: Browser[] = []
+// Each group below launches its own browser, with the camera it needs.
+const t = useBrowserTest({ browser: false })
 
 interface Activity {
   id: number
@@ -31,7 +30,7 @@ interface Activity {
 }
 
 function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true })
+  const db = new Database(t.server.dbPath, { readonly: true, fileMustExist: true })
   try {
     return fn(db)
   } finally {
@@ -54,12 +53,6 @@ const attendedAt = (activityId: number, userName: string) =>
           .get(activityId, userName) as { attended_at: string | null } | undefined
       )?.attended_at ?? null,
   )
-
-async function browserWith(args: string[]): Promise<Browser> {
-  const browser = await launchBrowser(args)
-  browsers.push(browser)
-  return browser
-}
 
 /** A camera that works but never shows a QR code. */
 const blankCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
@@ -86,7 +79,7 @@ const overlaySeen = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 /** A phone at the app, signed in as the demo member or not, counting camera requests. */
 async function phoneOn(browser: Browser, signedIn: boolean, initScript?: () => void): Promise<Phone> {
-  const phone = await newPhone(browser, server.url)
+  const phone = await newPhone(browser, t.url)
   await phone.context.addInitScript(watchScanning)
   if (initScript) await phone.context.addInitScript(initScript)
   if (signedIn) {
@@ -113,21 +106,12 @@ async function expectHomeTabWithCameraOff(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
 }
 
-beforeAll(async () => {
-  server = await startServer()
-})
-
-afterAll(async () => {
-  await Promise.all(browsers.map((b) => b.close()))
-  await server?.close()
-})
-
 describe('with a camera showing the meeting\'s check-in code', () => {
   let browser: Browser
   let code: Activity
   beforeAll(async () => {
     code = meeting()
-    browser = await browserWith(await fakeCameraArgs(`app/activity/${code.id}/attendance/${code.checkin_token}`))
+    browser = await t.launchBrowser(await fakeCameraArgs(`app/activity/${code.id}/attendance/${code.checkin_token}`))
   })
 
   test('signed out, the scan icon only asks to sign in: no overlay, no camera, no check-in', async () => {
@@ -169,7 +153,7 @@ describe('with a camera showing the meeting\'s check-in code', () => {
       const wasm = requests(page, '.wasm')
       expect(wasm).toHaveLength(1)
       const origins = new Set(requests(page, '').map((r) => new URL(r.url).origin))
-      expect([...origins]).toEqual([server.url])
+      expect([...origins]).toEqual([t.url])
       await screenshot(page, 'checkin-success')
       phone.expectNoErrors()
     } finally {
@@ -185,7 +169,7 @@ describe.each([
 ])('with a camera showing $name', ({ text }) => {
   let browser: Browser
   beforeAll(async () => {
-    browser = await browserWith(await fakeCameraArgs(text))
+    browser = await t.launchBrowser(await fakeCameraArgs(text))
   })
 
   test('the scan ends with "操作失败！" on the home tab', async () => {
@@ -208,7 +192,7 @@ describe.each([
 describe('with a camera that never shows a code', () => {
   let browser: Browser
   beforeAll(async () => {
-    browser = await browserWith(blankCamera)
+    browser = await t.launchBrowser(blankCamera)
   })
 
   test('the overlay draws the frame over the camera preview, and "取消扫描" ends the scan from the find tab', async () => {
@@ -322,7 +306,7 @@ describe('without a camera', () => {
   let browser: Browser
   beforeAll(async () => {
     // Fake devices but no automatic consent: the camera request is refused.
-    browser = await browserWith(['--use-fake-device-for-media-stream'])
+    browser = await t.launchBrowser(['--use-fake-device-for-media-stream'])
   })
 
   test.each([

@@ -1,29 +1,18 @@
 // The home tab as a member sees it: slides, shortcuts, the three article lists and the report block.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, launchBrowser, newPhone, pressBack, screenshot, signInAs, startServer, waitForApp, type Phone,
-  type TestServer, toastText
+  DEMO_PASSWORD, DEMO_USER, pressBack, screenshot, signInAs, waitForApp, type Phone, toastText, useBrowserTest
 } from './support'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const t = useBrowserTest()
 
 interface Entry {
   zorvArticle: { id: number; title: string; thumbnail: string }
 }
 
 async function apiList(query: string): Promise<Entry[]> {
-  const res = await fetch(`${server.url}/api/zorv/app/symbol/article?${query}`)
+  const res = await fetch(`${t.url}/api/zorv/app/symbol/article?${query}`)
   return ((await res.json()) as { data: Entry[] }).data
 }
 
@@ -55,7 +44,7 @@ async function recordNavigation(page: Page, follow = true): Promise<void> {
 const navigations = (page: Page) => page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
 
 async function openHome(): Promise<Phone> {
-  const phone = await newPhone(browser, server.url)
+  const phone = await t.phone()
   await home(phone.page).locator('.home-articles .item-link').first().waitFor()
   return phone
 }
@@ -75,7 +64,7 @@ describe('the home tab', () => {
     await expect.poll(() => tab.locator('.home-slide img').count()).toBe(5)
     const sources = await tab.locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(sources[0]).toMatch(/\/assets\/banner-[\w-]+\.jpg$/)
-    expect(sources.slice(1)).toEqual([1, 2, 3, 4].map((n) => `${server.url}/static/slide/${n}.jpg`))
+    expect(sources.slice(1)).toEqual([1, 2, 3, 4].map((n) => `${t.url}/static/slide/${n}.jpg`))
     await expect.poll(() => allLoaded(page, '.page-current .home-slide img')).toBe(true)
     expect(await tab.locator('.home-slides-dot').count()).toBe(5)
     const strip = await tab.locator('.home-slides-strip').boundingBox()
@@ -121,7 +110,7 @@ describe('the home tab', () => {
           href: `/article/${a.id}`,
           title: a.title,
           src: a.thumbnail
-            ? `${server.url}/static/thumbnail/${a.thumbnail}/regular/small`
+            ? `${t.url}/static/thumbnail/${a.thumbnail}/regular/small`
             : expect.stringMatching(/^data:image\/png;base64,|\/assets\/default-thumbnail-[\w-]+\.png$/),
         })),
       )
@@ -134,7 +123,7 @@ describe('the home tab', () => {
     // The report block.
     const report = tab.locator('.home-report')
     expect(await tab.locator('.home-report-title').innerText()).toBe('违法和不良信息举报')
-    expect(await report.locator('img').getAttribute('src')).toBe(`${server.url}/static/report.png`)
+    expect(await report.locator('img').getAttribute('src')).toBe(`${t.url}/static/report.png`)
     await expect.poll(() => allLoaded(page, '.page-current .home-report img')).toBe(true)
     const link = report.locator('a', { hasText: '点击此链接' })
     expect(await link.getAttribute('href')).toBe('https://www.12377.cn/')
@@ -176,7 +165,7 @@ describe('the home tab', () => {
 describe('the home tab with other answers', () => {
   /** A phone whose requests matching pattern are answered by handler, reloaded so the tab asks again. */
   async function phoneWith(routes: Record<string, (route: import('playwright-core').Route) => Promise<void>>): Promise<Phone> {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     for (const [pattern, handler] of Object.entries(routes)) await phone.page.route(pattern, handler)
     await phone.page.reload()
     await waitForApp(phone.page)
@@ -189,7 +178,7 @@ describe('the home tab with other answers', () => {
     ['an empty list: the banner alone', 0, 1],
     ['a failure: the banner alone', -1, 1],
   ])('slides for %s', async (_case, count, shown) => {
-    const urls = Array.from({ length: Math.max(count, 0) }, (_, i) => `${server.url}/static/slide/${(i % 5) + 1}.jpg?n=${i}`)
+    const urls = Array.from({ length: Math.max(count, 0) }, (_, i) => `${t.url}/static/slide/${(i % 5) + 1}.jpg?n=${i}`)
     const phone = await phoneWith({
       '**/api/zorv/app/thumbnail': (route) => (count < 0 ? route.fulfill({ status: 500, body: '{}' }) : route.fulfill(json(urls))),
     })
@@ -273,7 +262,7 @@ describe('the shortcuts', () => {
   })
 
   it('signed in: the gated shortcuts go straight to their pages', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
     await home(page).locator('.home-shortcut').first().waitFor()

@@ -1,34 +1,12 @@
 // The personal tab and the pages behind it: settings, sign-out, password change, my card and
 // another member's details.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  launchBrowser,
-  navTitle,
-  newPhone,
-  openTab,
-  requests,
-  screenshot,
-  signInAs,
-  startServer,
-  type Phone,
-  type TestServer, currentPage, storedLogin
+  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, requests, screenshot, signInAs, type Phone, currentPage, storedLogin, useBrowserTest
 } from './support'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const t = useBrowserTest()
 
 
 /** Opens an in-app address the way a link on the current page would. */
@@ -62,7 +40,7 @@ async function openPersonalTab(page: Page): Promise<void> {
 
 /** A phone signed in as name, on the index page. */
 async function signedInPhone(name: string, password = DEMO_PASSWORD): Promise<Phone> {
-  const phone = await newPhone(browser, server.url)
+  const phone = await t.phone()
   await signInAs(phone.page, name, password)
   return phone
 }

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, launchBrowser, navTitle, newPhone, openTab, pressBack, screenshot,
-  signInAs, startServer, type TestServer, storedLogin, toastText
+  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, pressBack, screenshot, signInAs, storedLogin, toastText, useBrowserTest
 } from './support'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const t = useBrowserTest()
 
 const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 
@@ -30,7 +19,7 @@ async function withStore(page: Page, fn: string): Promise<unknown> {
 
 describe('start-up', () => {
   it('a fresh phone starts signed out on the index page and stores {"accountId":null}', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await expect.poll(() => title(page)).toBe('Tarvel')
     for (const label of ['首页', '消息', '发现', '我']) {
@@ -43,7 +32,7 @@ describe('start-up', () => {
   })
 
   it('a restored sign-in is corrected when the session check answers with no account', async () => {
-    const phone = await newPhone(browser, server.url, { localStorage: { loginStatus: '{"accountId":12}' }, waitForApp: false })
+    const phone = await t.phone({ localStorage: { loginStatus: '{"accountId":12}' }, waitForApp: false })
     const { page } = phone
     await expect.poll(() => storedLogin(page)).toBe('{"accountId":null}')
     await openTab(page, '消息')
@@ -53,7 +42,7 @@ describe('start-up', () => {
   })
 
   it('corrupt storage counts as missing', async () => {
-    const phone = await newPhone(browser, server.url, { localStorage: { loginStatus: '{oops', browseHistory: 'nope' } })
+    const phone = await t.phone({ localStorage: { loginStatus: '{oops', browseHistory: 'nope' } })
     await expect.poll(() => storedLogin(phone.page)).toBe('{"accountId":null}')
     await expect.poll(() => title(phone.page)).toBe('Tarvel')
     phone.expectNoErrors()
@@ -69,7 +58,7 @@ describe('session check', () => {
     ['answers 200 with an HTML page', async (page: Page) =>
       page.route('**/api/zorv/app/noop', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>hi</h1>' }))],
   ])('that %s changes nothing', async (_, arrange) => {
-    const phone = await newPhone(browser, server.url, { waitForApp: false, localStorage: { loginStatus: '{"accountId":12}' } })
+    const phone = await t.phone({ waitForApp: false, localStorage: { loginStatus: '{"accountId":12}' } })
     const { page } = phone
     const debug: string[] = []
     page.on('console', (msg) => { if (msg.type() === 'debug') debug.push(msg.text()) })
@@ -88,7 +77,7 @@ describe('session check', () => {
 
 describe('gated navigation', () => {
   it('signed out: 消息 and the bell toast, 发现 opens, 我 opens the sign-in page', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await page.locator('.index-bell').tap()
     await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行后续操作！')
@@ -102,7 +91,7 @@ describe('gated navigation', () => {
   })
 
   it('signed in: tabs switch back and forth with their titles', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
     const steps: [string, string][] = [['我', '我'], ['首页', 'Tarvel'], ['消息', '消息'], ['发现', '发现'], ['首页', 'Tarvel'], ['我', '我']]
@@ -121,7 +110,7 @@ describe('gated navigation', () => {
 
 describe('routes', () => {
   it('an address with no page yet shows the "not open yet" page, and back returns', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/mailbox')`)
     await expect.poll(() => title(page)).toBe('未开放功能')
@@ -135,7 +124,7 @@ describe('routes', () => {
 
 describe('flash message', () => {
   it('shows on the next index page with 提示, its type and content, and goes after 3 s', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/signin')`)
     await expect.poll(() => title(page)).toBe('扫一扫')
@@ -151,7 +140,7 @@ describe('flash message', () => {
   })
 
   it('an index page made more than 3 s after the message shows nothing', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await withStore(page, `store.openMessageBox({ content: '旧消息', type: '类型' }); router.router.navigate('/signin')`)
     await page.waitForTimeout(3300)
@@ -166,7 +155,7 @@ describe('flash message', () => {
 
 describe('back button', () => {
   it('on another page goes back one page without a toast', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/signin')`)
     await expect.poll(() => title(page)).toBe('扫一扫')
@@ -177,7 +166,7 @@ describe('back button', () => {
   })
 
   it('on the index page warns, leaves on a second press within 2 s, and warns again after 3 s', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await pressBack(page)
     await expect.poll(() => toastText(page).last().textContent()).toBe('再按返回键退出应用')

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, navTitle, newPhone, screenshot, startServer, type TestServer } from './support'
+import { expect, test } from 'vitest'
+import { navTitle, screenshot, useBrowserTest } from './support'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const t = useBrowserTest()
 
 test('the server serves the built app at "/"', async () => {
-  const res = await fetch(`${server.url}/`)
+  const res = await fetch(`${t.url}/`)
   expect(res.status).toBe(200)
   expect(res.headers.get('content-type')).toMatch(/text\/html/)
   const html = await res.text()
@@ -25,7 +13,7 @@ test('the server serves the built app at "/"', async () => {
 })
 
 test('the app opens on the index page with its title and four tabs', async () => {
-  const phone = await newPhone(browser, server.url)
+  const phone = await t.phone()
   const { page } = phone
   try {
     await navTitle(page).waitFor({ state: 'visible' })

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import QRCode from 'qrcode'
+import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -228,6 +229,70 @@ export async function newPhone(browser: Browser, url: string, opts: PhoneOptions
       if (unexpected.length) throw new Error(`page reported errors:\n${unexpected.join('\n')}`)
     },
     close: () => context.close(),
+  }
+}
+
+export interface BrowserTestOptions {
+  /** Launch the file's browser (default true); false when every test group launches its own. */
+  browser?: boolean
+  /** Extra Chromium flags for the file's browser. */
+  browserArgs?: string[]
+}
+
+/** What a browser-test file works with; read it inside tests and hooks, once set up. */
+export interface BrowserTest {
+  /** The file's server, on a fresh database. */
+  readonly server: TestServer
+  /** Its origin, e.g. "http://127.0.0.1:43117". */
+  readonly url: string
+  /** The file's browser. */
+  readonly browser: Browser
+  /** A new phone-sized context and page on the file's browser, opened at the app; the test closes it. */
+  phone(opts?: PhoneOptions): Promise<Phone>
+  /** Another browser with these extra flags (a fake camera, say), closed with the file's. */
+  launchBrowser(extraArgs?: string[]): Promise<Browser>
+}
+
+/**
+ * The set-up of a browser-test file: call it once at the top. Before the file's tests it starts
+ * the server on a fresh database and (unless told not to) the browser; after them it closes
+ * every browser it launched, then the server.
+ */
+export function useBrowserTest(opts: BrowserTestOptions = {}): BrowserTest {
+  let server: TestServer | undefined
+  let browser: Browser | undefined
+  const browsers: Browser[] = []
+  const launch = async (extraArgs: string[] = []) => {
+    const launched = await launchBrowser(extraArgs)
+    browsers.push(launched)
+    return launched
+  }
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`useBrowserTest: the ${what} is not started (read it inside a test or hook)`)
+    return value
+  }
+
+  beforeAll(async () => {
+    server = await startServer()
+    if (opts.browser ?? true) browser = await launch(opts.browserArgs)
+  })
+  afterAll(async () => {
+    await Promise.all(browsers.map((b) => b.close()))
+    await server?.close()
+  })
+
+  return {
+    get server() {
+      return ready(server, 'server')
+    },
+    get url() {
+      return ready(server, 'server').url
+    },
+    get browser() {
+      return ready(browser, 'browser')
+    },
+    phone: (phoneOpts) => newPhone(ready(browser, 'browser'), ready(server, 'server').url, phoneOpts),
+    launchBrowser: launch,
   }
 }
 
