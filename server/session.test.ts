@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, FastifyRequest, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuildAppOptions } from './app.js';
 import { openDb } from './db.js';
@@ -11,7 +11,8 @@ import { HttpError, ok } from './envelope.js';
 import { verifyPassword } from './password.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS } from './seed/account.js';
 import { IDENTITIES, PARTIES, STREETS } from './seed/reference.js';
-import { SESSION_COOKIE, rememberRegistration } from './session.js';
+import { idParams } from './schemas.js';
+import { SESSION_COOKIE, memberId, membersOnly, rememberRegistration } from './session.js';
 
 const SESSION = '/api/zorv/app/account/session';
 const NOOP = '/api/zorv/app/noop';
@@ -413,5 +414,51 @@ describe('envelope and errors', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the members-only guard', () => {
+  let handled = 0;
+  async function guardedApp() {
+    handled = 0;
+    return freshApp({}, (instance) => {
+      const schema = { params: idParams('id') };
+      const handler = async (request: FastifyRequest) => {
+        handled += 1;
+        return ok({ accountId: memberId(request) });
+      };
+      instance.get('/api/zorv/test/after/:id', { schema, preHandler: membersOnly }, handler);
+      instance.get('/api/zorv/test/before/:id', { schema, preValidation: membersOnly }, handler);
+      instance.get('/api/zorv/test/unguarded/:id', { schema }, handler);
+    });
+  }
+
+  it.each([
+    ['after', 'signed out', '1', 401],
+    ['after', 'signed out', 'x', 400],
+    ['after', 'signed in', 'x', 400],
+    ['before', 'signed out', '1', 401],
+    ['before', 'signed out', 'x', 401],
+    ['before', 'signed in', 'x', 400],
+    ['unguarded', 'signed out', '1', 500],
+  ] as const)('%s validation, %s, id %s → %i, handler not run', async (slot, who, id, status) => {
+    const { app } = await guardedApp();
+    const token = who === 'signed in' ? (await signedIn(app)).token : undefined;
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/zorv/test/${slot}/${id}`,
+      ...(token === undefined ? {} : { cookies: { [SESSION_COOKIE]: token } }),
+    });
+    expectFailure(res, status);
+    if (status === 401) expect(res.json()).toEqual({ data: null, message: '请先登录' });
+    expect(handled).toBe(slot === 'unguarded' ? 1 : 0);
+  });
+
+  it.each(['after', 'before'])('%s validation: hands a signed-in member’s account id to the handler', async (slot) => {
+    const { app } = await guardedApp();
+    const { token, id } = await signedIn(app);
+    const res = await app.inject({ method: 'GET', url: `/api/zorv/test/${slot}/1`, cookies: { [SESSION_COOKIE]: token } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ data: { accountId: id } });
   });
 });

@@ -3,6 +3,7 @@
 // after the families it refers to. Anything slow or asynchronous (hashing) is prepared first,
 // because a better-sqlite3 transaction cannot await.
 import type { Db } from '../db.js';
+import { passwordLengthOk } from '../schemas.js';
 import { DEFAULT_DEMO_PASSWORD, prepareDemoMembers, seedAccounts } from './account.js';
 import { seedReference } from './reference.js';
 import { seedActivities } from './activity.js';
@@ -22,8 +23,7 @@ export function isEmpty(db: Db): boolean {
 export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<boolean> {
   if (!isEmpty(db)) return false;
   const demoPassword = options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  const length = [...demoPassword].length;
-  if (length < 6 || length > 32) throw new Error('seed: the demo password must have 6 to 32 characters');
+  if (!passwordLengthOk(demoPassword)) throw new Error('seed: the demo password must have 6 to 32 characters');
   const members = await prepareDemoMembers(demoPassword);
   return db.transaction(() => {
     if (!isEmpty(db)) return false; // another process seeded it meanwhile
