@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountIdentityPath, checkboxId, leadingInteger, withId, withoutId } from './account-forms'
+import { checkboxId, leadingInteger, withId, withoutId } from './account-forms'
 
 describe('leadingInteger', () => {
   it.each<[unknown, number | null]>([
@@ -48,15 +48,5 @@ describe('withId and withoutId', () => {
     withId(ids, 3)
     withoutId(ids, 1)
     expect(ids).toEqual([1, 2])
-  })
-})
-
-describe('accountIdentityPath', () => {
-  it.each<[number | string, string]>([
-    [7, 'app/account/7/identity'],
-    ['12', 'app/account/12/identity'],
-    ['a/b', 'app/account/a%2Fb/identity'],
-  ])('%j → %s', (id, path) => {
-    expect(accountIdentityPath(id)).toBe(path)
   })
 })

@@ -1,4 +1,11 @@
 // Rules shared by the registration and profile forms.
+import type { AccountDetails } from './types'
+
+/** A select's value: the id it started with, or the text of the option chosen. */
+export type SelectValue = number | string | null
+
+/** The personal details as a form holds them: party and street as their selects do. */
+export type DetailsForm = Omit<AccountDetails, 'party' | 'street'> & { party: SelectValue; street: SelectValue }
 
 /**
  * The integer of a select value: its leading decimal digits ("12" → 12, "7a" → 7).
@@ -27,9 +34,4 @@ export function withId(ids: readonly number[], id: number): number[] {
 /** ids without id; an id that is not there changes nothing. */
 export function withoutId(ids: readonly number[], id: number): number[] {
   return ids.filter((x) => x !== id)
-}
-
-/** POST target for adding identity categories to an account. */
-export function accountIdentityPath(accountId: number | string): string {
-  return `app/account/${encodeURIComponent(String(accountId))}/identity`
 }

@@ -143,6 +143,8 @@ describe('signIn and signOut', () => {
     store.updateAccount(12)
     api.delete.mockResolvedValue(undefined)
     await store.signOut()
+    // Status only: an HTML page answering it is a failure, not a sign-out.
+    expect(api.delete).toHaveBeenCalledWith('app/account/session', { payload: false })
     expect(store.signedIn).toBe(false)
     expect(stored('loginStatus')).toEqual({ accountId: null })
   })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ApiError, apiClient } from './api'
+import { sessionApi } from './backend/session'
 import { bridge } from './bridge'
 import type { AccountId, BrowseEntry } from './types'
 
@@ -93,13 +93,11 @@ export const useSessionStore = defineStore('session', {
     // Actions: may wait for the backend, the scanner or a timer, then commit.
 
     async signIn({ name, password }: { name: string; password: string }) {
-      const data = await apiClient.post<{ id?: AccountId } | null>('app/account/session', { name, password })
-      if (data?.id === undefined || data.id === null) throw new ApiError('POST app/account/session: the answer has no id', null)
-      this.updateAccount(data.id)
+      this.updateAccount(await sessionApi.signIn({ name, password }))
     },
 
     async signOut() {
-      await apiClient.delete('app/account/session', { payload: false })
+      await sessionApi.signOut()
       this.updateAccount()
     },
 

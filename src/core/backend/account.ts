@@ -76,3 +76,5 @@ export function accountCalls(api: ApiClient) {
 }
 
 export const accountApi = accountCalls(apiClient)
+
+export type AccountCalls = ReturnType<typeof accountCalls>

@@ -16,3 +16,5 @@ export function referenceCalls(api: ApiClient) {
 }
 
 export const referenceApi = referenceCalls(apiClient)
+
+export type ReferenceCalls = ReturnType<typeof referenceCalls>

@@ -34,3 +34,5 @@ export function sessionCalls(api: ApiClient) {
 }
 
 export const sessionApi = sessionCalls(apiClient)
+
+export type SessionCalls = ReturnType<typeof sessionCalls>

@@ -21,3 +21,5 @@ export function vipCalls(api: ApiClient) {
 }
 
 export const vipApi = vipCalls(apiClient)
+
+export type VipCalls = ReturnType<typeof vipCalls>

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { addCheckedIdentity, newSignUpForm, signUpPayload, signUpReady, type SignUpForm } from './binding'
+import { describe, expect, it, vi } from 'vitest'
+import { ApiError } from '../../core/api'
+import { pendingCalls } from '../../core/testing'
+import type { ReferenceItem } from '../../core/types'
+import { SIGNED_UP, checkedAfterChange, createSignUpPage, newSignUpForm, signUpPayload, signUpReady, type SignUpForm } from './binding'
 
 function filled(): SignUpForm {
   const form = newSignUpForm()
@@ -83,7 +86,7 @@ describe('signUpPayload', () => {
   })
 })
 
-describe('addCheckedIdentity', () => {
+describe('checkedAfterChange', () => {
   type Step = [value: unknown, checked: boolean]
   it.each<[string, Step[], number[]]>([
     ['ticks in the order ticked', [['5', true], ['3', true]], [5, 3]],
@@ -94,7 +97,127 @@ describe('addCheckedIdentity', () => {
     ['ticked twice counts once', [['2', true], ['2', true]], [2]],
   ])('%s', (_name, steps, expected) => {
     let ticked: number[] = []
-    for (const [value, checked] of steps) ticked = addCheckedIdentity(ticked, value, checked)
+    for (const [value, checked] of steps) ticked = checkedAfterChange(ticked, value, checked)
     expect(ticked).toEqual(expected)
+  })
+})
+
+const PARTIES: ReferenceItem[] = [{ id: 1, name: '中国共产党' }, { id: 12, name: '九三学社' }]
+const STREETS: ReferenceItem[] = [{ id: 1, name: '青石街道' }]
+const IDENTITIES: ReferenceItem[] = [{ id: 3, name: '港澳同胞' }, { id: 5, name: '党外知识分子' }]
+
+function page() {
+  const calls = pendingCalls()
+  const deps = {
+    reference: { getReferenceList: (kind: string) => calls.call<ReferenceItem[]>(`GET app/${kind}`) },
+    account: {
+      register: (request: unknown) => calls.call<number | string | null>('POST app/account', request),
+      addIdentities: (id: number | string, pool: readonly number[]) =>
+        calls.call<void>(`POST app/account/${id}/identity`, { identityPool: pool.slice() }),
+    },
+    openMessageBox: vi.fn(),
+    goHome: vi.fn(),
+    log: vi.fn(),
+  }
+  const view = createSignUpPage(deps)
+  view.form.value = filled()
+  return { calls, deps, view }
+}
+
+describe('the registration page', () => {
+  it('asks for the three lists together; each fills as it arrives, and only a failed one is asked again', async () => {
+    const { calls, view } = page()
+    void view.open()
+    expect(calls.keys()).toEqual(['GET app/party', 'GET app/street', 'GET app/identity'])
+    expect(view.listsStatus.value).toBe('loading')
+    await calls.answer('GET app/identity', IDENTITIES)
+    expect(view.identities.value).toEqual(IDENTITIES)
+    expect(view.parties.value).toEqual([])
+    await calls.fail('GET app/street', new ApiError('GET app/street: status 500', 500))
+    await calls.answer('GET app/party', PARTIES)
+    expect(view.listsStatus.value).toBe('failed')
+    // The form stays as it was: party and street keep 1 while the lists are missing.
+    expect(view.form.value.zorv.street).toBe(1)
+
+    void view.retryLists()
+    expect(calls.keys().slice(3)).toEqual(['GET app/street'])
+    expect(view.listsStatus.value).toBe('loading')
+    await calls.answer('GET app/street', STREETS)
+    expect(view.listsStatus.value).toBe('ready')
+    expect(view.streets.value).toEqual(STREETS)
+  })
+
+  it('sends nothing for a form that is not ready', async () => {
+    const { calls, deps, view } = page()
+    view.form.value.confirmation = 'secret2'
+    await view.signUp()
+    expect(calls.sent).toEqual([])
+    expect(view.fail.value).toBe(false)
+    expect(deps.goHome).not.toHaveBeenCalled()
+  })
+
+  it('sends one application per tap while one is under way, then the ticked categories without waiting for them', async () => {
+    const { calls, deps, view } = page()
+    view.addCheckedIdentity(3, true)
+    view.addCheckedIdentity(5, true)
+    view.addCheckedIdentity(3, false)
+    const first = view.signUp()
+    void view.signUp()
+    expect(calls.keys()).toEqual(['POST app/account'])
+    expect(calls.sent[0]!.body).toEqual(signUpPayload(filled()))
+    expect(view.busy.value).toBe(true)
+
+    await calls.answer('POST app/account', 41)
+    await first
+    expect(calls.sent.at(-1)).toEqual({ key: 'POST app/account/41/identity', body: { identityPool: [5] } })
+    // The flash message and the move home come while the categories are still on their way.
+    expect(calls.waiting('POST app/account/41/identity')).toBe(1)
+    expect(deps.openMessageBox).toHaveBeenCalledWith(SIGNED_UP)
+    expect(deps.goHome).toHaveBeenCalledOnce()
+    // Leaving: a further tap sends nothing.
+    await view.signUp()
+    expect(calls.keys()).toEqual(['POST app/account', 'POST app/account/41/identity'])
+    // A failed category request is only logged.
+    await calls.fail('POST app/account/41/identity', new ApiError('POST app/account/41/identity: status 500', 500))
+    expect(deps.log).toHaveBeenCalledWith('POST app/account/41/identity: status 500')
+    expect(view.fail.value).toBe(false)
+  })
+
+  it('sends an empty pool when nothing is ticked', async () => {
+    const { calls, view } = page()
+    const done = view.signUp()
+    await calls.answer('POST app/account', 7)
+    await done
+    expect(calls.sent.at(-1)).toEqual({ key: 'POST app/account/7/identity', body: { identityPool: [] } })
+  })
+
+  it('shows the failure button on a rejected application, keeps the form, and a later success still leaves', async () => {
+    const { calls, deps, view } = page()
+    const first = view.signUp()
+    await calls.fail('POST app/account', new ApiError('POST app/account: status 409', 409))
+    await first
+    expect(view.fail.value).toBe(true)
+    expect(view.busy.value).toBe(false)
+    expect(deps.openMessageBox).not.toHaveBeenCalled()
+    expect(calls.keys()).toEqual(['POST app/account'])
+    expect(view.form.value).toEqual(filled())
+
+    const second = view.signUp()
+    await calls.answer('POST app/account', 8)
+    await second
+    expect(deps.openMessageBox).toHaveBeenCalledWith(SIGNED_UP)
+    expect(deps.goHome).toHaveBeenCalledOnce()
+    // Once shown, the failure button stays until the page is left.
+    expect(view.fail.value).toBe(true)
+  })
+
+  it('an answer without an id still ends on the index page, with no category request', async () => {
+    const { calls, deps, view } = page()
+    view.addCheckedIdentity(3, true)
+    const done = view.signUp()
+    await calls.answer('POST app/account', null)
+    await done
+    expect(calls.keys()).toEqual(['POST app/account'])
+    expect(deps.goHome).toHaveBeenCalledOnce()
   })
 })

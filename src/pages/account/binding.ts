@@ -1,36 +1,21 @@
-import { checkboxId, leadingInteger, withId, withoutId } from '../../core/account-forms'
+// Registration page logic: the form, its three reference lists, and the application.
+import { computed, ref } from 'vue'
+import { checkboxId, leadingInteger, withId, withoutId, type DetailsForm } from '../../core/account-forms'
+import { errorMessage } from '../../core/api'
+import type { AccountCalls, RegisterRequest } from '../../core/backend/account'
+import type { ReferenceCalls } from '../../core/backend/reference'
+import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { useSubmit } from '../../core/submit'
+import type { ReferenceItem } from '../../core/types'
+
+export const SIGNED_UP = { content: '注册成功，请等待后台审核结果！', type: '用户注册' } as const
 
 /** The registration form; party and street hold a number until a select turns them into text. */
 export interface SignUpForm {
   name: string
   password: string
   confirmation: string
-  zorv: {
-    name: string
-    sex: string
-    phone: string
-    identification: string
-    unit: string
-    job: string
-    party: number | string
-    street: number | string
-  }
-}
-
-/** POST app/account, keys in the order sent. */
-export interface SignUpPayload {
-  name: string
-  password: string
-  zorv: {
-    name: string
-    sex: string
-    phone: string
-    identification: string
-    unit: string
-    job: string
-    party: number | null
-    street: number | null
-  }
+  zorv: DetailsForm
 }
 
 export function newSignUpForm(): SignUpForm {
@@ -50,7 +35,8 @@ export function signUpReady(form: SignUpForm): boolean {
   return form.confirmation === form.password
 }
 
-export function signUpPayload(form: SignUpForm): SignUpPayload {
+/** POST app/account, keys in the order sent. */
+export function signUpPayload(form: SignUpForm): RegisterRequest {
   const { zorv } = form
   return {
     name: form.name,
@@ -69,8 +55,77 @@ export function signUpPayload(form: SignUpForm): SignUpPayload {
 }
 
 /** The ticked identities after one box changed: appended when ticked, removed when unticked. */
-export function addCheckedIdentity(ticked: readonly number[], value: unknown, checked: boolean): number[] {
+export function checkedAfterChange(ticked: readonly number[], value: unknown, checked: boolean): number[] {
   const id = checkboxId(value)
   if (id === null) return ticked.slice()
   return checked ? withId(ticked, id) : withoutId(ticked, id)
+}
+
+export interface SignUpDeps {
+  reference: Pick<ReferenceCalls, 'getReferenceList'>
+  account: Pick<AccountCalls, 'register' | 'addIdentities'>
+  openMessageBox(message: { content: string; type: string }): void
+  goHome(): void
+  log?(message: string): void
+}
+
+export function createSignUpPage(deps: SignUpDeps) {
+  const log = deps.log ?? ((message: string) => console.debug(message))
+
+  const form = ref(newSignUpForm())
+  const checkedIdentity = ref<number[]>([])
+  const none: ReferenceItem[] = []
+  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
+  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
+  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
+  const lists = [parties, streets, identities]
+  const listsStatus = computed(() => combinedStatus(lists.map((list) => list.status.value)))
+
+  /** The three lists together; each fills its select or the boxes when it arrives. */
+  async function open(): Promise<void> {
+    await Promise.all(lists.map((list) => list.run()))
+  }
+
+  async function retryLists(): Promise<void> {
+    await retryFailed(lists)
+  }
+
+  function addCheckedIdentity(id: number, checked: boolean): void {
+    checkedIdentity.value = checkedAfterChange(checkedIdentity.value, id, checked)
+  }
+
+  let left = false
+
+  async function signUp(): Promise<void> {
+    if (left || !signUpReady(form.value)) return
+    // A failure here throws: the failure button shows and the form stays as filled.
+    const id = await deps.account.register(signUpPayload(form.value))
+    if (id === null) {
+      log('POST app/account: the answer has no id')
+    } else {
+      // Not awaited: the account exists now, and the newcomer moves on while its categories are stored.
+      deps.account.addIdentities(id, checkedIdentity.value).catch((err: unknown) => log(errorMessage(err)))
+    }
+    left = true
+    deps.openMessageBox({ ...SIGNED_UP })
+    deps.goHome()
+  }
+
+  const { busy, fail, failBlock, submit } = useSubmit(signUp, { log })
+
+  return {
+    form,
+    checkedIdentity,
+    parties: parties.data,
+    streets: streets.data,
+    identities: identities.data,
+    listsStatus,
+    open,
+    retryLists,
+    addCheckedIdentity,
+    signUp: submit,
+    busy,
+    fail,
+    failBlock,
+  }
 }

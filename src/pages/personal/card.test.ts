@@ -1,92 +1,90 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
+import { ApiError } from '../../core/api'
+import { pendingCalls } from '../../core/testing'
 import type { Account, ReferenceItem } from '../../core/types'
-import { cardHeader, emptyCard, loadCard, type CardLoads, type CardState } from './card'
+import { cardHeader, createCardPage } from './card'
 
 const parties: ReferenceItem[] = [{ id: 1, name: '中国民主同盟' }]
 const record: Account = {
   name: 'zhangwei',
   zorvAccount: { name: '张伟', sex: 'male', phone: '1', identification: '', party: 1, street: 2, job: '', unit: '' },
 }
+const FOLLOW_UPS = ['GET app/street', 'GET app/identity', 'GET app/account/identity', 'GET app/account']
+const status500 = (what: string) => new ApiError(`${what}: status 500`, 500)
 
-/** Loads that answer only when released, recording the order they were started in. */
-function controlledLoads(failing: ReadonlySet<keyof CardLoads> = new Set()) {
-  const started: (keyof CardLoads)[] = []
-  const release = new Map<keyof CardLoads, () => void>()
-  const answers: { [K in keyof CardLoads]: Awaited<ReturnType<CardLoads[K]>> } = {
-    party: parties,
-    street: [{ id: 2, name: '青石街道' }],
-    identity: [{ id: 3, name: '港澳同胞' }],
-    heldIdentities: [3],
-    account: record,
-  }
-  function load<K extends keyof CardLoads>(name: K) {
-    return () => {
-      started.push(name)
-      return new Promise<Awaited<ReturnType<CardLoads[K]>>>((resolve, reject) => {
-        release.set(name, () => (failing.has(name) ? reject(new Error(`${name} failed`)) : resolve(answers[name])))
-      })
-    }
-  }
-  const loads: CardLoads = {
-    party: load('party'),
-    street: load('street'),
-    identity: load('identity'),
-    heldIdentities: load('heldIdentities'),
-    account: load('account'),
-  }
-  return { loads, started, release: (name: keyof CardLoads) => release.get(name)?.() }
+function card() {
+  const calls = pendingCalls()
+  const log = vi.fn()
+  const view = createCardPage({
+    reference: { getReferenceList: (kind) => calls.call<ReferenceItem[]>(`GET app/${kind}`) },
+    account: {
+      getAccount: () => calls.call<Account>('GET app/account'),
+      getHeldIdentities: () => calls.call<number[]>('GET app/account/identity'),
+    },
+    log,
+  })
+  return { calls, log, view }
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
-
-describe('loadCard', () => {
-  test('waits for the party list, then starts the other four together in order', async () => {
-    const { loads, started, release } = controlledLoads()
-    const state: CardState = emptyCard()
-    const done = loadCard(loads, (patch) => Object.assign(state, patch), () => {})
-    await tick()
-    expect(started).toEqual(['party'])
-    release('party')
-    await tick()
-    expect(started).toEqual(['party', 'street', 'identity', 'heldIdentities', 'account'])
-    expect(state.partyList).toEqual(parties)
-    // Answers apply as they come, whatever the order.
-    release('account')
-    await tick()
-    expect(cardHeader(state.account)).toEqual({ title: '张伟', subtitle: '男' })
-    expect(state.streetList).toEqual([])
-    for (const name of ['street', 'identity', 'heldIdentities'] as const) release(name)
+describe('opening my card', () => {
+  test('waits for the party list, then starts the other four together in order, each applied as it comes', async () => {
+    const { calls, view } = card()
+    const done = view.open()
+    expect(calls.keys()).toEqual(['GET app/party'])
+    expect(view.status.value).toBe('loading')
+    await calls.answer('GET app/party', parties)
+    expect(calls.keys()).toEqual(['GET app/party', ...FOLLOW_UPS])
+    expect(view.partyList.value).toEqual(parties)
+    await calls.answer('GET app/account', record)
+    expect(view.header.value).toEqual({ title: '张伟', subtitle: '男' })
+    expect(view.status.value).toBe('ready')
+    expect(view.streetList.value).toEqual([])
+    await calls.answer('GET app/street', [{ id: 2, name: '青石街道' }])
+    await calls.answer('GET app/identity', [{ id: 3, name: '港澳同胞' }])
+    await calls.answer('GET app/account/identity', [3])
     await done
-    expect(state.heldIdentities).toEqual([3])
-    expect(state.identityList).toEqual([{ id: 3, name: '港澳同胞' }])
+    expect(view.heldIdentities.value).toEqual([3])
+    expect(view.identityList.value).toEqual([{ id: 3, name: '港澳同胞' }])
   })
 
-  test('a failed party list stops the chain and leaves the header empty', async () => {
-    const { loads, started, release } = controlledLoads(new Set(['party']))
-    const state = emptyCard()
-    const logged: unknown[] = []
-    const done = loadCard(loads, (patch) => Object.assign(state, patch), (err) => logged.push(err))
-    await tick()
-    release('party')
+  test('a failed party list stops the chain and shows the failure; the retry runs the chain again', async () => {
+    const { calls, log, view } = card()
+    const done = view.open()
+    await calls.fail('GET app/party', status500('GET app/party'))
     await done
-    expect(started).toEqual(['party'])
-    expect(logged).toHaveLength(1)
-    expect(cardHeader(state.account)).toEqual({ title: '', subtitle: '' })
+    expect(calls.keys()).toEqual(['GET app/party'])
+    expect(log).toHaveBeenCalledWith('GET app/party: status 500')
+    expect(view.status.value).toBe('failed')
+    expect(view.header.value).toEqual({ title: '', subtitle: '' })
+
+    void view.retry()
+    expect(view.status.value).toBe('loading')
+    await calls.answer('GET app/party', parties)
+    expect(calls.keys()).toEqual(['GET app/party', 'GET app/party', ...FOLLOW_UPS])
   })
 
-  test('one failed follow-up load leaves the others applied', async () => {
-    const { loads, release } = controlledLoads(new Set(['street']))
-    const state = emptyCard()
-    const logged: unknown[] = []
-    const done = loadCard(loads, (patch) => Object.assign(state, patch), (err) => logged.push(err))
-    await tick()
-    release('party')
-    await tick()
-    for (const name of ['street', 'identity', 'heldIdentities', 'account'] as const) release(name)
-    await done
-    expect(logged).toHaveLength(1)
-    expect(state.streetList).toEqual([])
-    expect(state.account).toEqual(record)
+  test('a failed record shows the failure; the retry asks for that alone', async () => {
+    const { calls, view } = card()
+    void view.open()
+    await calls.answer('GET app/party', parties)
+    await calls.fail('GET app/account', status500('GET app/account'))
+    for (const key of FOLLOW_UPS.slice(0, 3)) await calls.answer(key, [])
+    expect(view.status.value).toBe('failed')
+    void view.retry()
+    expect(calls.keys().slice(5)).toEqual(['GET app/account'])
+    await calls.answer('GET app/account', record)
+    expect(view.status.value).toBe('ready')
+  })
+
+  test('a failed list the card does not show is only logged', async () => {
+    const { calls, log, view } = card()
+    void view.open()
+    await calls.answer('GET app/party', parties)
+    await calls.fail('GET app/street', status500('GET app/street'))
+    await calls.answer('GET app/account', record)
+    expect(log).toHaveBeenCalledWith('GET app/street: status 500')
+    expect(view.status.value).toBe('ready')
+    expect(view.header.value.title).toBe('张伟')
   })
 })
 

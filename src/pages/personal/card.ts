@@ -1,53 +1,58 @@
+// My-card page logic: the party list first, then four loads together; the header shows the record.
+import { computed } from 'vue'
+import type { AccountCalls } from '../../core/backend/account'
+import type { ReferenceCalls } from '../../core/backend/reference'
 import { sexDisplay } from '../../core/format'
+import { combinedStatus, retryFailed, useLoad } from '../../core/load'
 import type { Account, ReferenceItem } from '../../core/types'
 
-export interface CardState {
-  account: Account | null
-  partyList: ReferenceItem[]
-  streetList: ReferenceItem[]
-  identityList: ReferenceItem[]
-  heldIdentities: number[]
-}
-
-export interface CardLoads {
-  party(): Promise<ReferenceItem[]>
-  street(): Promise<ReferenceItem[]>
-  identity(): Promise<ReferenceItem[]>
-  heldIdentities(): Promise<number[]>
-  account(): Promise<Account>
-}
-
-export function emptyCard(): CardState {
-  return { account: null, partyList: [], streetList: [], identityList: [], heldIdentities: [] }
-}
-
-/**
- * The party list first; once it is there the other four start together, in this order, and
- * each is applied as it arrives. A failed party list stops the chain.
- * Settles when every started request has settled.
- */
-export async function loadCard(
-  loads: CardLoads,
-  apply: (patch: Partial<CardState>) => void,
-  log: (err: unknown) => void,
-): Promise<void> {
-  try {
-    apply({ partyList: await loads.party() })
-  } catch (err) {
-    log(err)
-    return
-  }
-  const started: Promise<void>[] = [
-    loads.street().then((streetList) => apply({ streetList })),
-    loads.identity().then((identityList) => apply({ identityList })),
-    loads.heldIdentities().then((heldIdentities) => apply({ heldIdentities })),
-    loads.account().then((account) => apply({ account })),
-  ].map((p) => p.catch(log))
-  await Promise.all(started)
+export interface CardDeps {
+  reference: Pick<ReferenceCalls, 'getReferenceList'>
+  account: Pick<AccountCalls, 'getAccount' | 'getHeldIdentities'>
+  log?(message: string): void
 }
 
 /** The card header: empty until the record is there, then the name and the converted sex. */
 export function cardHeader(account: Account | null): { title: string; subtitle: string } {
   if (account === null) return { title: '', subtitle: '' }
-  return { title: account.zorvAccount?.name ?? '', subtitle: sexDisplay(account.zorvAccount?.sex) }
+  return { title: account.zorvAccount.name, subtitle: sexDisplay(account.zorvAccount.sex) }
+}
+
+export function createCardPage(deps: CardDeps) {
+  const log = deps.log ?? ((message: string) => console.debug(message))
+  const none: ReferenceItem[] = []
+  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
+  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
+  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
+  const held = useLoad(() => deps.account.getHeldIdentities(), [] as number[], { log })
+  const account = useLoad(() => deps.account.getAccount(), null as Account | null, { log, isEmpty: () => false })
+  const followUps = [streets, identities, held, account]
+
+  const header = computed(() => cardHeader(account.data.value))
+  // The card shows the record alone, which waits for the party list; the other lists it does not show.
+  const status = computed(() => combinedStatus([parties.status.value, account.status.value]))
+
+  /** The party list; once it is there, the other four together, in this order. A failure stops the chain. */
+  async function open(): Promise<void> {
+    await parties.run()
+    if (parties.status.value === 'failed') return
+    await Promise.all(followUps.map((load) => load.run()))
+  }
+
+  async function retry(): Promise<void> {
+    if (parties.status.value === 'failed') return open()
+    await retryFailed(followUps)
+  }
+
+  return {
+    header,
+    status,
+    partyList: parties.data,
+    streetList: streets.data,
+    identityList: identities.data,
+    heldIdentities: held.data,
+    account: account.data,
+    open,
+    retry,
+  }
 }

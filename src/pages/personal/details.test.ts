@@ -1,6 +1,8 @@
-import { describe, expect, test } from 'vitest'
-import type { Member } from '../../core/types'
-import { detailsTitle, emptyMember, holdsIdentity, memberQuery, memberView, sameId } from './details'
+import { describe, expect, test, vi } from 'vitest'
+import { ShapeError } from '../../core/shape'
+import { pendingCalls } from '../../core/testing'
+import type { Member, ReferenceItem } from '../../core/types'
+import { createDetailsPage, detailsTitle, emptyMember, holdsIdentity, memberView } from './details'
 
 const member: Member = {
   accountId: 2, name: '刘洋', sex: 'female', phone: '13800138002', party: 7, street: 3,
@@ -32,13 +34,6 @@ test.each([
   expect(detailsTitle(name)).toBe(title)
 })
 
-test.each([
-  ['12', 'app/vip?accountId=12'],
-  ['a&b=c', 'app/vip?accountId=a%26b%3Dc'],
-])('the record of account %j is asked for at %s', (id, path) => {
-  expect(memberQuery(id)).toBe(path)
-})
-
 describe('identity items', () => {
   test.each<[string, number[], number, boolean]>([
     ['held', [1, 4], 4, true],
@@ -47,14 +42,51 @@ describe('identity items', () => {
   ])('%s', (_name, identityList, id, held) => {
     expect(holdsIdentity({ ...emptyMember(), identityList }, id)).toBe(held)
   })
+})
 
-  test.each<[number | string | null, number | string | null, boolean]>([
-    [3, 3, true],
-    [3, '3', true],
-    [3, 4, false],
-    [null, null, false],
-    [3, null, false],
-  ])('sameId(%j, %j) is %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same)
+const LOADS = ['GET app/party', 'GET app/street', 'GET app/identity', 'GET app/vip?accountId=12']
+
+function details() {
+  const calls = pendingCalls()
+  const log = vi.fn()
+  const view = createDetailsPage('12', {
+    reference: { getReferenceList: (kind) => calls.call<ReferenceItem[]>(`GET app/${kind}`) },
+    vip: { getMember: (id) => calls.call<Member>(`GET app/vip?accountId=${id}`) },
+    log,
+  })
+  return { calls, log, view }
+}
+
+describe('opening member details', () => {
+  test('starts the four loads together; the title waits for the record; ready once all are in', async () => {
+    const { calls, view } = details()
+    void view.open()
+    expect(calls.keys()).toEqual(LOADS)
+    expect(view.title.value).toBe('的名片')
+    await calls.answer('GET app/vip?accountId=12', member)
+    expect(view.title.value).toBe('刘洋的名片')
+    expect(view.member.value.sex).toBe('女')
+    expect(view.status.value).toBe('loading')
+    await calls.answer('GET app/identity', [{ id: 1, name: '港澳同胞' }, { id: 2, name: '华侨' }])
+    await calls.answer('GET app/street', [])
+    await calls.answer('GET app/party', [{ id: 7, name: '九三学社' }])
+    expect(view.status.value).toBe('ready')
+    expect([1, 2].map(view.ticked)).toEqual([true, false])
+  })
+
+  test('a record of the wrong shape shows the failure; the retry asks for it alone', async () => {
+    const { calls, log, view } = details()
+    void view.open()
+    for (const key of LOADS.slice(0, 3)) await calls.answer(key, [])
+    await calls.fail('GET app/vip?accountId=12', new ShapeError('GET app/vip?accountId=12'))
+    expect(view.status.value).toBe('failed')
+    expect(log).toHaveBeenCalledWith('GET app/vip?accountId=12: the answer has the wrong shape')
+    expect(view.title.value).toBe('的名片')
+
+    void view.retry()
+    expect(calls.keys().slice(LOADS.length)).toEqual(['GET app/vip?accountId=12'])
+    await calls.answer('GET app/vip?accountId=12', { ...member, identityList: [] })
+    expect(view.status.value).toBe('ready')
+    expect(view.ticked(1)).toBe(false)
   })
 })

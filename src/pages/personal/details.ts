@@ -1,49 +1,69 @@
-import { withQuery } from '../../core/api'
+// Member details page logic: four loads together; the card shows once all are in.
+import { computed } from 'vue'
+import type { ReferenceCalls } from '../../core/backend/reference'
+import type { VipCalls } from '../../core/backend/vip'
 import { sexDisplay } from '../../core/format'
-import type { Member } from '../../core/types'
+import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import type { Member, ReferenceItem } from '../../core/types'
 
-/** A Member record as the page shows it: sex already converted, every field present. */
-export interface MemberView {
-  name: string
-  sex: string
-  phone: string
-  party: number | null
-  street: number | null
-  job: string
-  unit: string
-  identityList: number[]
-}
+/** A Member record as the page shows it: sex converted for display. */
+export type MemberView = Omit<Member, 'accountId'>
 
 export function emptyMember(): MemberView {
   return { name: '', sex: '', phone: '', party: null, street: null, job: '', unit: '', identityList: [] }
 }
 
 export function memberView(member: Member): MemberView {
-  return {
-    name: member.name ?? '',
-    sex: sexDisplay(member.sex),
-    phone: member.phone ?? '',
-    party: member.party ?? null,
-    street: member.street ?? null,
-    job: member.job ?? '',
-    unit: member.unit ?? '',
-    identityList: Array.isArray(member.identityList) ? member.identityList : [],
-  }
+  const { name, sex, phone, party, street, job, unit, identityList } = member
+  return { name, sex: sexDisplay(sex), phone, party, street, job, unit, identityList }
 }
 
 export function detailsTitle(name: string): string {
   return `${name}的名片`
 }
 
-export function memberQuery(accountId: string): string {
-  return withQuery('app/vip', { accountId })
-}
-
-/** Ids compared loosely, as the server may send numbers where the route holds text. */
-export function sameId(a: number | string | null | undefined, b: number | string | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b)
-}
-
 export function holdsIdentity(member: MemberView, identityId: number): boolean {
-  return member.identityList.some((id) => sameId(id, identityId))
+  return member.identityList.includes(identityId)
+}
+
+export interface DetailsDeps {
+  reference: Pick<ReferenceCalls, 'getReferenceList'>
+  vip: Pick<VipCalls, 'getMember'>
+  log?(message: string): void
+}
+
+export function createDetailsPage(accountId: string, deps: DetailsDeps) {
+  const log = deps.log ?? ((message: string) => console.debug(message))
+  const none: ReferenceItem[] = []
+  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
+  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
+  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
+  const record = useLoad(() => deps.vip.getMember(accountId), null as Member | null, { log, isEmpty: () => false })
+  const loads = [parties, streets, identities, record]
+
+  const member = computed(() => (record.data.value === null ? emptyMember() : memberView(record.data.value)))
+  const title = computed(() => detailsTitle(member.value.name))
+  const status = computed(() => combinedStatus(loads.map((load) => load.status.value)))
+  const ticked = (identityId: number): boolean => holdsIdentity(member.value, identityId)
+
+  /** The four together, in this order. */
+  async function open(): Promise<void> {
+    await Promise.all(loads.map((load) => load.run()))
+  }
+
+  async function retry(): Promise<void> {
+    await retryFailed(loads)
+  }
+
+  return {
+    member,
+    title,
+    status,
+    partyList: parties.data,
+    streetList: streets.data,
+    identityList: identities.data,
+    ticked,
+    open,
+    retry,
+  }
 }

@@ -1,16 +1,24 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { ApiError } from '../../core/api'
+import { pendingCalls } from '../../core/testing'
+import type { Account, ReferenceItem } from '../../core/types'
 import {
+  PROFILE_SAVED,
+  afterIdentityWrites,
   applyIdentityRule,
+  createProfilePage,
   editableAccount,
-  emptyAccount,
-  heldIdentities,
   identityTicked,
   reconcileWithHeld,
-  removeIdentityPath,
   sexFieldText,
   updatePayload,
   type IdentityChanges,
 } from './personal-info'
+
+const RECORD: Account = {
+  name: 'zhangwei',
+  zorvAccount: { name: '张伟', sex: 'female', phone: '138', identification: '99', party: 2, street: 1, job: '教师', unit: '一中' },
+}
 
 const none = (): IdentityChanges => ({ addIdentity: [], deleteIdentity: [] })
 
@@ -93,45 +101,20 @@ describe('sexFieldText', () => {
 })
 
 describe('editableAccount', () => {
-  it('takes the record as served', () => {
-    const record = {
-      id: 3,
+  it('copies the record, so editing leaves the loaded one as it was', () => {
+    const record: Account = {
       name: 'zhangwei',
       zorvAccount: { name: '张伟', sex: 'male', phone: '1', identification: '2', party: 2, street: 1, job: 'j', unit: 'u' },
     }
-    expect(editableAccount(record)).toEqual({
-      name: 'zhangwei',
-      zorvAccount: { name: '张伟', sex: 'male', phone: '1', identification: '2', party: 2, street: 1, job: 'j', unit: 'u' },
-    })
-  })
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['a text', 'x'],
-    ['no details', { name: 'a' }],
-  ])('reads missing fields as empty: %s', (_name, data) => {
-    const account = editableAccount(data)
-    expect(account.zorvAccount).toEqual(emptyAccount().zorvAccount)
-  })
-})
-
-describe('heldIdentities', () => {
-  it.each<[unknown, number[]]>([
-    [[3, 1], [3, 1]],
-    [[], []],
-    [null, []],
-    [[1, '2', null], [1]],
-  ])('%j → %j', (data, ids) => {
-    expect(heldIdentities(data)).toEqual(ids)
+    const account = editableAccount(record)
+    expect(account).toEqual(record)
+    account.zorvAccount.name = '李四'
+    expect(record.zorvAccount.name).toBe('张伟')
   })
 })
 
 describe('updatePayload', () => {
-  const loaded = () =>
-    editableAccount({
-      name: 'zhangwei',
-      zorvAccount: { name: '张伟', sex: 'female', phone: '138', identification: '99', party: 2, street: 1, job: '教师', unit: '一中' },
-    })
+  const loaded = () => editableAccount(RECORD)
 
   it('sends the loaded values unchanged, keys in order', () => {
     const payload = updatePayload(loaded())
@@ -165,11 +148,233 @@ describe('updatePayload', () => {
   })
 })
 
-describe('removeIdentityPath', () => {
-  it.each<[number, number | string, string]>([
-    [3, 7, 'app/identity/3/account/7'],
-    [12, '4', 'app/identity/12/account/4'],
-  ])('%i of %j', (identity, account, path) => {
-    expect(removeIdentityPath(identity, account)).toBe(path)
+describe('afterIdentityWrites', () => {
+  const changes = { addIdentity: [5, 1], deleteIdentity: [2, 4] }
+  it.each<[string, boolean, number[], { held: number[]; changes: IdentityChanges }]>([
+    ['nothing went through', false, [], { held: [2, 4], changes }],
+    ['only the additions', true, [], { held: [2, 4, 5, 1], changes: { addIdentity: [], deleteIdentity: [2, 4] } }],
+    ['one removal', false, [4], { held: [2], changes: { addIdentity: [5, 1], deleteIdentity: [2] } }],
+    ['all but one removal', true, [2], { held: [4, 5, 1], changes: { addIdentity: [], deleteIdentity: [4] } }],
+  ])('%s', (_name, added, removed, expected) => {
+    expect(afterIdentityWrites([2, 4], changes, added, removed)).toEqual(expected)
+  })
+
+  it('leaves every box showing as before', () => {
+    const after = afterIdentityWrites([2, 4], changes, true, [4])
+    for (const id of [1, 2, 3, 4, 5]) {
+      expect(identityTicked(id, after.changes, after.held)).toBe(identityTicked(id, changes, [2, 4]))
+    }
+  })
+})
+
+const PARTIES: ReferenceItem[] = [{ id: 2, name: '九三学社' }]
+const STREETS: ReferenceItem[] = [{ id: 1, name: '青石街道' }, { id: 3, name: '北山街道' }]
+const IDENTITIES: ReferenceItem[] = [{ id: 2, name: '港澳同胞' }, { id: 4, name: '党外知识分子' }, { id: 5, name: '华侨' }]
+const LOADS = ['GET app/account', 'GET app/party', 'GET app/street', 'GET app/identity', 'GET app/account/identity']
+const status500 = (what: string) => new ApiError(`${what}: status 500`, 500)
+
+function profile(signedInId: number | null = 7) {
+  const calls = pendingCalls()
+  const deps = {
+    account: {
+      getAccount: () => calls.call<Account>('GET app/account'),
+      getHeldIdentities: () => calls.call<number[]>('GET app/account/identity'),
+      updateAccount: (request: unknown) => calls.call<number | string | null>('PUT app/account', request),
+      addIdentities: (id: number | string, pool: readonly number[]) =>
+        calls.call<void>(`POST app/account/${id}/identity`, { identityPool: pool.slice() }),
+      removeIdentity: (identity: number, id: number | string) => calls.call<void>(`DELETE app/identity/${identity}/account/${id}`),
+    },
+    reference: { getReferenceList: (kind: string) => calls.call<ReferenceItem[]>(`GET app/${kind}`) },
+    signedInId: () => signedInId,
+    openMessageBox: vi.fn(),
+    goHome: vi.fn(),
+    log: vi.fn(),
+  }
+  return { calls, deps, view: createProfilePage(deps) }
+}
+
+/** The page opened, with every load answered: held categories 2 and 4. */
+async function loaded(signedInId: number | null = 7) {
+  const p = profile(signedInId)
+  void p.view.open()
+  await p.calls.answer('GET app/account', RECORD)
+  await p.calls.answer('GET app/party', PARTIES)
+  await p.calls.answer('GET app/street', STREETS)
+  await p.calls.answer('GET app/identity', IDENTITIES)
+  await p.calls.answer('GET app/account/identity', [2, 4])
+  return p
+}
+
+describe('opening the profile page', () => {
+  it('starts the five loads together; the inputs wait for the record, the boxes for the categories and held ids', async () => {
+    const { calls, view } = profile()
+    void view.open()
+    expect(calls.keys()).toEqual(LOADS)
+    expect(view.status.value).toBe('loading')
+    expect(view.recordReady.value).toBe(false)
+    expect(view.sexText.value).toBe('女')
+
+    await calls.answer('GET app/identity', IDENTITIES)
+    expect(view.identitiesShown.value).toBe(false)
+    await calls.answer('GET app/account/identity', [2, 4])
+    expect(view.identitiesShown.value).toBe(true)
+    expect(IDENTITIES.map((item) => view.ticked(item.id))).toEqual([true, true, false])
+
+    await calls.answer('GET app/account', RECORD)
+    expect(view.recordReady.value).toBe(true)
+    expect(view.account.value).toEqual(RECORD)
+    expect(view.status.value).toBe('loading')
+    await calls.answer('GET app/party', PARTIES)
+    await calls.answer('GET app/street', STREETS)
+    expect(view.status.value).toBe('ready')
+  })
+
+  it('a save before the record has arrived sends nothing', async () => {
+    const { calls, view } = profile()
+    void view.open()
+    await view.updateAccount()
+    expect(calls.keys()).toEqual(LOADS)
+    expect(view.fail.value).toBe(false)
+  })
+
+  it('a retry asks again only for what failed and leaves typed fields and ticked boxes alone', async () => {
+    const { calls, view } = profile()
+    void view.open()
+    await calls.answer('GET app/identity', IDENTITIES)
+    await calls.answer('GET app/account/identity', [2, 4])
+    // Ticked while the record is still on its way: the late record does not undo it.
+    view.addCheckedIdentity(5, true)
+    await calls.answer('GET app/account', RECORD)
+    expect(view.ticked(5)).toBe(true)
+    view.account.value.zorvAccount.name = '林韬'
+    view.typeSex('男')
+    await calls.fail('GET app/party', status500('GET app/party'))
+    await calls.answer('GET app/street', STREETS)
+    expect(view.status.value).toBe('failed')
+
+    void view.retry()
+    expect(calls.keys().slice(LOADS.length)).toEqual(['GET app/party'])
+    await calls.answer('GET app/party', PARTIES)
+    expect(view.status.value).toBe('ready')
+    expect(view.account.value.zorvAccount.name).toBe('林韬')
+    expect(view.sexText.value).toBe('男')
+    expect(view.changes.value).toEqual({ addIdentity: [5], deleteIdentity: [] })
+  })
+
+  it('held ids arriving after a box was ticked turn a needless addition into nothing', async () => {
+    const { calls, view } = profile()
+    void view.open()
+    view.addCheckedIdentity(2, true)
+    expect(view.changes.value.addIdentity).toEqual([2])
+    await calls.answer('GET app/account/identity', [2, 4])
+    expect(view.changes.value).toEqual({ addIdentity: [], deleteIdentity: [] })
+  })
+})
+
+describe('saving the profile', () => {
+  it('sends one PUT per tap while one is under way, then the POST and DELETEs together, and waits for them all', async () => {
+    const { calls, deps, view } = await loaded()
+    view.addCheckedIdentity(5, true)
+    view.addCheckedIdentity(2, false)
+    view.addCheckedIdentity(4, false)
+    const first = view.updateAccount()
+    void view.updateAccount()
+    const saves = calls.keys().slice(LOADS.length)
+    expect(saves).toEqual(['PUT app/account'])
+    expect(calls.sent.at(-1)?.body).toEqual(updatePayload(editableAccount(RECORD)))
+    expect(view.busy.value).toBe(true)
+
+    await calls.answer('PUT app/account', 7)
+    expect(calls.keys().slice(LOADS.length + 1)).toEqual([
+      'POST app/account/7/identity',
+      'DELETE app/identity/2/account/7',
+      'DELETE app/identity/4/account/7',
+    ])
+    expect(calls.sent[LOADS.length + 1]?.body).toEqual({ identityPool: [5] })
+    // Answers in any order; the flash message waits for the last.
+    await calls.answer('DELETE app/identity/4/account/7')
+    await calls.answer('POST app/account/7/identity')
+    expect(deps.openMessageBox).not.toHaveBeenCalled()
+    await calls.answer('DELETE app/identity/2/account/7')
+    await first
+    expect(deps.openMessageBox).toHaveBeenCalledWith(PROFILE_SAVED)
+    expect(deps.goHome).toHaveBeenCalledOnce()
+    expect(view.fail.value).toBe(false)
+    // Leaving: a further tap sends nothing.
+    await view.updateAccount()
+    expect(calls.keys().filter((k) => k === 'PUT app/account')).toHaveLength(1)
+  })
+
+  it('without changes sends the loaded values and an empty pool, and no DELETE', async () => {
+    const { calls, deps, view } = await loaded()
+    const done = view.updateAccount()
+    await calls.answer('PUT app/account', 7)
+    await calls.answer('POST app/account/7/identity')
+    await done
+    expect(calls.sent.slice(LOADS.length)).toEqual([
+      { key: 'PUT app/account', body: updatePayload(editableAccount(RECORD)) },
+      { key: 'POST app/account/7/identity', body: { identityPool: [] } },
+    ])
+    expect(deps.goHome).toHaveBeenCalledOnce()
+  })
+
+  it('a rejected PUT shows the failure button, sends no identity request and keeps the edits', async () => {
+    const { calls, deps, view } = await loaded()
+    view.account.value.zorvAccount.phone = '13800138001'
+    view.addCheckedIdentity(5, true)
+    const done = view.updateAccount()
+    await calls.fail('PUT app/account', new ApiError('PUT app/account: status 409', 409))
+    await done
+    expect(view.fail.value).toBe(true)
+    expect(calls.keys().slice(LOADS.length)).toEqual(['PUT app/account'])
+    expect(deps.log).toHaveBeenCalledWith('PUT app/account: status 409')
+    expect(deps.openMessageBox).not.toHaveBeenCalled()
+    expect(view.account.value.zorvAccount.phone).toBe('13800138001')
+    expect(view.changes.value.addIdentity).toEqual([5])
+  })
+
+  it('a failed identity request shows the failure button; the repeated save sends only what is left', async () => {
+    const { calls, deps, view } = await loaded()
+    view.addCheckedIdentity(5, true)
+    view.addCheckedIdentity(2, false)
+    view.addCheckedIdentity(4, false)
+    const first = view.updateAccount()
+    await calls.answer('PUT app/account', 7)
+    await calls.answer('POST app/account/7/identity')
+    await calls.fail('DELETE app/identity/2/account/7', status500('DELETE app/identity/2/account/7'))
+    await calls.answer('DELETE app/identity/4/account/7')
+    await first
+    expect(view.fail.value).toBe(true)
+    expect(deps.openMessageBox).not.toHaveBeenCalled()
+    expect(deps.goHome).not.toHaveBeenCalled()
+    expect(deps.log).toHaveBeenCalledWith('DELETE app/identity/2/account/7: status 500')
+    // The boxes still show what the member chose.
+    expect(IDENTITIES.map((item) => view.ticked(item.id))).toEqual([false, false, true])
+
+    const sentBefore = calls.sent.length
+    const second = view.updateAccount()
+    await calls.answer('PUT app/account', 7)
+    expect(calls.sent.slice(sentBefore)).toEqual([
+      { key: 'PUT app/account', body: updatePayload(editableAccount(RECORD)) },
+      { key: 'POST app/account/7/identity', body: { identityPool: [] } },
+      { key: 'DELETE app/identity/2/account/7' },
+    ])
+    await calls.answer('POST app/account/7/identity')
+    await calls.answer('DELETE app/identity/2/account/7')
+    await second
+    expect(deps.openMessageBox).toHaveBeenCalledWith(PROFILE_SAVED)
+  })
+
+  it.each<[string, number | null, string | null]>([
+    ['falls back to the signed-in account', 7, 'POST app/account/7/identity'],
+    ['fails without any account id', null, null],
+  ])('a PUT answer naming no account %s', async (_name, signedIn, next) => {
+    const { calls, view } = await loaded(signedIn)
+    const done = view.updateAccount()
+    await calls.answer('PUT app/account', null)
+    if (next !== null) await calls.answer(next)
+    await done
+    expect(calls.keys().slice(LOADS.length + 1)).toEqual(next === null ? [] : [next])
+    expect(view.fail.value).toBe(next === null)
   })
 })

@@ -1,35 +1,20 @@
-import { leadingInteger, withId, withoutId } from '../../core/account-forms'
+// Profile page logic: five loads together, the editable record, the identity rule and the save.
+import { computed, ref } from 'vue'
+import { leadingInteger, withId, withoutId, type DetailsForm } from '../../core/account-forms'
+import { errorMessage } from '../../core/api'
+import type { AccountCalls, UpdateRequest } from '../../core/backend/account'
+import type { ReferenceCalls } from '../../core/backend/reference'
 import { sexDisplay } from '../../core/format'
-import type { AccountId } from '../../core/types'
+import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { useSubmit } from '../../core/submit'
+import type { Account, AccountId, ReferenceItem } from '../../core/types'
+
+export const PROFILE_SAVED = { content: '用户信息修改成功！', type: '个人信息修改' } as const
 
 /** The Account record as the page edits it: the selects turn party and street into text. */
 export interface EditableAccount {
   name: string
-  zorvAccount: {
-    name: string
-    sex: string
-    phone: string
-    identification: string
-    party: number | string | null
-    street: number | string | null
-    job: string
-    unit: string
-  }
-}
-
-/** PUT app/account, keys in the order sent. */
-export interface UpdatePayload {
-  name: string
-  zorv: {
-    name: string
-    sex: string
-    phone: string
-    identification: string
-    party: number | null
-    street: number | null
-    job: string
-    unit: string
-  }
+  zorvAccount: DetailsForm
 }
 
 export interface IdentityChanges {
@@ -44,36 +29,9 @@ export function emptyAccount(): EditableAccount {
   }
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function idOf(value: unknown): number | string | null {
-  return typeof value === 'number' || typeof value === 'string' ? value : null
-}
-
-/** The loaded record in editable form; a missing field reads as empty. */
-export function editableAccount(data: unknown): EditableAccount {
-  const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
-  const zorv = (typeof record.zorvAccount === 'object' && record.zorvAccount !== null ? record.zorvAccount : {}) as Record<string, unknown>
-  return {
-    name: textOf(record.name),
-    zorvAccount: {
-      name: textOf(zorv.name),
-      sex: textOf(zorv.sex),
-      phone: textOf(zorv.phone),
-      identification: textOf(zorv.identification),
-      party: idOf(zorv.party),
-      street: idOf(zorv.street),
-      job: textOf(zorv.job),
-      unit: textOf(zorv.unit),
-    },
-  }
-}
-
-/** The held identity ids of GET app/account/identity; anything but a number is dropped. */
-export function heldIdentities(data: unknown): number[] {
-  return Array.isArray(data) ? data.filter((id): id is number => typeof id === 'number' && Number.isFinite(id)) : []
+/** A copy of the loaded record for the inputs to edit. */
+export function editableAccount(account: Account): EditableAccount {
+  return { name: account.name, zorvAccount: { ...account.zorvAccount } }
 }
 
 /**
@@ -114,13 +72,35 @@ export function reconcileWithHeld(changes: IdentityChanges, held: readonly numbe
   }
 }
 
+/**
+ * After a save whose identity requests went through only in part: what went through is held
+ * now and off the lists, so a repeated save sends only what is still to do.
+ */
+export function afterIdentityWrites(
+  held: readonly number[],
+  changes: IdentityChanges,
+  added: boolean,
+  removed: readonly number[],
+): { held: number[]; changes: IdentityChanges } {
+  const nowHeld = held.filter((id) => !removed.includes(id))
+  if (added) for (const id of changes.addIdentity) if (!nowHeld.includes(id)) nowHeld.push(id)
+  return {
+    held: nowHeld,
+    changes: {
+      addIdentity: added ? [] : changes.addIdentity.slice(),
+      deleteIdentity: changes.deleteIdentity.filter((id) => !removed.includes(id)),
+    },
+  }
+}
+
 /** Whether the box of id shows ticked: held and not to be removed, or to be added. */
 export function identityTicked(id: number, changes: IdentityChanges, held: readonly number[]): boolean {
   if (changes.addIdentity.includes(id)) return true
   return held.includes(id) && !changes.deleteIdentity.includes(id)
 }
 
-export function updatePayload(account: EditableAccount): UpdatePayload {
+/** PUT app/account, keys in the order sent. */
+export function updatePayload(account: EditableAccount): UpdateRequest {
   const z = account.zorvAccount
   return {
     name: account.name,
@@ -137,6 +117,131 @@ export function updatePayload(account: EditableAccount): UpdatePayload {
   }
 }
 
-export function removeIdentityPath(identityId: number, accountId: AccountId): string {
-  return `app/identity/${identityId}/account/${encodeURIComponent(String(accountId))}`
+export interface ProfileDeps {
+  account: Pick<AccountCalls, 'getAccount' | 'getHeldIdentities' | 'updateAccount' | 'addIdentities' | 'removeIdentity'>
+  reference: Pick<ReferenceCalls, 'getReferenceList'>
+  /** The signed-in account, for a save whose answer names none. */
+  signedInId(): AccountId | null
+  openMessageBox(message: { content: string; type: string }): void
+  goHome(): void
+  log?(message: string): void
+}
+
+export function createProfilePage(deps: ProfileDeps) {
+  const log = deps.log ?? ((message: string) => console.debug(message))
+
+  const account = ref(emptyAccount())
+  /** Whether the record has filled the form; until then the inputs are disabled. */
+  const recordReady = ref(false)
+  const sexTyped = ref<string | null>(null)
+  const held = ref<number[]>([])
+  const changes = ref<IdentityChanges>({ addIdentity: [], deleteIdentity: [] })
+
+  const record = useLoad(
+    async () => {
+      const loaded = await deps.account.getAccount()
+      // Only the first record fills the form: nothing later overwrites what the member typed.
+      if (!recordReady.value) {
+        account.value = editableAccount(loaded)
+        sexTyped.value = null
+        recordReady.value = true
+      }
+      return loaded
+    },
+    null as Account | null,
+    { log, isEmpty: () => false },
+  )
+  const none: ReferenceItem[] = []
+  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
+  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
+  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
+  const heldLoad = useLoad(
+    async () => {
+      const ids = await deps.account.getHeldIdentities()
+      held.value = ids
+      changes.value = reconcileWithHeld(changes.value, ids)
+      return ids
+    },
+    [] as number[],
+    { log },
+  )
+  const loads = [record, parties, streets, identities, heldLoad]
+  const status = computed(() => combinedStatus(loads.map((load) => load.status.value)))
+  const arrived = (load: { status: { value: string } }) => load.status.value === 'ready' || load.status.value === 'empty'
+  /** The boxes show once they can tick as held: both the categories and the held ids are in. */
+  const identitiesShown = computed(() => arrived(identities) && arrived(heldLoad))
+  const sexText = computed(() => sexFieldText(account.value.zorvAccount.sex, sexTyped.value))
+
+  /** The five loads together, each applied when it arrives. */
+  async function open(): Promise<void> {
+    await Promise.all(loads.map((load) => load.run()))
+  }
+
+  /** Asks again for what failed only, so a retry touches nothing already shown or typed. */
+  async function retry(): Promise<void> {
+    await retryFailed(loads)
+  }
+
+  function typeSex(text: string): void {
+    sexTyped.value = text
+    account.value.zorvAccount.sex = text
+  }
+
+  function addCheckedIdentity(id: number, ticked: boolean): void {
+    changes.value = applyIdentityRule(changes.value, id, ticked, held.value)
+  }
+
+  const ticked = (id: number): boolean => identityTicked(id, changes.value, held.value)
+
+  let left = false
+
+  async function save(): Promise<void> {
+    // Before the record is in, a save would send an empty record over the member's own.
+    if (left || !recordReady.value) return
+    const answered = await deps.account.updateAccount(updatePayload(account.value))
+    const accountId = answered ?? deps.signedInId()
+    if (accountId === null) throw new Error('PUT app/account: the answer names no account')
+
+    const { addIdentity, deleteIdentity } = changes.value
+    // Started together, the additions first; the save is done only once all of them went through.
+    const [adding, ...removing] = await Promise.allSettled([
+      deps.account.addIdentities(accountId, addIdentity),
+      ...deleteIdentity.map((id) => deps.account.removeIdentity(id, accountId)),
+    ])
+    const removed = deleteIdentity.filter((_, i) => removing[i]?.status === 'fulfilled')
+    const failures = [adding, ...removing].filter((r): r is PromiseRejectedResult => r?.status === 'rejected')
+    if (failures.length > 0) {
+      const settled = afterIdentityWrites(held.value, changes.value, adding?.status === 'fulfilled', removed)
+      held.value = settled.held
+      changes.value = settled.changes
+      for (const failure of failures) log(errorMessage(failure.reason))
+      throw new Error(`${failures.length} identity request(s) failed`)
+    }
+    left = true
+    deps.openMessageBox({ ...PROFILE_SAVED })
+    deps.goHome()
+  }
+
+  const { busy, fail, failBlock, submit } = useSubmit(save, { log })
+
+  return {
+    account,
+    recordReady,
+    sexText,
+    parties: parties.data,
+    streets: streets.data,
+    identities: identities.data,
+    identitiesShown,
+    status,
+    open,
+    retry,
+    typeSex,
+    addCheckedIdentity,
+    ticked,
+    changes,
+    updateAccount: submit,
+    busy,
+    fail,
+    failBlock,
+  }
 }

@@ -1,6 +1,8 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
+import { ApiError } from '../../core/api'
+import { pendingCalls } from '../../core/testing'
 import type { Account } from '../../core/types'
-import { columns, menu, personLine, settingEntry } from './personal'
+import { columns, createPersonalTab, menu, personLine, settingEntry } from './personal'
 
 function account(name: string, sex: string): Account {
   return {
@@ -31,4 +33,25 @@ test('the menu leads to the pages of the personal area, in order', () => {
     ['反馈', '/feedback'],
     ['设置', '/setting'],
   ])
+})
+
+describe('the personal tab', () => {
+  test('loads the record, shows the failure on a failed load and fills the line on retry', async () => {
+    const calls = pendingCalls()
+    const log = vi.fn()
+    const tab = createPersonalTab({ account: { getAccount: () => calls.call<Account>('GET app/account') }, log })
+    void tab.open()
+    expect(tab.status.value).toBe('loading')
+    await calls.fail('GET app/account', new ApiError('GET app/account: the answer is not JSON', 200))
+    expect(tab.status.value).toBe('failed')
+    expect(log).toHaveBeenCalledWith('GET app/account: the answer is not JSON')
+    expect(tab.line.value).toEqual({ title: '', subtitle: '' })
+
+    void tab.retry()
+    expect(tab.status.value).toBe('loading')
+    await calls.answer('GET app/account', account('liuyang', 'female'))
+    expect(tab.status.value).toBe('ready')
+    expect(tab.line.value).toEqual({ title: 'liuyang', subtitle: 'female' })
+    expect(calls.keys()).toEqual(['GET app/account', 'GET app/account'])
+  })
 })

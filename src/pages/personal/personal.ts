@@ -1,3 +1,7 @@
+// Personal tab logic: the member line from the account record, and the menu beneath it.
+import { computed } from 'vue'
+import type { AccountCalls } from '../../core/backend/account'
+import { useLoad } from '../../core/load'
 import type { Account } from '../../core/types'
 
 export interface MenuEntry {
@@ -25,5 +29,16 @@ export const settingEntry: MenuEntry = { text: '设置', icon: 'gear_alt', link:
 
 /** Title and subtitle of the member line: the user name and the sex as stored, unconverted. */
 export function personLine(account: Account | null): { title: string; subtitle: string } {
-  return { title: account?.name ?? '', subtitle: account?.zorvAccount?.sex ?? '' }
+  return { title: account?.name ?? '', subtitle: account?.zorvAccount.sex ?? '' }
+}
+
+export interface PersonalDeps {
+  account: Pick<AccountCalls, 'getAccount'>
+  log?(message: string): void
+}
+
+export function createPersonalTab(deps: PersonalDeps) {
+  const record = useLoad(() => deps.account.getAccount(), null as Account | null, { log: deps.log, isEmpty: () => false })
+  const line = computed(() => personLine(record.data.value))
+  return { line, status: record.status, open: record.run, retry: record.retry }
 }

@@ -1,12 +1,12 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { ApiError } from '../../../core/api'
-import { changePassword, PASSWORD_CHANGED, type PasswordOutcome, type PasswordSteps } from './modify-password'
+import { SIGN_OUT_FAILED } from '../../../core/sign-out'
+import { createPasswordPage, PASSWORD_CHANGED } from './modify-password'
 
-function recordingSteps(patchFails: boolean, signOutFails: boolean) {
+function recordingPage(patchFails: boolean, signOutFails: boolean) {
   const calls: string[] = []
-  const messages: { content: string; type: string }[] = []
-  const steps: PasswordSteps = {
-    patchPassword: async (password) => {
+  const deps = {
+    changePassword: async (password: string) => {
       calls.push(`patch:${password}`)
       if (patchFails) throw new ApiError('PATCH app/account/password: status 400', 400)
     },
@@ -14,36 +14,56 @@ function recordingSteps(patchFails: boolean, signOutFails: boolean) {
       calls.push('signOut')
       if (signOutFails) throw new ApiError('DELETE app/account/session: status 401', 401)
     },
-    openMessageBox: (message) => {
-      calls.push('message')
-      messages.push(message)
-    },
+    openMessageBox: vi.fn((_message: { content: string; type: string }) => void calls.push('message')),
     goHome: () => void calls.push('home'),
+    toast: (text: string) => void calls.push(`toast:${text}`),
     log: () => void calls.push('log'),
   }
-  return { steps, calls, messages }
+  return { deps, calls, view: createPasswordPage(deps) }
 }
 
-describe('changePassword', () => {
-  test.each<[string, string, string, boolean, boolean, PasswordOutcome, string[]]>([
-    ['equal texts: change, sign out, flash, home', 'secret99', 'secret99', false, false, 'done',
+describe('updatePassword', () => {
+  test.each<[string, string, string, boolean, boolean, boolean, string[]]>([
+    ['equal texts: change, sign out, flash, home', 'secret99', 'secret99', false, false, false,
       ['patch:secret99', 'signOut', 'message', 'home']],
-    ['both empty still send', '', '', true, false, 'failed', ['patch:', 'log']],
-    ['case differs: nothing sent', 'Secret99', 'secret99', false, false, 'mismatch', []],
-    ['a trailing space differs: nothing sent', 'secret99 ', 'secret99', false, false, 'mismatch', []],
-    ['rejected change: no sign-out', 'secret99', 'secret99', true, false, 'failed', ['patch:secret99', 'log']],
-    ['sign-out fails: no flash, no move', 'secret99', 'secret99', false, true, 'sign-out-failed',
-      ['patch:secret99', 'signOut', 'log']],
-  ])('%s', async (_name, password, confirmation, patchFails, signOutFails, outcome, expected) => {
-    const { steps, calls } = recordingSteps(patchFails, signOutFails)
-    await expect(changePassword({ password, confirmation }, steps)).resolves.toBe(outcome)
+    ['both empty still send', '', '', true, false, true, ['patch:', 'log']],
+    ['case differs: nothing sent', 'Secret99', 'secret99', false, false, false, []],
+    ['a trailing space differs: nothing sent', 'secret99 ', 'secret99', false, false, false, []],
+    ['rejected change: no sign-out, the failure button', 'secret99', 'secret99', true, false, true, ['patch:secret99', 'log']],
+    ['sign-out fails: no flash, no move, no failure button, a toast', 'secret99', 'secret99', false, true, false,
+      ['patch:secret99', 'signOut', 'log', `toast:${SIGN_OUT_FAILED}`]],
+  ])('%s', async (_name, password, confirmation, patchFails, signOutFails, fail, expected) => {
+    const { calls, view } = recordingPage(patchFails, signOutFails)
+    Object.assign(view.form, { password, confirmation })
+    await view.updatePassword()
     expect(calls).toEqual(expected)
+    expect(view.fail.value).toBe(fail)
+    expect(view.form).toEqual({ password, confirmation })
   })
 
   test('the flash message carries the fixed texts', async () => {
-    const { steps, messages } = recordingSteps(false, false)
-    await changePassword({ password: '新密码123456', confirmation: '新密码123456' }, steps)
-    expect(messages).toEqual([{ content: '用户密码成功！请再次登录！', type: '个人密码修改' }])
-    expect(messages[0]).toEqual(PASSWORD_CHANGED)
+    const { deps, view } = recordingPage(false, false)
+    Object.assign(view.form, { password: '新密码123456', confirmation: '新密码123456' })
+    await view.updatePassword()
+    expect(deps.openMessageBox.mock.calls).toEqual([[{ content: '用户密码成功！请再次登录！', type: '个人密码修改' }]])
+    expect(deps.openMessageBox.mock.calls[0]?.[0]).toEqual(PASSWORD_CHANGED)
+  })
+
+  test('a double tap sends one change, and nothing once on the way home', async () => {
+    let finish!: () => void
+    const changePassword = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
+    const goHome = vi.fn()
+    const view = createPasswordPage({
+      changePassword, signOut: async () => {}, openMessageBox: () => {}, goHome, toast: () => {}, log: () => {},
+    })
+    const first = view.updatePassword()
+    void view.updatePassword()
+    expect(changePassword).toHaveBeenCalledOnce()
+    expect(view.busy.value).toBe(true)
+    finish()
+    await first
+    expect(goHome).toHaveBeenCalledOnce()
+    await view.updatePassword()
+    expect(changePassword).toHaveBeenCalledOnce()
   })
 })

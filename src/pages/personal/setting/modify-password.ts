@@ -1,4 +1,7 @@
-import { errorMessage } from '../../../core/api'
+// Password page logic: the comparison, the change, then the sign-out the new password needs.
+import { reactive } from 'vue'
+import { signOutOrSay } from '../../../core/sign-out'
+import { useSubmit } from '../../../core/submit'
 
 export interface PasswordForm {
   password: string
@@ -7,42 +10,38 @@ export interface PasswordForm {
 
 export const PASSWORD_CHANGED = { content: '用户密码成功！请再次登录！', type: '个人密码修改' } as const
 
-export interface PasswordSteps {
-  patchPassword(password: string): Promise<unknown>
-  signOut(): Promise<void>
-  openMessageBox(message: { content: string; type: string }): void
-  goHome(): void
-  log(message: string): void
-}
-
-/** What a tap on "保存" came to. Only 'failed' is shown on the page itself. */
-export type PasswordOutcome = 'mismatch' | 'failed' | 'sign-out-failed' | 'done'
-
 /** Exact comparison: a difference in case or in spaces counts. */
 export function passwordsMatch(form: PasswordForm): boolean {
   return form.password === form.confirmation
 }
 
-/** After a successful change the old session must not outlive the old password. */
-export async function signOutAfterChange(steps: PasswordSteps): Promise<PasswordOutcome> {
-  try {
-    await steps.signOut()
-  } catch (err) {
-    steps.log(errorMessage(err))
-    return 'sign-out-failed'
-  }
-  steps.openMessageBox({ ...PASSWORD_CHANGED })
-  steps.goHome()
-  return 'done'
+export interface PasswordDeps {
+  /** PATCH app/account/password; status only, so an HTML page for an answer is a failure. */
+  changePassword(password: string): Promise<void>
+  signOut(): Promise<void>
+  openMessageBox(message: { content: string; type: string }): void
+  goHome(): void
+  toast(text: string): void
+  log?(message: string): void
 }
 
-export async function changePassword(form: PasswordForm, steps: PasswordSteps): Promise<PasswordOutcome> {
-  if (!passwordsMatch(form)) return 'mismatch'
-  try {
-    await steps.patchPassword(form.password)
-  } catch (err) {
-    steps.log(errorMessage(err))
-    return 'failed'
+export function createPasswordPage(deps: PasswordDeps) {
+  const log = deps.log ?? ((message: string) => console.debug(message))
+  const form = reactive<PasswordForm>({ password: '', confirmation: '' })
+  let left = false
+
+  async function updatePassword(): Promise<void> {
+    if (left || !passwordsMatch(form)) return
+    // A rejected change throws: the failure button "密码修改失败！" shows.
+    await deps.changePassword(form.password)
+    // After a successful change the old session must not outlive the old password. The change
+    // itself went through, so a failed sign-out is no failed change.
+    if (!(await signOutOrSay(deps.signOut, deps.toast, log))) return
+    left = true
+    deps.openMessageBox({ ...PASSWORD_CHANGED })
+    deps.goHome()
   }
-  return signOutAfterChange(steps)
+
+  const { busy, fail, failBlock, submit } = useSubmit(updatePassword, { log })
+  return { form, busy, fail, failBlock, updatePassword: submit }
 }

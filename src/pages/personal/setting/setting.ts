@@ -1,19 +1,27 @@
-import { errorMessage } from '../../../core/api'
+// Settings page logic: signing out, one request per tap.
+import { signOutOrSay } from '../../../core/sign-out'
+import { useSubmit } from '../../../core/submit'
 
-export interface SignOutSteps {
+export interface SettingDeps {
+  /** The store action: closes the session and clears the store. */
   signOut(): Promise<void>
   goHome(): void
-  log(message: string): void
+  toast(text: string): void
+  log?(message: string): void
 }
 
-/** Signs out, then opens the index page; a failed sign-out leaves the member where they are. */
-export async function signOutThenHome(steps: SignOutSteps): Promise<boolean> {
-  try {
-    await steps.signOut()
-  } catch (err) {
-    steps.log(errorMessage(err))
-    return false
+export function createSettingPage(deps: SettingDeps) {
+  const log = deps.log ?? ((message: string) => console.debug(message))
+
+  let left = false
+
+  /** Signs out, then opens the index page; a failed sign-out leaves the member where they are. */
+  async function signOut(): Promise<void> {
+    if (left || !(await signOutOrSay(deps.signOut, deps.toast, log))) return
+    left = true
+    deps.goHome()
   }
-  steps.goHome()
-  return true
+
+  const { busy, submit } = useSubmit(signOut, { log })
+  return { busy, signOut: submit }
 }
