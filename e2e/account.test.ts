@@ -5,7 +5,7 @@ import { approveAccount } from '../server/approve.ts'
 import { openDb, type Db } from '../server/db.ts'
 import {
   DEMO_PASSWORD, DEMO_USER, navTitle, openTab, requests, screenshot, type Phone, currentPage, storedLogin, navigateTo,
-  useBrowserTest
+  useBrowserTest, holdRequests, signInAs
 } from './support'
 
 const t = useBrowserTest()
@@ -362,6 +362,223 @@ describe('side pages', () => {
         await expect.poll(() => title(page)).toBe('Tarvel')
       }
       phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+const ACCOUNT = '/api/zorv/app/account'
+const sent = (page: Page, method: string, path: string) => requests(page, path).filter((r) => r.method === method && r.path === path)
+const loadFailure = (page: Page) => currentPage(page).locator('.load-state-failed')
+
+/** Signed in as name, on the profile page with the record shown. */
+async function openProfile(phone: Phone, name: string): Promise<void> {
+  await signInAs(phone.page, name, DEMO_PASSWORD)
+  await navigateTo(phone.page, '/personal-info')
+  await expect.poll(() => field(phone.page, '用户名').inputValue()).toBe(name)
+}
+
+describe('one request per tap while one is under way', () => {
+  it('"登录": a double tap sends one sign-in and opens one dialog', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      const release = await holdRequests(page, SESSION, 'POST')
+      await openSignIn(page)
+      await field(page, '用户名').fill(DEMO_USER)
+      await field(page, '密码').fill('wrong-pass')
+      await button(page, '登录').tap()
+      await button(page, '登录').tap()
+      await expect.poll(() => sent(page, 'POST', SESSION).length).toBe(1)
+      expect(await button(page, '登录').getAttribute('class')).toContain('button-loading')
+      await screenshot(page, 'account-login-busy')
+      release()
+      expect(await openDialog(page)).toEqual({ title: '登录失败', text: '密码错误' })
+      await page.waitForTimeout(300)
+      expect(await page.locator('.dialog.modal-in').count()).toBe(1)
+      expect(sent(page, 'POST', SESSION)).toHaveLength(1)
+      phone.expectNoErrors([/status of 401/])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('"下一步": a double tap sends one application and shows only its success', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      await navigateTo(page, '/binding')
+      await expect.poll(() => identityBox(page, '港澳同胞').count()).toBe(1)
+      await field(page, '用户名').fill('sunmei')
+      await field(page, '密码').fill('sun-secret-1')
+      await field(page, '确认密码').fill('sun-secret-1')
+      await field(page, '姓名').fill('孙梅')
+      await field(page, '手机').fill('13900002222')
+      await field(page, '身份证号').fill('990102199202020022')
+      await field(page, '工作').fill('会计')
+      await field(page, '单位').fill('临穆区财政局')
+      const release = await holdRequests(page, ACCOUNT, 'POST')
+      await button(page, '下一步').tap()
+      await button(page, '下一步').tap()
+      await expect.poll(() => sent(page, 'POST', ACCOUNT).length).toBe(1)
+      release()
+      expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '用户注册', text: '注册成功，请等待后台审核结果！' })
+      await expect.poll(() => title(page)).toBe('Tarvel')
+      expect(sent(page, 'POST', ACCOUNT)).toHaveLength(1)
+      expect(await page.getByText('用户注册失败！').count()).toBe(0)
+      expect(db.account.byUserName('sunmei')?.status).toBe('pending')
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('"确认修改": a double tap sends one save', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      await openProfile(phone, 'zhaolei')
+      await field(page, '单位').fill('临穆区工商联')
+      const release = await holdRequests(page, ACCOUNT, 'PUT')
+      await button(page, '确认修改').tap()
+      await button(page, '确认修改').tap()
+      await expect.poll(() => sent(page, 'PUT', ACCOUNT).length).toBe(1)
+      expect(await button(page, '确认修改').getAttribute('class')).toContain('button-loading')
+      release()
+      expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '个人信息修改', text: '用户信息修改成功！' })
+      expect(sent(page, 'PUT', ACCOUNT)).toHaveLength(1)
+      expect(db.account.byUserName('zhaolei')?.unit).toBe('临穆区工商联')
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('profile loads', () => {
+  it('keeps the inputs disabled until a late record arrives; a retry then overwrites nothing typed or ticked', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      await signInAs(page, 'lihua', DEMO_PASSWORD)
+      const release = await holdRequests(page, ACCOUNT, 'GET')
+      // The party list fails the first time.
+      let partyCalls = 0
+      await page.route('**/api/zorv/app/party', (route) =>
+        ++partyCalls === 1 ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' }) : route.fallback(),
+      )
+      await navigateTo(page, '/personal-info')
+      await expect.poll(() => identityBox(page, '港澳同胞').count()).toBe(1)
+      expect(await field(page, '姓名').isDisabled()).toBe(true)
+      expect(await button(page, '确认修改').getAttribute('class')).toContain('disabled')
+      await loadFailure(page).waitFor()
+      await screenshot(page, 'account-personal-info-waiting')
+      // Ticked while the record is still on its way.
+      await toggleIdentity(page, '港澳同胞')
+
+      release()
+      await expect.poll(() => field(page, '姓名').inputValue()).toBe('李华')
+      expect(await field(page, '姓名').isDisabled()).toBe(false)
+      await field(page, '姓名').fill('李桦')
+      await field(page, '性别').fill('男')
+      await loadFailure(page).getByRole('button', { name: '重试' }).tap()
+      await loadFailure(page).waitFor({ state: 'detached' })
+      await expect.poll(() => field(page, '政治面貌').evaluate((s: HTMLSelectElement) => s.options.length)).toBeGreaterThan(0)
+      expect(sent(page, 'GET', ACCOUNT)).toHaveLength(1)
+      expect(await field(page, '姓名').inputValue()).toBe('李桦')
+      expect(await identityBox(page, '港澳同胞').locator('input').isChecked()).toBe(true)
+
+      await button(page, '确认修改').tap()
+      expect((await flashMessage(page)).text).toBe('用户信息修改成功！')
+      const account = db.account.byUserName('lihua')!
+      expect(account).toMatchObject({ name: '李桦', sex: 'male' })
+      expect(db.account.identityIds(account.id)).toContain(identityId('港澳同胞'))
+      phone.expectNoErrors([/status of 500/])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it.each([
+    ['registration', '/binding', false],
+    ['profile editing', '/personal-info', true],
+  ])('%s: a reference list holding null and other non-records still renders the form', async (_name, path, signedIn) => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      if (signedIn) await signInAs(page, 'mayuqing', DEMO_PASSWORD)
+      const real = db.identity.list()[0]!
+      await page.route('**/api/zorv/app/identity', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: [null, real, 7, 'x', [1]] }) }),
+      )
+      await navigateTo(page, path)
+      await expect.poll(() => identityBox(page, real.name).count()).toBe(1)
+      expect(await currentPage(page).locator('.identity-item').count()).toBe(1)
+      expect(await field(page, '姓名').isVisible()).toBe(true)
+      expect(await loadFailure(page).count()).toBe(0)
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('registration: a failed list shows the failure line under a usable form, and the retry fills it', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      let streetCalls = 0
+      await page.route('**/api/zorv/app/street', (route) =>
+        ++streetCalls === 1 ? route.abort('connectionfailed') : route.fallback(),
+      )
+      await navigateTo(page, '/binding')
+      await loadFailure(page).waitFor()
+      expect(await loadFailure(page).innerText()).toContain('加载失败，请检查网络后重试')
+      await field(page, '姓名').fill('周宁')
+      expect(await field(page, '街道').inputValue()).toBe('')
+      await screenshot(page, 'account-binding-list-failed')
+      await loadFailure(page).getByRole('button', { name: '重试' }).tap()
+      await loadFailure(page).waitFor({ state: 'detached' })
+      expect(await field(page, '街道').inputValue()).toBe('1')
+      expect(await field(page, '姓名').inputValue()).toBe('周宁')
+      phone.expectNoErrors([/ERR_CONNECTION_FAILED|Failed to fetch/])
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('profile identity requests', () => {
+  it('a failed one shows "用户信息修改失败！"; the repeated save sends only what is left and adds nothing twice', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      await openProfile(phone, DEMO_USER)
+      const account = db.account.byUserName(DEMO_USER)!
+      const held = identityId('党外知识分子')
+      const added = identityId('港澳同胞')
+      await expect.poll(() => identityBox(page, '党外知识分子').locator('input').isChecked()).toBe(true)
+      const removal = `/api/zorv/app/identity/${held}/account/${account.id}`
+      let removals = 0
+      await page.route(`**${removal}`, (route) =>
+        ++removals === 1 ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' }) : route.fallback(),
+      )
+      await toggleIdentity(page, '港澳同胞')
+      await toggleIdentity(page, '党外知识分子')
+      await button(page, '确认修改').tap()
+      await button(page, '用户信息修改失败！').waitFor({ state: 'visible' })
+      expect(await title(page)).toBe('个人信息')
+      expect(await page.locator('.notification.modal-in').count()).toBe(0)
+      expect(db.account.identityIds(account.id)).toEqual([held, added].sort((a, b) => a - b))
+
+      await button(page, '确认修改').tap()
+      expect((await flashMessage(page)).text).toBe('用户信息修改成功！')
+      const pool = `/api/zorv/app/account/${account.id}/identity`
+      expect(sent(page, 'POST', pool).map((r) => r.body)).toEqual([{ identityPool: [added] }, { identityPool: [] }])
+      expect(sent(page, 'DELETE', removal)).toHaveLength(2)
+      expect(sent(page, 'PUT', ACCOUNT)).toHaveLength(2)
+      expect(db.account.identityIds(account.id)).toEqual([added])
+      phone.expectNoErrors([/status of 500/])
     } finally {
       await phone.close()
     }

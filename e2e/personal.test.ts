@@ -3,7 +3,8 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, requests, screenshot, signInAs, type Phone, currentPage, storedLogin, useBrowserTest
+  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, requests, screenshot, signInAs, type Phone, currentPage, storedLogin, useBrowserTest,
+  holdRequests, toastText
 } from './support'
 
 const t = useBrowserTest()
@@ -45,6 +46,9 @@ async function signedInPhone(name: string, password = DEMO_PASSWORD): Promise<Ph
   return phone
 }
 
+const SESSION = '/api/zorv/app/account/session'
+const signOuts = (page: Page) => requests(page, SESSION).filter((r) => r.method === 'DELETE')
+
 async function accountIdOf(page: Page, name: string): Promise<number> {
   return page.evaluate(async (keyword) => {
     const res = await fetch(`/api/zorv/app/vip?keyword=${encodeURIComponent(keyword)}`, { credentials: 'include' })
@@ -84,6 +88,28 @@ describe('personal tab', () => {
       ])
       expect(requests(page, '/api/zorv/app/account').some((r) => r.path === '/api/zorv/app/account')).toBe(true)
       await screenshot(page, `personal-tab-${name}`)
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('a failed record shows the failure line in place of the member line; the retry fills it', async () => {
+    const phone = await signedInPhone('liuyang')
+    const { page } = phone
+    try {
+      let answers = 0
+      await page.route((url) => url.pathname === '/api/zorv/app/account', (route) =>
+        ++answers === 1 ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":"ok"}' }) : route.fallback(),
+      )
+      await openPersonalTab(page)
+      const failure = currentPage(page).locator('.load-state-failed')
+      await failure.waitFor()
+      // The menu stays usable meanwhile.
+      expect(await currentPage(page).locator('.personal-column').count()).toBe(3)
+      await screenshot(page, 'personal-tab-failed')
+      await failure.getByRole('button', { name: '重试' }).tap()
+      await expect.poll(() => currentPage(page).locator('.personal-member .item-title').innerText()).toBe('liuyang')
       phone.expectNoErrors()
     } finally {
       await phone.close()
@@ -157,6 +183,52 @@ describe('settings', () => {
       await waitForTitle(page, '未开放功能')
       expect(await currentPage(page).locator('.block p').innerText()).toBe('该项功能仍未开放，敬请期待！')
       await screenshot(page, 'error')
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('"退出登录": a double tap sends one sign-out', async () => {
+    const phone = await signedInPhone(DEMO_USER)
+    const { page } = phone
+    try {
+      await openPersonalTab(page)
+      await tapItem(page, '设置')
+      await waitForTitle(page, '设置')
+      const release = await holdRequests(page, SESSION, 'DELETE')
+      await tapItem(page, '退出登录')
+      await tapItem(page, '退出登录')
+      await expect.poll(() => signOuts(page).length).toBe(1)
+      await currentPage(page).locator('.sign-out .preloader').waitFor()
+      release()
+      await waitForTitle(page, 'Tarvel')
+      expect(signOuts(page)).toHaveLength(1)
+      expect(await storedLogin(page)).toBe('{"accountId":null}')
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('a sign-out answered with an HTML page is no sign-out: the member stays, and a toast says so', async () => {
+    const phone = await signedInPhone(DEMO_USER)
+    const { page } = phone
+    try {
+      const stored = await storedLogin(page)
+      await openPersonalTab(page)
+      await tapItem(page, '设置')
+      await waitForTitle(page, '设置')
+      await page.route(`**${SESSION}`, (route) =>
+        route.request().method() === 'DELETE'
+          ? route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>portal</body></html>' })
+          : route.fallback(),
+      )
+      await tapItem(page, '退出登录')
+      await expect.poll(() => toastText(page).last().innerText()).toBe('退出登录失败！')
+      await screenshot(page, 'setting-sign-out-failed')
+      expect(await navTitle(page).innerText()).toBe('设置')
+      expect(await storedLogin(page)).toBe(stored)
       phone.expectNoErrors()
     } finally {
       await phone.close()
@@ -248,6 +320,47 @@ describe('password change', () => {
       await phone.close()
     }
   })
+
+  test('"保存": a double tap sends one change', async () => {
+    const phone = await signedInPhone('lihua')
+    const { page } = phone
+    try {
+      await openPasswordPage(page)
+      await fill(page, 'lihua-2027', 'lihua-2027')
+      const release = await holdRequests(page, '/api/zorv/app/account/password', 'PATCH')
+      const save = currentPage(page).locator('.button', { hasText: '保存' })
+      await save.tap()
+      await save.tap()
+      await expect.poll(() => patches(page).length).toBe(1)
+      expect(await save.getAttribute('class')).toContain('button-loading')
+      release()
+      await waitForTitle(page, 'Tarvel')
+      expect(patches(page)).toHaveLength(1)
+      expect(signOuts(page)).toHaveLength(1)
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('a change answered with an HTML page shows "密码修改失败！" and does not sign out', async () => {
+    const phone = await signedInPhone('zhaolei')
+    const { page } = phone
+    try {
+      await openPasswordPage(page)
+      await page.route('**/api/zorv/app/account/password', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>portal</body></html>' }),
+      )
+      await fill(page, 'zhaolei-2027', 'zhaolei-2027')
+      await currentPage(page).locator('.button', { hasText: '保存' }).tap()
+      await currentPage(page).locator('.button', { hasText: '密码修改失败！' }).waitFor()
+      expect(signOuts(page)).toHaveLength(0)
+      expect(await navTitle(page).innerText()).toBe('修改密码')
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
 })
 
 describe('my card', () => {
@@ -280,6 +393,27 @@ describe('my card', () => {
       ])
       await screenshot(page, 'card')
       phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('a failed party list stops the chain and shows the failure line; the retry shows the card', async () => {
+    const phone = await signedInPhone('liuyang')
+    const { page } = phone
+    try {
+      let answers = 0
+      await page.route('**/api/zorv/app/party', (route) => (++answers === 1 ? route.abort('connectionfailed') : route.fallback()))
+      await openPersonalTab(page)
+      await currentPage(page).locator('.personal-column', { hasText: '我的名片' }).tap()
+      await waitForTitle(page, '我的名片')
+      const failure = currentPage(page).locator('.load-state-failed')
+      await failure.waitFor()
+      expect(requests(page, '/api/zorv/app/street')).toHaveLength(0)
+      await failure.getByRole('button', { name: '重试' }).tap()
+      await expect.poll(() => currentPage(page).locator('.card-header .item-title').innerText()).toBe('刘洋')
+      expect(requests(page, '/api/zorv/app/street')).toHaveLength(1)
+      phone.expectNoErrors([/ERR_CONNECTION_FAILED|Failed to fetch/])
     } finally {
       await phone.close()
     }
@@ -343,6 +477,33 @@ describe('member details', () => {
       await boxes.nth(0).tap({ force: true })
       await fields.first().locator('input').tap({ force: true })
       expect(await ticked()).toEqual(['党外知识分子', '出国和归国留学人员'])
+      phone.expectNoErrors()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  test('a record answered as null shows the failure line with a retry, and the retry shows the card', async () => {
+    const phone = await signedInPhone(DEMO_USER)
+    const { page } = phone
+    try {
+      const id = await accountIdOf(page, '刘洋')
+      let answers = 0
+      await page.route((url) => url.pathname === '/api/zorv/app/vip', (route) =>
+        ++answers === 1 ? route.fulfill({ contentType: 'application/json', body: '{"data":null}' }) : route.fallback(),
+      )
+      await openRoute(page, `/account/${id}/details`)
+      const failure = currentPage(page).locator('.load-state-failed')
+      await failure.waitFor()
+      expect(await failure.innerText()).toContain('加载失败，请检查网络后重试')
+      expect(await navTitle(page).innerText()).toBe('的名片')
+      await screenshot(page, 'details-failed')
+      await failure.getByRole('button', { name: '重试' }).tap()
+      await waitForTitle(page, '刘洋的名片')
+      expect(await currentPage(page).locator('.card-header .item-title').innerText()).toBe('刘洋')
+      expect(requests(page, 'app/vip?accountId=')).toHaveLength(2)
+      // The reference lists came the first time; only the record is asked for again.
+      expect(requests(page, '/api/zorv/app/party')).toHaveLength(1)
       phone.expectNoErrors()
     } finally {
       await phone.close()

@@ -391,3 +391,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file })
   return file
 }
+
+/**
+ * Holds the page's requests to an API path (any query) until released, so a test can act while
+ * they are under way; method limits it to one method. Requests after the release pass at once.
+ */
+export async function holdRequests(page: Page, path: string, method?: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (method === undefined || route.request().method() === method) await held
+      await route.fallback()
+    },
+  )
+  return release
+}

@@ -119,6 +119,8 @@ export function createSignUpPage(deps: SignUpDeps) {
     parties: parties.data,
     streets: streets.data,
     identities: identities.data,
+    partyStatus: parties.status,
+    streetStatus: streets.status,
     listsStatus,
     open,
     retryLists,

@@ -37,12 +37,13 @@ describe('opening my card', () => {
     expect(view.partyList.value).toEqual(parties)
     await calls.answer('GET app/account', record)
     expect(view.header.value).toEqual({ title: '张伟', subtitle: '男' })
-    expect(view.status.value).toBe('ready')
+    expect(view.status.value).toBe('loading')
     expect(view.streetList.value).toEqual([])
     await calls.answer('GET app/street', [{ id: 2, name: '青石街道' }])
     await calls.answer('GET app/identity', [{ id: 3, name: '港澳同胞' }])
     await calls.answer('GET app/account/identity', [3])
     await done
+    expect(view.status.value).toBe('ready')
     expect(view.heldIdentities.value).toEqual([3])
     expect(view.identityList.value).toEqual([{ id: 3, name: '港澳同胞' }])
   })
@@ -76,15 +77,21 @@ describe('opening my card', () => {
     expect(view.status.value).toBe('ready')
   })
 
-  test('a failed list the card does not show is only logged', async () => {
+  test('a failed follow-up list shows the failure too, the others applied; the retry asks for it alone', async () => {
     const { calls, log, view } = card()
     void view.open()
     await calls.answer('GET app/party', parties)
     await calls.fail('GET app/street', status500('GET app/street'))
     await calls.answer('GET app/account', record)
+    await calls.answer('GET app/identity', [])
+    await calls.answer('GET app/account/identity', [])
     expect(log).toHaveBeenCalledWith('GET app/street: status 500')
-    expect(view.status.value).toBe('ready')
+    expect(view.status.value).toBe('failed')
     expect(view.header.value.title).toBe('张伟')
+    void view.retry()
+    expect(calls.keys().slice(5)).toEqual(['GET app/street'])
+    await calls.answer('GET app/street', [{ id: 2, name: '青石街道' }])
+    expect(view.status.value).toBe('ready')
   })
 })
 

@@ -29,8 +29,7 @@ export function createCardPage(deps: CardDeps) {
   const followUps = [streets, identities, held, account]
 
   const header = computed(() => cardHeader(account.data.value))
-  // The card shows the record alone, which waits for the party list; the other lists it does not show.
-  const status = computed(() => combinedStatus([parties.status.value, account.status.value]))
+  const status = computed(() => combinedStatus([parties, ...followUps].map((load) => load.status.value)))
 
   /** The party list; once it is there, the other four together, in this order. A failure stops the chain. */
   async function open(): Promise<void> {

@@ -231,6 +231,8 @@ export function createProfilePage(deps: ProfileDeps) {
     parties: parties.data,
     streets: streets.data,
     identities: identities.data,
+    partyStatus: parties.status,
+    streetStatus: streets.status,
     identitiesShown,
     status,
     open,
