@@ -226,6 +226,8 @@ describe('settings', () => {
       )
       await tapItem(page, '退出登录')
       await expect.poll(() => toastText(page).last().innerText()).toBe('退出登录失败！')
+      await page.locator('.toast.modal-in').waitFor()
+      await page.waitForTimeout(400)
       await screenshot(page, 'setting-sign-out-failed')
       expect(await navTitle(page).innerText()).toBe('设置')
       expect(await storedLogin(page)).toBe(stored)

@@ -408,6 +408,15 @@ describe('identity categories', () => {
     expectFailure(await client.send('DELETE', `app/identity/999/account/${id}`), 404);
   });
 
+  it('POST of categories already held holds each once, so a repeated save adds nothing twice', async () => {
+    const { client, id } = await freshMember();
+    const path = `app/account/${id}/identity`;
+    for (const identityPool of [[2, 6], [6, 2, 2], []]) {
+      expect((await client.send('POST', path, { identityPool })).statusCode).toBe(200);
+    }
+    expect(app.db.account.identityIds(id)).toEqual([2, 6]);
+  });
+
   it.each<[string, string, string]>([
     ['a text account id', 'POST', 'app/account/abc/identity'],
     ['account id 0', 'POST', 'app/account/0/identity'],
