@@ -141,6 +141,13 @@ describe('POST app/account/session', () => {
     expect(res.json()).toEqual({ data: { id: app.db.account.byUserName('zhangwei')!.id } });
   });
 
+  it('sets a persistent cookie that lasts as long as the session (a phone drops session-only cookies at every start)', async () => {
+    const { app } = await freshApp({ sessionTtlMs: 2 * 24 * 60 * 60 * 1000 });
+    const res = await signIn(app, 'zhangwei', PASSWORD);
+    expect(sessionCookie(res)?.maxAge).toBe(2 * 24 * 60 * 60);
+    expect(String(res.headers['set-cookie'])).toMatch(/Max-Age=172800/);
+  });
+
   it('marks the cookie Secure with secureCookie', async () => {
     const { app } = await freshApp({ secureCookie: true });
     const res = await signIn(app, 'zhangwei', PASSWORD);

@@ -20,6 +20,28 @@ describe('validateSettings', () => {
   })
 })
 
+describe('validateSettings for a native build', () => {
+  const native = { native: true }
+  it.each([
+    [{}, ['VITE_BASE_URL must be set', 'VITE_STATIC must be set']],
+    [{ VITE_BASE_URL: '', VITE_STATIC: '' }, ['VITE_BASE_URL must be set', 'VITE_STATIC must be set']],
+    [{ VITE_BASE_URL: 'https://office.example.cn' }, ['VITE_STATIC must be set']],
+    [{ VITE_BASE_URL: 'http://office.example.cn', VITE_STATIC: 'https://office.example.cn/static/' }, ['VITE_BASE_URL must be an https address']],
+    [{ VITE_BASE_URL: 'https://office.example.cn', VITE_STATIC: 'http://office.example.cn/static/' }, ['VITE_STATIC must be an https address']],
+    // A malformed value gets the same message as in any build, once.
+    [{ VITE_BASE_URL: 'office.example.cn', VITE_STATIC: 'https://office.example.cn/static' }, ['VITE_BASE_URL must be an absolute', 'VITE_STATIC must end with']],
+    [{ VITE_BASE_URL: 'https://office.example.cn', VITE_STATIC: 'https://office.example.cn/static/' }, []],
+  ])('%j → %j', (env, expected) => {
+    const errors = validateSettings(env, native)
+    expect(errors).toHaveLength(expected.length)
+    expected.forEach((start, i) => expect(errors[i]).toContain(start))
+  })
+
+  it('asks nothing more of a web build', () => {
+    expect(validateSettings({ VITE_BASE_URL: 'http://127.0.0.1:8080' })).toEqual([])
+  })
+})
+
 describe('resolveSettings', () => {
   it('falls back to the serving origin', () => {
     const config = resolveSettings({}, 'http://127.0.0.1:8080')

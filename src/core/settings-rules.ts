@@ -27,10 +27,23 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
+export interface BuildTarget {
+  /** A build for the phone shell, whose own origin (https://localhost) serves no API. */
+  native?: boolean
+}
+
 /** Returns one message per wrong setting; an empty list means the build may go on. */
-export function validateSettings(env: SettingsEnv): string[] {
+export function validateSettings(env: SettingsEnv, target: BuildTarget = {}): string[] {
   const errors: string[] = []
   const set = (v: string | undefined): v is string => v !== undefined && v !== ''
+  if (target.native) {
+    // The shell loads thumbnails over https only and has no server of its own to fall back on.
+    for (const key of ['VITE_BASE_URL', 'VITE_STATIC'] as const) {
+      const v = env[key]
+      if (!set(v)) errors.push(`${key} must be set for a native build: the absolute https address of the office's ${key === 'VITE_BASE_URL' ? 'backend' : 'static files'}`)
+      else if (isHttpUrl(v) && new URL(v).protocol !== 'https:') errors.push(`${key} must be an https address in a native build, got "${v}"`)
+    }
+  }
   if (set(env.VITE_BASE_URL)) {
     if (!isHttpUrl(env.VITE_BASE_URL)) errors.push(`VITE_BASE_URL must be an absolute http(s) address, got "${env.VITE_BASE_URL}"`)
     else if (env.VITE_BASE_URL.endsWith('/')) errors.push(`VITE_BASE_URL must not end with "/", got "${env.VITE_BASE_URL}"`)

@@ -17,6 +17,8 @@ const plugin = vi.hoisted(() => {
     },
     Share: { share: vi.fn(async (_opts: unknown) => ({})) },
     BarcodeScanner: {
+      isSupported: vi.fn(async () => ({ supported: true })),
+      checkPermissions: vi.fn(async () => ({ camera: 'granted' })),
       requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
       addListener: vi.fn(async (name: string, fn: Listener) => {
         listeners.set(`scan:${name}`, fn)
@@ -74,13 +76,45 @@ describe('back button', () => {
 
 describe('scanner', () => {
   it.each([
-    { camera: 'granted', rejects: false },
-    { camera: 'denied', rejects: true },
-  ])('prepare asks for the camera and rejects when it is $camera', async ({ camera, rejects }) => {
-    plugin.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera })
+    { supported: true, rejects: false },
+    { supported: false, rejects: true },
+  ])('prepare only checks for a camera (supported: $supported) and asks for no permission', async ({ supported, rejects }) => {
+    plugin.BarcodeScanner.isSupported.mockResolvedValueOnce({ supported })
     const result = createNativeBridge().scanner.prepare()
-    if (rejects) await expect(result).rejects.toThrow(camera)
+    if (rejects) await expect(result).rejects.toThrow('no camera')
     else await expect(result).resolves.toBeUndefined()
+    expect(plugin.BarcodeScanner.checkPermissions).not.toHaveBeenCalled()
+    expect(plugin.BarcodeScanner.requestPermissions).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { status: 'granted', answer: null, asks: false, shows: true },
+    { status: 'limited', answer: null, asks: false, shows: true },
+    { status: 'prompt', answer: 'granted', asks: true, shows: true },
+    { status: 'prompt-with-rationale', answer: 'granted', asks: true, shows: true },
+    { status: 'prompt', answer: 'denied', asks: true, shows: false },
+    { status: 'denied', answer: null, asks: false, shows: false },
+  ])('show with the camera $status asks again: $asks, answer $answer → preview: $shows', async ({ status, answer, asks, shows }) => {
+    plugin.BarcodeScanner.checkPermissions.mockResolvedValueOnce({ camera: status })
+    if (answer) plugin.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera: answer })
+    const result = createNativeBridge().scanner.show()
+    if (shows) await expect(result).resolves.toBeUndefined()
+    else await expect(result).rejects.toThrow('camera permission denied')
+    expect(plugin.BarcodeScanner.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0)
+    expect(document.body.classList.contains(SCANNING_BODY_CLASS)).toBe(shows)
+  })
+
+  it('a permission granted after destroy shows no preview', async () => {
+    let answer: (v: { camera: string }) => void = () => {}
+    plugin.BarcodeScanner.checkPermissions.mockResolvedValueOnce({ camera: 'prompt' })
+    plugin.BarcodeScanner.requestPermissions.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const { scanner } = createNativeBridge()
+    const showing = scanner.show()
+    await vi.waitFor(() => expect(plugin.BarcodeScanner.requestPermissions).toHaveBeenCalled())
+    await scanner.destroy()
+    answer({ camera: 'granted' })
+    await expect(showing).rejects.toThrow('cancelled')
+    expect(document.body.classList.contains(SCANNING_BODY_CLASS)).toBe(false)
   })
 
   it('shows the preview through the page, answers the first QR code and stops the camera', async () => {

@@ -5,13 +5,19 @@ import { BackButtonHandlers, type PhoneBridge, type QrScanner, SCANNING_BODY_CLA
 
 class NativeScanner implements QrScanner {
   private reject: ((err: Error) => void) | null = null
+  // Bumped by destroy, so a permission answer that comes after it shows no preview.
+  private session = 0
 
   async prepare(): Promise<void> {
-    const { camera } = await BarcodeScanner.requestPermissions()
-    if (camera !== 'granted' && camera !== 'limited') throw new Error(`camera permission ${camera}`)
+    // Only a check: the camera permission is asked for at the first scan, not at start.
+    const { supported } = await BarcodeScanner.isSupported()
+    if (!supported) throw new Error('no camera to scan with')
   }
 
   async show(): Promise<void> {
+    const session = this.session
+    await askForCamera()
+    if (session !== this.session) throw new ScanCancelled()
     // The native preview lies under the web view, which must be see-through.
     document.body.classList.add(SCANNING_BODY_CLASS)
   }
@@ -44,6 +50,7 @@ class NativeScanner implements QrScanner {
   }
 
   async destroy(): Promise<void> {
+    this.session++
     const reject = this.reject
     this.reject = null
     reject?.(new ScanCancelled())
@@ -56,6 +63,13 @@ class NativeScanner implements QrScanner {
     await BarcodeScanner.removeAllListeners().catch((err: unknown) => console.debug('removeAllListeners:', err))
     await BarcodeScanner.stopScan().catch((err: unknown) => console.debug('stopScan:', err))
   }
+}
+
+/** Asks only while the answer is still open; a refusal rejects (the scan then fails). */
+async function askForCamera(): Promise<void> {
+  let { camera } = await BarcodeScanner.checkPermissions()
+  if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await BarcodeScanner.requestPermissions())
+  if (camera !== 'granted' && camera !== 'limited') throw new Error(`camera permission ${camera}`)
 }
 
 export function createNativeBridge(): PhoneBridge {

@@ -8,9 +8,9 @@ export class ScanCancelled extends Error {
 
 /** The QR-code scanner whose camera preview shows behind the app's transparent page. */
 export interface QrScanner {
-  /** Sets the scanner up; cheap, opens no camera and loads no decoder. */
+  /** Sets the scanner up; cheap, asks for no permission, opens no camera and loads no decoder. */
   prepare(): Promise<void>
-  /** Opens the camera preview behind the page. */
+  /** Opens the camera preview behind the page, asking for the camera first where the phone wants that. */
   show(): Promise<void>
   /** One scan: the text of the first QR code seen; rejects when the camera fails or the scan is destroyed. */
   scan(): Promise<string>
