@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The one test command: system packages, dependencies, then lint, types, unit, build, browser.
+// The one test command: system packages, dependencies, then lint, types, unit, build, native shell, browser.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -108,6 +108,9 @@ const steps = [
   },
   { name: 'Unit and server tests (vitest run)', cmd: bin('vitest'), args: ['run'] },
   { name: 'Build (vite build)', cmd: bin('vite'), args: ['build'] },
+  // Builds into dist-native/ and syncs it into android/ and ios/, where the browser test of the
+  // shell finds it; dist/ stays the web build the other browser tests serve.
+  { name: 'Native shell (tsx scripts/native-check.ts)', cmd: bin('tsx'), args: ['scripts/native-check.ts'] },
   {
     name: 'Browser tests (vitest run --config vitest.e2e.config.ts)',
     cmd: bin('vitest'),
