@@ -1,0 +1,205 @@
+// The app inside the Android shell: the synced assets at https://localhost with Capacitor's own
+// bridge, the native side stood in for in Node (android-shell.ts), the backend on another origin
+// reached through native HTTP and its cookie jar. One member's visit, in order: start, sign in,
+// a cold start, the back button, a refused camera, a check-in.
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { TEST_BACKEND } from '../scripts/native-test-build'
+import { SHELL_URL, startAndroidShell, type AndroidShell } from './android-shell'
+import { DEMO_PASSWORD, DEMO_USER, currentPage, launchBrowser, navTitle, navigateTo, openTab, screenshot, startServer, storedLogin, type TestServer } from './support'
+
+const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
+
+let server: TestServer
+let browser: Browser
+let shell: AndroidShell
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true })
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+const meeting = () => withDb((db) => db.prepare('SELECT id, checkin_token FROM activity WHERE title = ?').get(MEETING) as { id: number; checkin_token: string })
+const attendedAt = (activityId: number) =>
+  withDb(
+    (db) =>
+      (
+        db
+          .prepare('SELECT attended_at FROM attendance WHERE activity_id = ? AND account_id = (SELECT id FROM account WHERE user_name = ?)')
+          .get(activityId, DEMO_USER) as { attended_at: string | null } | undefined
+      )?.attended_at ?? null,
+  )
+
+const title = async (page: Page) => (await navTitle(page).innerText()).trim()
+const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text })
+const button = (page: Page, text: string) => currentPage(page).locator('.button', { hasText: new RegExp(`^${text}$`) })
+const field = (page: Page, label: string) => currentPage(page).locator('.list li').filter({ hasText: label }).locator('input')
+const sessionAccount = (page: Page) =>
+  page.evaluate(async () => {
+    const res = await fetch('https://backend.tarvel.test/api/zorv/app/noop')
+    return ((await res.json()) as { data: { account: number | null } }).data.account
+  })
+
+/** Everything the page itself sent to the backend's origin (native HTTP does not show here). */
+const directToBackend: string[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  shell = await startAndroidShell(browser, { server: server.url })
+  shell.context.on('request', (r) => {
+    if (r.url().startsWith(TEST_BACKEND)) directToBackend.push(`${r.method()} ${r.url()}`)
+  })
+})
+
+afterAll(async () => {
+  // Whatever the visit did, the page reported no error.
+  shell?.expectNoErrors()
+  await shell?.close()
+  await browser?.close()
+  await server?.close()
+})
+
+describe('the app in the Android shell without native HTTP', () => {
+  test('cannot sign in: the backend on another origin answers no cross-origin request', async () => {
+    const plain = await startAndroidShell(browser, { server: server.url, nativeHttp: false })
+    try {
+      const { page } = plain
+      await expect.poll(() => title(page)).toBe('Tarvel')
+      await openTab(page, '我')
+      await expect.poll(() => title(page)).toBe('登录')
+      await field(page, '用户名').fill(DEMO_USER)
+      await field(page, '密码').fill(DEMO_PASSWORD)
+      await button(page, '登录').tap()
+      await page.locator('.dialog.modal-in .dialog-title', { hasText: '登录失败' }).waitFor()
+      expect(plain.http).toEqual([])
+      expect(await storedLogin(page)).toBe('{"accountId":null}')
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('the app in the Android shell', () => {
+  test('starts on the index page as an Android app, without asking for the camera', async () => {
+    const { page } = shell
+    await expect.poll(() => title(page)).toBe('Tarvel')
+    expect(await page.evaluate(() => [location.origin, (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform()])).toEqual([SHELL_URL, 'android'])
+    // The session check went out through the native stack, to the backend's address.
+    await expect.poll(() => shell.http.map((r) => `${r.method} ${r.url}`)).toContain(`GET ${TEST_BACKEND}/api/zorv/app/noop`)
+    expect(shell.callsOf('BarcodeScanner', 'isSupported')).toHaveLength(1)
+    expect(shell.callsOf('BarcodeScanner', 'checkPermissions')).toHaveLength(0)
+    expect(shell.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(0)
+    expect(await storedLogin(page)).toBe('{"accountId":null}')
+  })
+
+  test('signs in through native HTTP: the session cookie lives in the native jar only', async () => {
+    const { page } = shell
+    await openTab(page, '我')
+    await expect.poll(() => title(page)).toBe('登录')
+    await field(page, '用户名').fill(DEMO_USER)
+    await field(page, '密码').fill(DEMO_PASSWORD)
+    const restarted = page.waitForEvent('load')
+    await button(page, '登录').tap()
+    await restarted
+    await expect.poll(() => title(page)).toBe('Tarvel')
+
+    const signIn = shell.callsOf('CapacitorHttp', 'request').find((c) => c.options.method === 'POST')
+    expect(signIn?.options).toMatchObject({ url: `${TEST_BACKEND}/api/zorv/app/account/session`, method: 'POST' })
+    expect(shell.http).toContainEqual({ method: 'POST', url: `${TEST_BACKEND}/api/zorv/app/account/session`, status: 200 })
+    const id = withDb((db) => (db.prepare('SELECT id FROM account WHERE user_name = ?').get(DEMO_USER) as { id: number }).id)
+    await expect.poll(() => storedLogin(page)).toBe(JSON.stringify({ accountId: id }))
+
+    const [cookie] = (await shell.cookies()).filter((c) => c.name === 'zorv_sid')
+    expect(cookie).toMatchObject({ httpOnly: true })
+    expect(cookie.expires).toBeGreaterThan(Date.now() / 1000 + 24 * 3600)
+    expect(await page.evaluate(() => document.cookie)).not.toContain('zorv_sid')
+    // No API call left the web view directly: each went through the native side.
+    expect(directToBackend.filter((r) => r.includes('/api/'))).toEqual([])
+    await openTab(page, '我')
+    await expect.poll(() => title(page)).toBe('我')
+    await currentPage(page).locator('.personal-member').waitFor()
+    await screenshot(page, 'native-signed-in')
+  })
+
+  test('a cold start keeps the session: the stored sign-in and the server agree', async () => {
+    const stored = await storedLogin(shell.page)
+    const sent = shell.http.length
+    await shell.coldStart()
+    const { page } = shell
+    await expect.poll(() => title(page)).toBe('Tarvel')
+    // The index page's session check has answered, and left the sign-in in force.
+    await expect.poll(() => shell.http.slice(sent).some((r) => r.url.endsWith('/app/noop') && r.status === 200)).toBe(true)
+    await page.waitForTimeout(100)
+    expect(await storedLogin(page)).toBe(stored)
+    const id = JSON.parse(stored ?? 'null').accountId as number
+    expect(await sessionAccount(page)).toBe(id)
+    // The home tab's pictures come straight from the backend's https address.
+    const slides = currentPage(page).locator('.home-slide img')
+    // The built-in banner and the server's slides.
+    await expect.poll(() => slides.count()).toBeGreaterThan(1)
+    await expect
+      .poll(() => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await screenshot(page, 'native-home')
+  })
+
+  test('back goes back a page; on the index page it warns, and a second press within 2 s leaves through App.exitApp', async () => {
+    const { page } = shell
+    await navigateTo(page, '/signin')
+    await expect.poll(() => title(page)).toBe('扫一扫')
+    await shell.pressBack()
+    await expect.poll(() => title(page)).toBe('Tarvel')
+    expect(await toast(page, '再按返回键退出应用').count()).toBe(0)
+
+    await shell.pressBack()
+    await toast(page, '再按返回键退出应用').waitFor({ state: 'visible' })
+    expect(shell.callsOf('App', 'exitApp')).toHaveLength(0)
+    await shell.pressBack()
+    await expect.poll(() => shell.callsOf('App', 'exitApp').length).toBe(1)
+    // The app's listener took every press: none fell to the system's own action.
+    expect(shell.systemBacks).toBe(0)
+    await page.waitForTimeout(2100)
+  })
+
+  test('a refused camera asks once at the first scan, starts no camera and ends with "操作失败！"', async () => {
+    const { page } = shell
+    shell.camera = { status: 'prompt', answer: 'denied', code: null }
+    await currentPage(page).locator('.index-scan').tap()
+    await toast(page, '操作失败！').waitFor({ state: 'visible' })
+    expect(shell.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(1)
+    expect(shell.callsOf('BarcodeScanner', 'startScan')).toHaveLength(0)
+    await expect.poll(() => title(page)).toBe('Tarvel')
+    expect(await page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
+    expect(shell.http.filter((r) => r.url.includes('/attendance/'))).toEqual([])
+    await toast(page, '操作失败！').waitFor({ state: 'detached' })
+  })
+
+  test('a granted camera scans the meeting\'s code and the check-in is stored', async () => {
+    const { page } = shell
+    const { id, checkin_token } = meeting()
+    expect(attendedAt(id)).toBeNull()
+    const asked = shell.callsOf('BarcodeScanner', 'requestPermissions').length
+    shell.camera = { status: 'prompt', answer: 'granted', code: `app/activity/${id}/attendance/${checkin_token}` }
+
+    await currentPage(page).locator('.index-scan').tap()
+    await page.locator('.scan-overlay').waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(true)
+    await screenshot(page, 'native-scanning')
+    await toast(page, '签到成功！').waitFor({ state: 'visible' })
+    await expect.poll(() => title(page)).toBe('Tarvel')
+
+    expect(shell.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(asked + 1)
+    expect(shell.callsOf('BarcodeScanner', 'startScan').map((c) => c.options)).toEqual([{ formats: ['QR_CODE'], lensFacing: 'BACK' }])
+    await expect.poll(() => shell.callsOf('BarcodeScanner', 'stopScan').length).toBeGreaterThan(0)
+    expect(shell.http.filter((r) => r.url.includes('/attendance/'))).toEqual([
+      { method: 'PUT', url: `${TEST_BACKEND}/api/zorv/app/activity/${id}/attendance/${checkin_token}`, status: 200 },
+    ])
+    expect(attendedAt(id)).not.toBeNull()
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
+  })
+})
