@@ -4,19 +4,18 @@
 // a cold start, the back button, a refused camera, a check-in.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { TEST_BACKEND } from '../scripts/native-test-build'
 import { SHELL_URL, startAndroidShell, type AndroidShell } from './android-shell'
-import { DEMO_PASSWORD, DEMO_USER, currentPage, launchBrowser, navTitle, navigateTo, openTab, screenshot, startServer, storedLogin, type TestServer } from './support'
+import { DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, openTab, screenshot, storedLogin, useBrowserTest } from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
 
-let server: TestServer
-let browser: Browser
+const t = useBrowserTest()
 let shell: AndroidShell
 
 function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true })
+  const db = new Database(t.server.dbPath, { readonly: true, fileMustExist: true })
   try {
     return fn(db)
   } finally {
@@ -48,9 +47,7 @@ const sessionAccount = (page: Page) =>
 const directToBackend: string[] = []
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  shell = await startAndroidShell(browser, { server: server.url })
+  shell = await startAndroidShell(t.browser, { server: t.url })
   shell.context.on('request', (r) => {
     if (r.url().startsWith(TEST_BACKEND)) directToBackend.push(`${r.method()} ${r.url()}`)
   })
@@ -60,13 +57,11 @@ afterAll(async () => {
   // Whatever the visit did, the page reported no error.
   shell?.expectNoErrors()
   await shell?.close()
-  await browser?.close()
-  await server?.close()
 })
 
 describe('the app in the Android shell without native HTTP', () => {
   test('cannot sign in: the backend on another origin answers no cross-origin request', async () => {
-    const plain = await startAndroidShell(browser, { server: server.url, nativeHttp: false })
+    const plain = await startAndroidShell(t.browser, { server: t.url, nativeHttp: false })
     try {
       const { page } = plain
       await expect.poll(() => title(page)).toBe('Tarvel')
