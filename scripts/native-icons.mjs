@@ -45,12 +45,16 @@ function centred(colour, w, h, share, out) {
   )
 }
 
-/** Adaptive foreground: the logo inside the 66 of 108 units every launcher mask keeps. */
+/**
+ * Adaptive foreground: the logo's red field, cut inside its rounded edge, over a background of
+ * the same red, with the T as large as on the plain icon and well inside the mask every
+ * launcher keeps (66 of 108 units).
+ */
 function foreground(side, out) {
-  const inner = Math.round((side * 66) / 108)
+  const inner = Math.round((side * 58) / 108)
   ffmpeg(
     [canvas('black@0.0', side, side), logoIn],
-    `[1]scale=${inner}:${inner}:flags=lanczos[l];[0][l]overlay=(W-w)/2:(H-h)/2:format=auto,format=rgba`,
+    `[1]crop=iw*0.8:ih*0.8,scale=${inner}:${inner}:flags=lanczos[l];[0][l]overlay=(W-w)/2:(H-h)/2:format=auto,format=rgba`,
     out,
   )
 }
