@@ -144,7 +144,8 @@ const after = gitState()
 if (before === null) console.log('- not a git checkout: the tracked-files check is left out')
 else check('cap sync leaves android/ and ios/ as git has them', before === after ? null : `git status changed:\n${run('git', ['status', '--short', '--', 'android', 'ios']).out}`)
 
-const doctor = run(bin('cap'), ['doctor', 'android'], {}, 60_000)
+// Doctor also asks npm for the latest Capacitor versions, only to print them: keep it off the network.
+const doctor = run(bin('cap'), ['doctor', 'android'], { npm_config_offline: 'true' }, 60_000)
 check('cap doctor android', doctor.ok && doctor.out.includes('Android looking great') ? null : doctor.out)
 
 // 3. The copies of the web assets are the build, plus Capacitor's Cordova shims.
