@@ -17,6 +17,9 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths let one build run from the server root or inside the native shell.
     base: './',
     build: { target: 'es2022', chunkSizeWarningLimit: 1500, outDir: native ? NATIVE_OUT_DIR : 'dist' },
-    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' } },
+    server: {
+      // The quiz's answer page (answer.html and its files) lives on the reference server too.
+      proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/answer.': 'http://127.0.0.1:8080' },
+    },
   }
 })

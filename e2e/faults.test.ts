@@ -65,6 +65,7 @@ const PAGES: PageCase[] = [
     open: route('/personal-info'),
     loads: ['app/account', 'app/account/identity', 'app/party', 'app/street', 'app/identity'],
   },
+  { name: 'member search', signedIn: true, open: route('/group'), loads: ['app/party', 'app/street', 'app/identity'] },
 ]
 
 const shown = (page: Page, selector: string) => currentPage(page).locator(selector).first()

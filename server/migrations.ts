@@ -9,6 +9,7 @@ import { ACTIVITY_TABLES } from './queries/activity.js';
 import { ARTICLE_TABLES } from './queries/article.js';
 import { CHANNEL_TABLES } from './queries/channel.js';
 import { REFERENCE_TABLES } from './queries/reference.js';
+import { SCORE_TABLES } from './queries/score.js';
 import { SESSION_TABLES } from './queries/session.js';
 import type { Sqlite } from './queries/sql.js';
 
@@ -32,6 +33,7 @@ export const MIGRATIONS: readonly Migration[] = [
       ...ARTICLE_TABLES,
     ],
   },
+  { name: 'quiz scores', statements: SCORE_TABLES },
 ];
 
 /** The version a database has once every migration has run. */

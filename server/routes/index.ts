@@ -18,6 +18,7 @@ import passwordRoutes from './password.js';
 import vipRoutes from './vip.js';
 import articleRoutes from './article.js';
 import channelRoutes from './channel.js';
+import scoreRoutes from './score.js';
 
 export const apiRoutes: readonly FastifyPluginAsync[] = [
   sessionRoutes,
@@ -28,4 +29,5 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   activityRoutes,
   articleRoutes,
   channelRoutes,
+  scoreRoutes,
 ];

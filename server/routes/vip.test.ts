@@ -116,6 +116,22 @@ describe('GET app/vip', () => {
     // Reads leave the directory as it was.
     expect(app.db.account.count()).toBe(12);
   });
+
+  it.each([
+    ['&', ['甲&乙', '壬&party=1']],
+    ['+', ['丙+丁']],
+    ['#', ['戊#己']],
+    ['=', ['庚=辛', '壬&party=1']],
+    ['&party=1', ['壬&party=1']],
+  ])('keeps a percent-encoded %j inside the keyword', async (mark, expected) => {
+    const { app, cookie } = await signedInApp();
+    for (const [i, other] of ['甲&乙', '丙+丁', '戊#己', '庚=辛', '壬&party=1', '丙 丁'].entries()) {
+      app.db.account.insert({ user_name: `mark${i}`, password_hash: 'x', name: other, status: 'approved' });
+    }
+    const res = await vip(app, cookie, `keyword=${encodeURIComponent(mark)}`);
+    expect(res.statusCode).toBe(200);
+    expect(names(res)).toEqual(expected);
+  });
 });
 
 it.each([

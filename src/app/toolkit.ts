@@ -53,7 +53,8 @@ import 'framework7-icons/css/framework7-icons.css'
 import 'material-icons/iconfont/filled.css'
 
 // Components most pages use are registered once; a page that needs a rarer one
-// (searchbar, swipeout, messages, …) imports it itself and calls Framework7.use.
+// (searchbar, swipeout, messages, …) imports it itself and passes it to app().loadModule, which
+// also installs it into the running app (Framework7.use alone would not).
 const components = {
   f7App, f7View, f7Page, f7PageContent, f7Navbar, f7NavLeft, f7NavTitle, f7NavRight, f7Toolbar,
   f7Tabs, f7Tab, f7Link, f7Icon, f7Block, f7BlockTitle, f7BlockFooter, f7List, f7ListItem,

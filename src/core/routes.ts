@@ -29,6 +29,8 @@ export const routes: Router.RouteParameters[] = [
   { path: '/modify-password', asyncComponent: () => import('../pages/personal/setting/modify-password.vue') },
   { path: '/about', asyncComponent: () => import('../pages/personal/setting/about.vue') },
   { path: '/introduction', asyncComponent: () => import('../pages/personal/setting/introduction.vue') },
+  { path: '/group', asyncComponent: () => import('../pages/home/group.vue') },
+  { path: '/questionanswer', asyncComponent: () => import('../pages/vote/question-answer.vue') },
   // Anything else (pages still to come) shows the "not open yet" page rather than nothing.
   { path: '(.*)', asyncComponent: () => import('../pages/personal/error.vue') },
 ]

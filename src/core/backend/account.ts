@@ -72,8 +72,15 @@ export function accountCalls(api: ApiClient) {
     changePassword(password: string): Promise<void> {
       return api.patch<void>('app/account/password', { password }, { payload: false })
     },
+
+    /** PATCH app/account/score: the score exactly as the answer page gave it. */
+    submitScore(score: number | string): Promise<void> {
+      return api.patch<void>('app/account/score', { score }, { payload: false })
+    },
   }
 }
+
+export type AccountCalls = ReturnType<typeof accountCalls>
 
 export const accountApi = accountCalls(apiClient)
 

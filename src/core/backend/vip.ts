@@ -1,6 +1,6 @@
 // The member directory.
 import { apiClient, withQuery, type ApiClient } from '../api'
-import { ShapeError } from '../shape'
+import { ShapeError, listOf } from '../shape'
 import type { Member } from '../types'
 import { parseMember } from './records'
 
@@ -17,8 +17,16 @@ export function vipCalls(api: ApiClient) {
       if (member === undefined) throw new ShapeError(`GET ${path}`)
       return member
     },
+
+    /** GET app/vip? + query (keyword and filters, already encoded): the members found, in order. */
+    async searchMembers(query: string): Promise<Member[]> {
+      const path = `app/vip?${query}`
+      return listOf(await api.get<unknown>(path), `GET ${path}`, parseMember)
+    },
   }
 }
+
+export type VipCalls = ReturnType<typeof vipCalls>
 
 export const vipApi = vipCalls(apiClient)
 

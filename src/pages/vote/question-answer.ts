@@ -1,0 +1,121 @@
+// Quiz page logic: which posted messages are the answer page's score, the confirm dialog, and
+// the one submission of the score.
+import type { AccountCalls } from '../../core/backend/account'
+import { useSubmit } from '../../core/submit'
+
+export const CONFIRM_TEXT = '提交之后无法再修改分数！'
+export const SUBMIT_FAIL_TOAST = '分数提交失败，请重新提交！'
+
+export function answerPageUrl(baseURL: string): string {
+  return baseURL + '/answer.html'
+}
+
+/** Scheme, host and port of an address. */
+export function originOf(url: string): string {
+  return new URL(url).origin
+}
+
+export type Score = number | string
+
+/** A score is a number or a text, taken unchanged; anything else is no score message. */
+export function isScore(data: unknown): data is Score {
+  return typeof data === 'string' || (typeof data === 'number' && Number.isFinite(data))
+}
+
+export function scoreTitle(score: Score): string {
+  return '得分： ' + String(score)
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Dialog titles are HTML to the toolkit; the score is the answer page's text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)
+}
+
+/** An open confirm dialog, which the page closes when it stops listening. */
+export interface OpenDialog {
+  close(): void
+}
+
+export interface MessageTarget {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+}
+
+export interface QuizDeps {
+  /** The origin of baseURL: messages from anywhere else are ignored. */
+  origin: string
+  /** The embedded answer page's window; null before the frame is there. */
+  frame(): Window | null
+  /** Where the score messages arrive: the app's window. */
+  events: MessageTarget
+  confirm(title: string, text: string, onOk: () => void, onCancel: () => void): OpenDialog
+  account: Pick<AccountCalls, 'submitScore'>
+  goHome(): void
+  toast(text: string): void
+  log?(message: string): void
+}
+
+export function createQuizPage(deps: QuizDeps) {
+  let listening = false
+  let left = false
+  const dialogs = new Set<OpenDialog>()
+
+  const { busy, submit } = useSubmit(
+    async (score: Score) => {
+      await deps.account.submitScore(score)
+      stop()
+      // A member who went back while the score was on its way is not moved again.
+      if (!left) deps.goHome()
+    },
+    { failToast: SUBMIT_FAIL_TOAST, toast: deps.toast, ...(deps.log ? { log: deps.log } : {}) },
+  )
+
+  /** One posted message: a score from the embedded answer page opens its own confirm dialog. */
+  function receiveMessage(message: MessageEvent): void {
+    if (!listening || message.origin !== deps.origin) return
+    // Only the framed answer page speaks for the quiz, not another window of the same origin.
+    const frame = deps.frame()
+    if (frame === null || message.source !== frame) return
+    const score: unknown = message.data
+    if (!isScore(score)) return
+    const dialog = deps.confirm(
+      escapeHtml(scoreTitle(score)),
+      CONFIRM_TEXT,
+      () => {
+        dialogs.delete(dialog)
+        void submit(score)
+      },
+      () => {
+        dialogs.delete(dialog)
+        stop()
+        deps.goHome()
+      },
+    )
+    dialogs.add(dialog)
+  }
+
+  function start(): void {
+    if (listening) return
+    listening = true
+    deps.events.addEventListener('message', receiveMessage)
+  }
+
+  /** Stops listening, on a decision or when the page is left; dialogs still open go too. */
+  function stop(): void {
+    if (!listening) return
+    listening = false
+    deps.events.removeEventListener('message', receiveMessage)
+    for (const dialog of dialogs) dialog.close()
+    dialogs.clear()
+  }
+
+  /** The page is left (back link, back button): no listener outlives it. */
+  function leave(): void {
+    left = true
+    stop()
+  }
+
+  return { start, stop, leave, receiveMessage, busy, listening: () => listening }
+}
