@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { distDir, launchBrowser, phoneContextOptions, repoRoot, startServer } from '../e2e/support'
+import { DEMO_PASSWORD, DEMO_USER, distDir, launchBrowser, phoneContextOptions, repoRoot, signInAs, startServer } from '../e2e/support'
 
 const KB = 1000
 const budget = { js: 150 * KB, css: 40 * KB }
@@ -89,6 +89,58 @@ const steps: BenchStep[] = [
         () => {
           const last = document.querySelector('.view-main .page[data-name="article"] .article-body > :last-child')
           const shown = last !== null && (last.textContent ?? '').includes('华彩乐章') && last.getBoundingClientRect().height > 0
+          return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      return (await handle.jsonValue()) as number
+    },
+  },
+  {
+    name: 'member search answered (a name typed on "群英汇" to its result row laid out)',
+    async run(page, url) {
+      await page.goto(url)
+      await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+      await page.evaluate(() => {
+        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+        view.f7View.router.navigate('/group')
+      })
+      await page.waitForFunction(() => document.querySelectorAll('.page-current select[name="identity"] option').length > 1)
+      await page.evaluate(() => {
+        const input = document.querySelector('.page-current .searchbar input') as HTMLInputElement
+        ;(window as unknown as { benchStart: number }).benchStart = performance.now()
+        input.value = '张'
+        input.dispatchEvent(new Event('input', { bubbles: true }))
+      })
+      const handle = await page.waitForFunction(
+        () => {
+          const row = document.querySelector<HTMLElement>('.page-current .group-member .item-title')
+          const shown = row !== null && row.innerText.trim() === '张伟 13800138001' && row.getBoundingClientRect().height > 0
+          return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      return (await handle.jsonValue()) as number
+    },
+  },
+  {
+    name: 'quiz shown (router navigation to "填填看" to the answer page\'s hand-in button laid out)',
+    async run(page, url) {
+      await page.goto(url)
+      await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+      await page.evaluate(() => {
+        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+        ;(window as unknown as { benchStart: number }).benchStart = performance.now()
+        view.f7View.router.navigate('/questionanswer')
+      })
+      // The answer page is served beside the app here, so its document is readable.
+      const handle = await page.waitForFunction(
+        () => {
+          const frame = document.querySelector<HTMLIFrameElement>('.page[data-name="questionanswer"] iframe.quiz-frame')
+          const button = frame?.contentDocument?.querySelector('#submit')
+          const shown = button && button.getBoundingClientRect().height > 0
           return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false
         },
         undefined,
