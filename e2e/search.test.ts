@@ -6,7 +6,6 @@ import {
   DEMO_PASSWORD,
   DEMO_USER,
   currentPage,
-  holdRequests,
   navTitle,
   requests,
   screenshot,

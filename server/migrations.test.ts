@@ -55,12 +55,14 @@ const extra: Migration = { name: 'notes', statements: ['CREATE TABLE note (id IN
 describe('migrate', () => {
   it('gives a fresh database exactly the tables and indexes of before, at the latest version', () => {
     const fresh = open();
-    migrate(fresh);
-    expect(schemaVersion(fresh)).toBe(LATEST_VERSION);
+    // The first step alone rebuilds the schema of before versions; later steps add to it.
+    migrate(fresh, MIGRATIONS.slice(0, 1));
     const before = open();
     before.exec(UNVERSIONED_SCHEMA);
     expect(schemaOf(fresh)).toEqual(schemaOf(before));
     expect(schemaOf(fresh).map((row) => row.name)).toContain('article_favorite');
+    migrate(fresh);
+    expect(schemaVersion(fresh)).toBe(LATEST_VERSION);
   });
 
   it('opens a file made before versions without error, keeps its rows and ends at the latest version', () => {
@@ -99,7 +101,7 @@ describe('migrate', () => {
   it('undoes a failing step whole and keeps the version of the steps before it', () => {
     const sqlite = open();
     const broken: Migration = { name: 'broken', statements: ['CREATE TABLE half (id INTEGER)', 'CREATE TABLE oops ('] };
-    expect(() => migrate(sqlite, [...MIGRATIONS, broken])).toThrow(/migration 2 \(broken\) failed/);
+    expect(() => migrate(sqlite, [...MIGRATIONS, broken])).toThrow(`migration ${MIGRATIONS.length + 1} (broken) failed`);
     expect(schemaVersion(sqlite)).toBe(MIGRATIONS.length);
     expect(schemaOf(sqlite).map((row) => row.name)).not.toContain('half');
   });

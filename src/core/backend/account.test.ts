@@ -70,4 +70,10 @@ describe('account calls', () => {
       ['PATCH', 'app/account/password', { password: '' }, { payload: false }],
     ])
   })
+
+  it.each<[number | string]>([[85], ['85']])('sends the score %j unchanged, as a status-only call', async (score) => {
+    const { calls, account } = answering(undefined)
+    await account.submitScore(score)
+    expect(calls).toEqual([['PATCH', 'app/account/score', { score }, { payload: false }]])
+  })
 })

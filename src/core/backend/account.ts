@@ -80,8 +80,6 @@ export function accountCalls(api: ApiClient) {
   }
 }
 
-export type AccountCalls = ReturnType<typeof accountCalls>
-
 export const accountApi = accountCalls(apiClient)
 
 export type AccountCalls = ReturnType<typeof accountCalls>

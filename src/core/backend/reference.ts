@@ -15,8 +15,6 @@ export function referenceCalls(api: ApiClient) {
   }
 }
 
-export type ReferenceCalls = ReturnType<typeof referenceCalls>
-
 export const referenceApi = referenceCalls(apiClient)
 
 export type ReferenceCalls = ReturnType<typeof referenceCalls>

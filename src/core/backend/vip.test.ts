@@ -20,3 +20,20 @@ describe('the member record', () => {
     await expect(vipCalls(api).getMember('2')).rejects.toBeInstanceOf(ShapeError)
   })
 })
+
+describe('the member search', () => {
+  it('asks at app/vip? with the query as given, and keeps the members in order', async () => {
+    const get = vi.fn(async () => [{ accountId: 6, name: '赵磊' }, { name: 'no id' }, null, { accountId: 1, name: '张伟' }])
+    const found = await vipCalls({ get } as unknown as ApiClient).searchMembers('keyword=%E5%BC%A0&party=2')
+    expect(get).toHaveBeenCalledExactlyOnceWith('app/vip?keyword=%E5%BC%A0&party=2')
+    expect(found.map((m) => m.accountId)).toEqual([6, 1])
+  })
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['one record', { accountId: 1, name: '张伟' }],
+  ])('an answer of %s fails with a ShapeError', async (_name, data) => {
+    const api = { get: vi.fn(async () => data) } as unknown as ApiClient
+    await expect(vipCalls(api).searchMembers('keyword=a')).rejects.toBeInstanceOf(ShapeError)
+  })
+})

@@ -26,8 +26,6 @@ export function vipCalls(api: ApiClient) {
   }
 }
 
-export type VipCalls = ReturnType<typeof vipCalls>
-
 export const vipApi = vipCalls(apiClient)
 
 export type VipCalls = ReturnType<typeof vipCalls>

@@ -2,6 +2,7 @@ import { describe, expect, it, test } from 'vitest'
 import { ApiError, type ApiClient } from '../../core/api'
 import { referenceCalls } from '../../core/backend/reference'
 import { vipCalls } from '../../core/backend/vip'
+import { flush, pendingCalls } from '../../core/testing'
 import type { ReferenceItem } from '../../core/types'
 import {
   createGroupPage,
@@ -14,31 +15,21 @@ import {
   type Filters,
 } from './group'
 
-type Outcome = { data: unknown } | { error: unknown }
-
-/** Requests wait until the test settles them, so it decides what arrives when. */
+/** The real calls over a client whose answers the test gives, so answers are checked as in the app. */
 function manualApi() {
-  const calls: string[] = []
-  const pending = new Map<string, ((o: Outcome) => void)[]>()
-  const get = <T>(path: string) => {
-    calls.push(path)
-    return new Promise<T>((resolve, reject) => {
-      const list = pending.get(path) ?? []
-      list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
-      pending.set(path, list)
-    })
+  const calls = pendingCalls()
+  const client = { get: <T>(path: string) => calls.call<T>(path) } as unknown as ApiClient
+  return {
+    vip: vipCalls(client),
+    reference: referenceCalls(client),
+    get calls() {
+      return calls.keys()
+    },
+    settle: (path: string, outcome: { data: unknown } | { error: unknown }) =>
+      'data' in outcome ? calls.answer(path, outcome.data) : calls.fail(path, outcome.error),
   }
-  const client = { get } as unknown as ApiClient
-  async function settle(path: string, outcome: Outcome): Promise<void> {
-    const waiting = pending.get(path)?.shift()
-    if (!waiting) throw new Error(`no open request ${path}; sent: ${calls.join(', ')}`)
-    waiting(outcome)
-    await flush()
-  }
-  return { vip: vipCalls(client), reference: referenceCalls(client), calls, settle }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const failure = { error: new ApiError('status 500', 500) }
 
 const PARTIES: ReferenceItem[] = [{ id: 2, name: '中国民主同盟' }, { id: 9, name: '无党派人士' }]
