@@ -2,7 +2,7 @@ import { checkinApi } from './backend/checkin'
 import { ScanCancelled } from './bridge'
 import { useSessionStore, type SessionStore } from './store'
 import { oneAtATime } from './submit'
-import { mainRouter, showToast } from './ui'
+import { mainRouter, showToast, whenRouterIdle } from './ui'
 
 /** Page behaviour shared by the index page, the home tab and the find tab. */
 export function useGatedActions() {
@@ -10,13 +10,13 @@ export function useGatedActions() {
 
   /** Relative urls address the index page's tabs. */
   function navigateIfLogin(url: string, toLogin = false): void {
-    if (store.signedIn) {
-      mainRouter().navigate(tabUrl(url))
-    } else if (!toLogin) {
+    if (!store.signedIn && !toLogin) {
       showToast('请登陆后再进行后续操作！')
-    } else {
-      mainRouter().navigate('/loginSyncLoad')
+      return
     }
+    // A tap while a page still slides in would be dropped by the router; it waits instead.
+    const router = mainRouter()
+    whenRouterIdle(router, () => router.navigate(store.signedIn ? tabUrl(url) : '/loginSyncLoad'))
   }
 
   async function scan(): Promise<void> {
