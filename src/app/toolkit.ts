@@ -1,6 +1,8 @@
 import type { App } from 'vue'
 import Framework7 from 'framework7/lite'
+import type { Framework7Plugin } from 'framework7/types'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
+import { f7 } from 'framework7-vue/shared/f7.js'
 import Dialog from 'framework7/components/dialog'
 import Toast from 'framework7/components/toast'
 import Notification from 'framework7/components/notification'
@@ -54,7 +56,8 @@ import 'material-icons/iconfont/filled.css'
 
 // Components most pages use are registered once; a page that needs a rarer one
 // (searchbar, swipeout, messages, …) imports it itself and passes it to app().loadModule, which
-// also installs it into the running app (Framework7.use alone would not).
+// also installs it into the running app (Framework7.use alone would not); a module with an init
+// step of its own (swipeout's touch handlers) goes through useToolkitModule below instead.
 const components = {
   f7App, f7View, f7Page, f7PageContent, f7Navbar, f7NavLeft, f7NavTitle, f7NavRight, f7Toolbar,
   f7Tabs, f7Tab, f7Link, f7Icon, f7Block, f7BlockTitle, f7BlockFooter, f7List, f7ListItem,
@@ -65,4 +68,24 @@ export function installToolkit(app: App): void {
   Framework7.use([Dialog, Toast, Notification, Tabs, Input, Checkbox, Toggle, Card, Chip, Preloader])
   Framework7.use(Framework7Vue)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
+}
+
+type ModuleWithInit = Framework7Plugin & { on?: { init?: (this: Framework7) => void } }
+
+/**
+ * Adds a rarer toolkit module to the running app, once. Framework7.use alone only reaches apps
+ * made later, and the app's init (which sets modules up, e.g. swipeout's touch handlers) has
+ * passed by the time a page loads, so that step runs here.
+ */
+export function useToolkitModule(module: Framework7Plugin): void {
+  const known = (Framework7.prototype as { modules?: Record<string, unknown> }).modules ?? {}
+  if (module.name in known) return
+  const app = f7 as Framework7 | undefined
+  if (!app) {
+    Framework7.use(module)
+    return
+  }
+  // An object module is installed at once, before the promise settles.
+  void app.loadModule(module)
+  if (app.initialized) (module as ModuleWithInit).on?.init?.call(app)
 }

@@ -21,9 +21,15 @@ export const routes: Router.RouteParameters[] = [
   { path: '/error', asyncComponent: () => import('../pages/personal/error.vue') },
   { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
   { path: '/article/:id', asyncComponent: () => import('../pages/global/article.vue') },
+  { path: '/message-content', asyncComponent: () => import('../pages/message/content.vue') },
   { path: '/personal-info', asyncComponent: () => import('../pages/personal/personal-info.vue') },
   { path: '/card', asyncComponent: () => import('../pages/personal/card.vue') },
   { path: '/account/:id/details', asyncComponent: () => import('../pages/personal/details.vue') },
+  { path: '/activity', asyncComponent: () => import('../pages/personal/activity/activity.vue') },
+  { path: '/activity-detail/:id', asyncComponent: () => import('../pages/personal/activity/activity-detail.vue') },
+  { path: '/advice', asyncComponent: () => import('../pages/personal/advice/advice.vue') },
+  { path: '/advice-detail/:id', asyncComponent: () => import('../pages/personal/advice/advice-detail.vue') },
+  { path: '/feedback', asyncComponent: () => import('../pages/personal/feedback.vue') },
   { path: '/setting', asyncComponent: () => import('../pages/personal/setting/setting.vue') },
   { path: '/message-remind', asyncComponent: () => import('../pages/personal/setting/message-remind.vue') },
   { path: '/modify-password', asyncComponent: () => import('../pages/personal/setting/modify-password.vue') },
@@ -31,6 +37,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/introduction', asyncComponent: () => import('../pages/personal/setting/introduction.vue') },
   { path: '/group', asyncComponent: () => import('../pages/home/group.vue') },
   { path: '/questionanswer', asyncComponent: () => import('../pages/vote/question-answer.vue') },
+  { path: '/mailbox', asyncComponent: () => import('../pages/home/mailbox.vue') },
   // Anything else (pages still to come) shows the "not open yet" page rather than nothing.
   { path: '(.*)', asyncComponent: () => import('../pages/personal/error.vue') },
 ]

@@ -64,3 +64,40 @@ export interface Subscription {
   /** The followed channel's name, when the answer carries it. */
   zorvChannel: { name: string }
 }
+
+/** One activity or meeting. Times are the server's texts, unchanged. */
+export interface Activity {
+  id: number
+  title: string
+  start: string
+  end: string
+  created_at: string
+  location: string
+  abstract: string
+  description: string
+}
+
+/** The member's entry on an activity's participant list; `time` is set once checked in. */
+export interface Attendance {
+  time: string | null
+}
+
+/** GET app/activity/:id: the activity and the member's entry, null when not on the list. */
+export interface ActivityDetail {
+  activity: Activity
+  attendance: Attendance | null
+}
+
+export interface Notification {
+  /** Put into the delete path as it came. */
+  id: number | string
+  content: string
+  created_at: string
+}
+
+/** One of the member's own submissions (mailbox or feedback). */
+export interface Advice {
+  id: number | string
+  content: string
+  created_at: string
+}

@@ -1,6 +1,8 @@
 // Parsers of the shared records: a value that is no such record gives undefined.
 import { idOf, intOf, isRecord, numbers, text, type Fields } from '../shape'
-import type { Account, AccountDetails, Article, Channel, Member, ReferenceItem, Subscription } from '../types'
+import type {
+  Account, AccountDetails, Activity, Advice, Article, Attendance, Channel, Member, Notification, ReferenceItem, Subscription,
+} from '../types'
 
 export function parseReferenceItem(value: unknown): ReferenceItem | undefined {
   if (!isRecord(value)) return undefined
@@ -67,4 +69,39 @@ export function parseSubscription(value: unknown): Subscription | undefined {
   if (channelId === null) return undefined
   const channel: Fields = isRecord(value.zorvChannel) ? value.zorvChannel : {}
   return { channelId, zorvChannel: { name: text(channel.name) } }
+}
+
+export function parseActivity(value: unknown): Activity | undefined {
+  if (!isRecord(value)) return undefined
+  const id = intOf(value.id)
+  if (id === null) return undefined
+  return {
+    id,
+    title: text(value.title),
+    start: text(value.start),
+    end: text(value.end),
+    created_at: text(value.created_at),
+    location: text(value.location),
+    abstract: text(value.abstract),
+    description: text(value.description),
+  }
+}
+
+/** An attendance entry; null for none (not on the list). An empty time counts as none. */
+export function parseAttendance(value: unknown): Attendance | null {
+  if (!isRecord(value)) return null
+  const time = text(value.time)
+  return { time: time === '' ? null : time }
+}
+
+export function parseNotification(value: unknown): Notification | undefined {
+  if (!isRecord(value)) return undefined
+  const id = idOf(value.id)
+  return id === null ? undefined : { id, content: text(value.content), created_at: text(value.created_at) }
+}
+
+export function parseAdvice(value: unknown): Advice | undefined {
+  if (!isRecord(value)) return undefined
+  const id = idOf(value.id)
+  return id === null ? undefined : { id, content: text(value.content), created_at: text(value.created_at) }
 }

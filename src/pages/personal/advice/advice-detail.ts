@@ -1,0 +1,22 @@
+// One of the member's own submissions.
+import type { AdviseCalls } from '../../../core/backend/advise'
+import { formatDate } from '../../../core/format'
+import { useLoad } from '../../../core/load'
+
+export interface AdviceDetailView {
+  content: string
+  /** The date display format of `created_at`. */
+  footer: string
+}
+
+export function createAdviceDetail(id: string, api: Pick<AdviseCalls, 'getAdvice'>, log?: (message: string) => void) {
+  const load = useLoad<AdviceDetailView | null>(
+    async () => {
+      const advice = await api.getAdvice(id)
+      return { content: advice.content, footer: formatDate(advice.created_at) }
+    },
+    null,
+    { isEmpty: () => false, log },
+  )
+  return { status: load.status, advice: load.data, getAdvice: load.run, retry: load.retry }
+}
