@@ -39,6 +39,18 @@ export interface ActivityRow {
   checkin_token: string;
 }
 
+/** An activity as the API serves it: no check-in token, the app's own names. */
+export interface ActivityRecord {
+  id: number;
+  title: string;
+  start: string;
+  end: string;
+  created_at: string;
+  location: string;
+  abstract: string;
+  description: string;
+}
+
 export type NewActivity = Omit<ActivityRow, 'id' | 'created_at' | 'checkin_token'> & { created_at?: string };
 
 export interface AttendanceRow {
@@ -66,6 +78,11 @@ export function checkinAddress(activity: Pick<ActivityRow, 'id' | 'checkin_token
 
 export interface ActivityQueries {
   byId(id: number): ActivityRow | undefined;
+  /** Every activity, latest published first. */
+  records(): ActivityRecord[];
+  /** The activities the account is on the participant list of, latest published first. */
+  recordsOf(accountId: number): ActivityRecord[];
+  record(id: number): ActivityRecord | undefined;
   /** Inserts with a fresh check-in token; answers the new id. */
   insert(activity: NewActivity): number;
   count(): number;
@@ -78,6 +95,14 @@ export interface ActivityQueries {
 
 export function activityQueries(sqlite: Sqlite): ActivityQueries {
   const byId = sqlite.prepare<[number], ActivityRow>('SELECT * FROM activity WHERE id = ?');
+  const fields = `a.id, a.title, a.start_time AS start, a.end_time AS "end", a.created_at,
+                  a.address AS location, a.abstract, a.content AS description`;
+  const order = 'ORDER BY a.created_at DESC, a.id DESC';
+  const records = sqlite.prepare<[], ActivityRecord>(`SELECT ${fields} FROM activity a ${order}`);
+  const recordsOf = sqlite.prepare<[number], ActivityRecord>(
+    `SELECT ${fields} FROM activity a JOIN attendance t ON t.activity_id = a.id WHERE t.account_id = ? ${order}`,
+  );
+  const record = sqlite.prepare<[number], ActivityRecord>(`SELECT ${fields} FROM activity a WHERE a.id = ?`);
   const insert = sqlite.prepare<Required<NewActivity> & { checkin_token: string }>(
     `INSERT INTO activity (title, abstract, content, address, start_time, end_time, created_at, checkin_token)
      VALUES (@title, @abstract, @content, @address, @start_time, @end_time, @created_at, @checkin_token)`,
@@ -97,6 +122,9 @@ export function activityQueries(sqlite: Sqlite): ActivityQueries {
   );
   return {
     byId: (id) => byId.get(id),
+    records: () => records.all(),
+    recordsOf: (accountId) => recordsOf.all(accountId),
+    record: (id) => record.get(id),
     insert: (a) =>
       Number(
         insert.run({

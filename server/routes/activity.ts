@@ -1,5 +1,9 @@
-// Activities: check-in by the QR code's address, and the QR code image for the office.
+// Activities: the lists, one activity with the member's entry, check-in by the QR code's
+// address, and the QR code image for the office.
 //
+//   GET app/activity                         every activity (signed-in member)
+//   GET app/attendance/activity              the activities the member is on the list of
+//   GET app/activity/:id                     {activity, attendance}: the member's entry {activityId, time}, or null
 //   PUT app/activity/:id/attendance/:token   check in (signed-in member; the QR code holds this address)
 //   GET admin/activity/:id/qrcode.png        the activity's QR code; only when QR_ADMIN_KEY is set,
 //                                            with that key as ?key= or the header x-admin-key
@@ -40,6 +44,25 @@ const qrcodeSchema = {
 
 export default async function activityRoutes(app: FastifyInstance): Promise<void> {
   const activities = activityQueries(app.db.sqlite);
+
+  app.get('/app/activity', { preHandler: membersOnly }, async () => ok(activities.records()));
+
+  app.get('/app/attendance/activity', { preHandler: membersOnly }, async (request) =>
+    ok(activities.recordsOf(memberId(request))),
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/app/activity/:id',
+    { schema: { params: idParams('id') }, preHandler: membersOnly },
+    async (request, reply) => {
+      const { id } = request.params;
+      const activity = activities.record(id);
+      if (activity === undefined) return fail(reply, 404, '活动不存在');
+      const entry = activities.attendance(id, memberId(request));
+      const attendance = entry === undefined ? null : { activityId: id, time: entry.attended_at };
+      return ok({ activity, attendance });
+    },
+  );
 
   app.put<{ Params: CheckinParams }>(
     '/app/activity/:id/attendance/:token',

@@ -19,6 +19,8 @@ import vipRoutes from './vip.js';
 import articleRoutes from './article.js';
 import channelRoutes from './channel.js';
 import scoreRoutes from './score.js';
+import notificationRoutes from './notification.js';
+import adviseRoutes from './advise.js';
 
 export const apiRoutes: readonly FastifyPluginAsync[] = [
   sessionRoutes,
@@ -30,4 +32,6 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   articleRoutes,
   channelRoutes,
   scoreRoutes,
+  notificationRoutes,
+  adviseRoutes,
 ];

@@ -8,6 +8,8 @@ import { DEFAULT_DEMO_PASSWORD, prepareDemoMembers, seedAccounts } from './accou
 import { seedReference } from './reference.js';
 import { seedActivities } from './activity.js';
 import { seedArticles } from './article.js';
+import { seedNotifications } from './notification.js';
+import { seedAdvice } from './advise.js';
 
 export interface SeedOptions {
   /** Password of every demo member; default env DEMO_PASSWORD, else "tarvel2026". */
@@ -31,6 +33,8 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
     seedAccounts(db, members);
     seedActivities(db);
     seedArticles(db);
+    seedNotifications(db);
+    seedAdvice(db);
     return true;
   });
 }
