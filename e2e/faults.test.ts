@@ -66,6 +66,28 @@ const PAGES: PageCase[] = [
     loads: ['app/account', 'app/account/identity', 'app/party', 'app/street', 'app/identity'],
   },
   { name: 'member search', signedIn: true, open: route('/group'), loads: ['app/party', 'app/street', 'app/identity'] },
+  { name: 'activities, "参与"', signedIn: true, open: route('/activity'), loads: ['app/attendance/activity'] },
+  {
+    name: 'activities, "全部"',
+    signedIn: true,
+    open: async (page) => {
+      await route('/activity')(page)
+      await currentPage(page).locator('.activity-tabbar .tab-link', { hasText: '全部' }).tap()
+    },
+    loads: ['app/activity'],
+  },
+  { name: 'activity detail', signedIn: true, open: route('/activity-detail/1'), loads: ['app/activity/1'] },
+  {
+    name: 'message tab',
+    signedIn: true,
+    open: async (page) => {
+      await home()(page)
+      await openTab(page, '消息')
+    },
+    loads: ['app/notification'],
+  },
+  { name: 'advice list', signedIn: true, open: route('/advice'), loads: ['app/advise'] },
+  { name: 'advice detail', signedIn: true, open: route('/advice-detail/1'), loads: ['app/advise/1'] },
 ]
 
 const shown = (page: Page, selector: string) => currentPage(page).locator(selector).first()

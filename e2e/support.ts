@@ -316,6 +316,17 @@ export function toastText(page: Page): Locator {
   return page.locator('.toast .toast-text')
 }
 
+/** The flash message the index page shows now: its title, subtitle and text. */
+export async function flashMessage(page: Page): Promise<{ title: string; subtitle: string; text: string }> {
+  const note = page.locator('.notification.modal-in')
+  await note.waitFor({ state: 'visible' })
+  return {
+    title: (await note.locator('.notification-title').innerText()).trim(),
+    subtitle: (await note.locator('.notification-subtitle').innerText()).trim(),
+    text: (await note.locator('.notification-text').innerText()).trim(),
+  }
+}
+
 /** What the app keeps under "loginStatus", as stored text. */
 export function storedLogin(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('loginStatus'))
