@@ -112,7 +112,7 @@ describe('routes', () => {
   it('an address with no page yet shows the "not open yet" page, and back returns', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await withStore(page, `router.router.navigate('/mailbox')`)
+    await withStore(page, `router.router.navigate('/no-such-page')`)
     await expect.poll(() => title(page)).toBe('未开放功能')
     expect(await page.locator('.page-current').innerText()).toContain('该项功能仍未开放，敬请期待！')
     await pressBack(page)
