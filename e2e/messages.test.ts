@@ -1,7 +1,7 @@
 // Notifications deleted by swiping, the sample conversation, and the member's submissions:
 // the mailbox, "我的建言" with its detail, and feedback.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import {
   DEMO_PASSWORD, DEMO_USER, currentPage, flashMessage, navTitle, navigateTo, openTab, requests, screenshot, signInAs,
   useBrowserTest,
@@ -61,11 +61,23 @@ describe('the message tab', () => {
       const res = await fetch('/api/zorv/app/notification', { credentials: 'include' })
       return ((await res.json()) as { data: { id: number; content: string }[] }).data
     })
-    // The second is swiped while the first is still sliding away.
+    // The first deletion is answered only after the second has been sent, and last.
+    const held: Route[] = []
+    await page.route('**/api/zorv/app/notification/*', async (route) => {
+      held.push(route)
+      if (held.length === 2) {
+        await held[1]!.continue()
+        await held[0]!.continue()
+      }
+    })
+    const answered = Promise.all(
+      [notes[1]!, notes[3]!].map((note) => page.waitForResponse((r) => r.url().endsWith(`/app/notification/${note.id}`))),
+    )
     const second = rows(page).filter({ hasText: notes[1]!.content.slice(0, 12) })
     const fourth = rows(page).filter({ hasText: notes[3]!.content.slice(0, 12) })
     await deleteRow(page, second)
     await deleteRow(page, fourth)
+    await expect.poll(() => held.length).toBe(2)
     const kept = [before[0], before[2], ...before.slice(4)]
     await expect.poll(() => rowTexts(page)).toEqual(kept)
     const deletes = requests(page, '/api/zorv/app/notification/').filter((r) => r.method === 'DELETE')
@@ -73,7 +85,11 @@ describe('the message tab', () => {
       `/api/zorv/app/notification/${notes[1]!.id}`,
       `/api/zorv/app/notification/${notes[3]!.id}`,
     ])
+    // Both succeeded: the tab stays, with no flash message.
+    expect((await answered).map((r) => r.status())).toEqual([200, 200])
     expect(await page.locator('.notification.modal-in').count()).toBe(0)
+    expect(await navTitle(page).innerText()).toBe('消息')
+    await page.unroute('**/api/zorv/app/notification/*')
 
     await openTab(page, '首页')
     await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
