@@ -101,3 +101,16 @@ export interface Advice {
   content: string
   created_at: string
 }
+
+/** A category of a centre: a tab of the centre page, or (level two) a card of the card list. */
+export interface Category {
+  id: number
+  name: string
+  /** Picture id; "" when the category has none. */
+  thumbnail: string | number
+  /** The short texts of a level-two card; empty elsewhere. */
+  categoryList: string[]
+}
+
+/** A level-two category as its card shows it; the card leads by name, so no id is needed. */
+export type CategoryCard = Pick<Category, 'name' | 'thumbnail' | 'categoryList'>

@@ -30,4 +30,6 @@ export function channelCalls(api: ApiClient) {
   }
 }
 
+export type ChannelCalls = ReturnType<typeof channelCalls>
+
 export const channelApi = channelCalls(apiClient)

@@ -1,7 +1,8 @@
 // Parsers of the shared records: a value that is no such record gives undefined.
 import { idOf, intOf, isRecord, numbers, text, type Fields } from '../shape'
 import type {
-  Account, AccountDetails, Activity, Advice, Article, Attendance, Channel, Member, Notification, ReferenceItem, Subscription,
+  Account, AccountDetails, Activity, Advice, Article, Attendance, Category, CategoryCard, Channel, Member, Notification,
+  ReferenceItem, Subscription,
 } from '../types'
 
 export function parseReferenceItem(value: unknown): ReferenceItem | undefined {
@@ -104,4 +105,25 @@ export function parseAdvice(value: unknown): Advice | undefined {
   if (!isRecord(value)) return undefined
   const id = idOf(value.id)
   return id === null ? undefined : { id, content: text(value.content), created_at: text(value.created_at) }
+}
+
+const thumbnailOf = (value: unknown): string | number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : text(value)
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [])
+
+/** A level-two card: a category name is all it needs to lead somewhere. */
+export function parseCategoryCard(value: unknown): CategoryCard | undefined {
+  if (!isRecord(value)) return undefined
+  const name = text(value.name)
+  if (name === '') return undefined
+  return { name, thumbnail: thumbnailOf(value.thumbnail), categoryList: texts(value.categoryList) }
+}
+
+/** A category whose articles can be asked for: it needs its id. */
+export function parseCategory(value: unknown): Category | undefined {
+  if (!isRecord(value)) return undefined
+  const id = intOf(value.id)
+  if (id === null) return undefined
+  return { id, name: text(value.name), thumbnail: thumbnailOf(value.thumbnail), categoryList: texts(value.categoryList) }
 }
