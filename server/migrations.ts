@@ -8,7 +8,7 @@ import { ACCOUNT_TABLES } from './queries/account.js';
 import { ACTIVITY_TABLES } from './queries/activity.js';
 import { ADVISE_TABLES } from './queries/advise.js';
 import { ARTICLE_TABLES } from './queries/article.js';
-import { CHANNEL_TABLES } from './queries/channel.js';
+import { CHANNEL_TABLES, SUBSCRIPTION_TABLES } from './queries/channel.js';
 import { NOTIFICATION_TABLES } from './queries/notification.js';
 import { REFERENCE_TABLES } from './queries/reference.js';
 import { SCORE_TABLES } from './queries/score.js';
@@ -38,6 +38,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: 'quiz scores', statements: SCORE_TABLES },
   { name: 'notifications', statements: NOTIFICATION_TABLES },
   { name: 'advice', statements: ADVISE_TABLES },
+  { name: 'channel subscriptions', statements: SUBSCRIPTION_TABLES },
 ];
 
 /** The version a database has once every migration has run. */
