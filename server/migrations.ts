@@ -8,6 +8,7 @@ import { ACCOUNT_TABLES } from './queries/account.js';
 import { ACTIVITY_TABLES } from './queries/activity.js';
 import { ADVISE_TABLES } from './queries/advise.js';
 import { ARTICLE_TABLES } from './queries/article.js';
+import { CATEGORY_TABLES } from './queries/category.js';
 import { CHANNEL_TABLES, SUBSCRIPTION_TABLES } from './queries/channel.js';
 import { NOTIFICATION_TABLES } from './queries/notification.js';
 import { REFERENCE_TABLES } from './queries/reference.js';
@@ -39,6 +40,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: 'notifications', statements: NOTIFICATION_TABLES },
   { name: 'advice', statements: ADVISE_TABLES },
   { name: 'channel subscriptions', statements: SUBSCRIPTION_TABLES },
+  { name: 'category centres', statements: CATEGORY_TABLES },
 ];
 
 /** The version a database has once every migration has run. */

@@ -21,6 +21,7 @@ import channelRoutes from './channel.js';
 import scoreRoutes from './score.js';
 import notificationRoutes from './notification.js';
 import adviseRoutes from './advise.js';
+import categoryRoutes from './category.js';
 
 export const apiRoutes: readonly FastifyPluginAsync[] = [
   sessionRoutes,
@@ -34,4 +35,5 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   scoreRoutes,
   notificationRoutes,
   adviseRoutes,
+  categoryRoutes,
 ];

@@ -10,6 +10,7 @@ import { seedActivities } from './activity.js';
 import { seedArticles } from './article.js';
 import { seedNotifications } from './notification.js';
 import { seedAdvice } from './advise.js';
+import { seedCategories } from './category.js';
 
 export interface SeedOptions {
   /** Password of every demo member; default env DEMO_PASSWORD, else "tarvel2026". */
@@ -35,6 +36,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
     seedArticles(db);
     seedNotifications(db);
     seedAdvice(db);
+    seedCategories(db);
     return true;
   });
 }
