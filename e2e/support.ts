@@ -1,6 +1,7 @@
 // Browser-test harness: the reference server in-process, Debian's Chromium, a phone-sized page.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -418,4 +419,26 @@ export async function holdRequests(page: Page, path: string, method?: string): P
     },
   )
   return release
+}
+
+/** What axe-core checks: WCAG 2.2 A and AA (contrast, names, target size, …). */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+let axeSource: string | undefined
+
+/**
+ * Runs axe-core over the page shown (or the part matching `include`) and answers one line per
+ * rule broken, naming the elements; an empty list means none.
+ */
+export async function accessibilityViolations(page: Page, include = '.view-main .page-current'): Promise<string[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const violations = await page.evaluate(
+    async ({ include, tags }) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe
+      const result = await axe.run({ include: [include] }, { runOnly: { type: 'tag', values: tags } })
+      return result.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)
+    },
+    { include, tags: AXE_TAGS },
+  )
+  return violations
 }

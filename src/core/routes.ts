@@ -37,9 +37,13 @@ export const routes: Router.RouteParameters[] = [
   { path: '/modify-password', asyncComponent: () => import('../pages/personal/setting/modify-password.vue') },
   { path: '/about', asyncComponent: () => import('../pages/personal/setting/about.vue') },
   { path: '/introduction', asyncComponent: () => import('../pages/personal/setting/introduction.vue') },
-  { path: '/group', asyncComponent: () => import('../pages/home/group.vue') },
   { path: '/questionanswer', asyncComponent: () => import('../pages/vote/question-answer.vue') },
+  { path: '/center/:name', asyncComponent: () => import('../pages/home/card-list.vue') },
+  { path: '/center/:name/article', asyncComponent: () => import('../pages/home/center.vue') },
+  { path: '/group', asyncComponent: () => import('../pages/home/group.vue') },
+  { path: '/knowledge', asyncComponent: () => import('../pages/home/knowledge.vue') },
   { path: '/mailbox', asyncComponent: () => import('../pages/home/mailbox.vue') },
+  { path: '/article-list/:id', asyncComponent: () => import('../pages/home/article-list.vue') },
   // Anything else (pages still to come) shows the "not open yet" page rather than nothing.
   { path: '(.*)', asyncComponent: () => import('../pages/personal/error.vue') },
 ]

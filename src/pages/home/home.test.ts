@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiError, type ApiClient } from '../../core/api'
 import { articleCalls, symbolPath } from '../../core/backend/article'
 import {
-  CULTURE_QUERY, MICRO_CLASS_QUERY, NEWS_QUERY, SHORTCUT_COLORS, activeSlide, createHomeTab, runShortcut, shortcuts,
+  CULTURE_QUERY, MICRO_CLASS_QUERY, NEWS_QUERY, SHORTCUT_COLORS, createHomeTab, runShortcut, shortcuts,
 } from './home'
 
 const NEWS_PATH = symbolPath(NEWS_QUERY)
@@ -105,20 +105,6 @@ describe('the home requests', () => {
     await settle(SLIDE_PATH, { error: new ApiError('GET app/thumbnail: no answer', null) })
     expect(home.slides.data.value).toEqual([])
     expect(log).not.toHaveBeenCalled()
-  })
-})
-
-describe('activeSlide', () => {
-  it.each([
-    [0, 390, 5, 0],
-    [440, 390, 5, 1],
-    [2 * 440 + 100, 390, 5, 2],
-    [9999, 390, 5, 4],
-    [-20, 390, 5, 0],
-    [100, 0, 5, 0],
-    [100, 390, 0, 0],
-  ])('scrollLeft %i, width %i, %i slides: slide %i', (scrollLeft, width, count, index) => {
-    expect(activeSlide(scrollLeft, width, count)).toBe(index)
   })
 })
 

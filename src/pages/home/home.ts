@@ -61,13 +61,6 @@ export const NEWS_QUERY: SymbolQuery = { highLevel: '闻资讯' }
 export const CULTURE_QUERY: SymbolQuery = { value: '文化艺术' }
 export const MICRO_CLASS_QUERY: SymbolQuery = { value: '微课堂' }
 
-/** Index of the slide that a strip scrolled this far shows. */
-export function activeSlide(scrollLeft: number, slideWidth: number, count: number, gap = SLIDE_GAP): number {
-  if (count <= 0 || slideWidth <= 0) return 0
-  const index = Math.round(scrollLeft / (slideWidth + gap))
-  return Math.min(Math.max(index, 0), count - 1)
-}
-
 export type HomeApi = Pick<ArticleCalls, 'getSymbolArticles' | 'getSlides'>
 
 /** The tab's loads; each call of open() starts the four requests together. */
