@@ -1,10 +1,11 @@
 // Benchmark (not a test): first-screen bundle size against the budget, then timed steps in Chromium.
 // Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>"]
+// Then the memory check: a centre page opened and left 50 times must not grow the heap.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_USER, distDir, launchBrowser, phoneContextOptions, repoRoot, signInAs, startServer } from '../e2e/support'
 
 const KB = 1000
@@ -275,6 +276,132 @@ async function runSteps(selected: BenchStep[], runs: number): Promise<void> {
   }
 }
 
+// ── memory ─────────────────────────────────────────────────────────────────────
+
+const KiB = 1024
+const MB = 1024 * 1024
+/** Opening and leaving a centre page this many times must leave the heap where it was. */
+const CENTRE_VISITS = 50
+const CENTRE_WARM_UP = 5
+/** Growth allowed over all the visits: page objects must be released, listeners removed. */
+const centreBudget = { objectBytes: 64 * KiB, nodes: 20, listeners: 2 }
+
+/** Heap snapshot node types that hold the app's own data (not compiled code or the browser's). */
+const OBJECT_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint'])
+
+interface HeapSample {
+  /** The whole JS heap, including compiled code and DevTools' own records of the requests. */
+  heap: number
+  /** JS objects, closures, arrays and strings: where a page or a listener kept alive would show. */
+  objects: number
+  nodes: number
+  listeners: number
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+  nodes: number[]
+}
+
+/** The heap after a full collection: its size, the bytes of JS objects, DOM nodes and listeners. */
+async function heapSample(cdp: CDPSession): Promise<HeapSample> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  const chunks: string[] = []
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot
+  const fields = snap.snapshot.meta.node_fields
+  const typeNames = snap.snapshot.meta.node_types[0]
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  let objects = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (OBJECT_TYPES.has(typeNames[snap.nodes[i + typeAt]!]!)) objects += snap.nodes[i + sizeAt]!
+  }
+  return { heap: usedSize, objects, nodes: counters.nodes, listeners: counters.jsEventListeners }
+}
+
+/**
+ * Opens the culture centre (four categories, their lists loaded) and goes back to the index page,
+ * `times` times. The loop runs inside the page, so the harness adds no scripts of its own to the
+ * heap it measures.
+ */
+async function visitCentre(page: Page, times: number): Promise<void> {
+  // No named functions inside the page code: the script runner would wrap them in a helper the page lacks.
+  await page.evaluate(async (times) => {
+    type Router = { navigate(u: string): void; back(): void; allowPageChange: boolean }
+    const router = (document.querySelector('.view-main') as HTMLElement & { f7View: { router: Router } }).f7View.router
+    for (let i = 0; i < times; i++) {
+      router.navigate('/center/culture/article')
+      const deadline = performance.now() + 30_000
+      for (;;) {
+        const slides = document.querySelectorAll('.view-main .page-current[data-name="center"] .center-slide')
+        if (slides.length === 4 && Array.from(slides).every((s) => s.querySelector('.article-row') !== null) && router.allowPageChange) break
+        if (performance.now() > deadline) throw new Error('the centre page did not show its lists')
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      router.back()
+      for (;;) {
+        if (document.querySelector('.view-main .page[data-name="center"]') === null && router.allowPageChange) break
+        if (performance.now() > deadline + 30_000) throw new Error('the centre page did not close')
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    }
+  }, times)
+}
+
+async function reportCentreMemory(browser: Browser, url: string): Promise<boolean> {
+  const context = await browser.newContext(phoneContextOptions)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+    await page.goto(url)
+    await shownAt(page, indexTitle, 'Tarvel')
+    await visitCentre(page, CENTRE_WARM_UP)
+    const before = await heapSample(cdp)
+    await visitCentre(page, CENTRE_VISITS)
+    const after = await heapSample(cdp)
+    const grew = {
+      heap: after.heap - before.heap,
+      objects: after.objects - before.objects,
+      nodes: after.nodes - before.nodes,
+      listeners: after.listeners - before.listeners,
+    }
+    const ok = grew.objects <= centreBudget.objectBytes && grew.nodes <= centreBudget.nodes && grew.listeners <= centreBudget.listeners
+    const signed = (n: number, unit: (n: number) => string) => `${n >= 0 ? '+' : '-'}${unit(Math.abs(n))}`
+    const mb = (n: number) => `${(n / MB).toFixed(2)} MB`
+    const kb = (n: number) => `${(n / KiB).toFixed(1)} KiB`
+    const count = (n: number) => String(n)
+    console.log(`\nCentre page (4 categories) opened and left ${CENTRE_VISITS} times, after ${CENTRE_WARM_UP} warm-up visits; full GC before each sample:`)
+    console.log(`  JS objects  ${mb(before.objects)} → ${mb(after.objects)}  (${signed(grew.objects, kb)}; budget +${kb(centreBudget.objectBytes)})`)
+    console.log(`  DOM nodes   ${before.nodes} → ${after.nodes}  (${signed(grew.nodes, count)}; budget +${centreBudget.nodes})`)
+    console.log(`  listeners   ${before.listeners} → ${after.listeners}  (${signed(grew.listeners, count)}; budget +${centreBudget.listeners})`)
+    console.log(`  whole heap  ${mb(before.heap)} → ${mb(after.heap)}  (${signed(grew.heap, mb)}: compiled code and DevTools' request records, not the app's)`)
+    console.log(`  ${ok ? 'ok: the pages and their listeners are released' : 'GROWS: pages or their listeners are kept after they are left'}`)
+    return ok
+  } finally {
+    await context.close()
+  }
+}
+
+const CENTRE_MEMORY = 'centre page memory'
+
+/** Memory checks run on their own server, so the timings above do not share its heap. */
+async function runMemory(): Promise<boolean> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  try {
+    return await reportCentreMemory(browser, server.url)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   const valueOf = (flag: string) => {
@@ -295,10 +422,16 @@ async function main(): Promise<void> {
 
   const withinBudget = reportSizes()
   const selected = only ? steps.filter((s) => s.name.includes(only)) : steps
-  if (selected.length === 0) throw new Error(`no step matches --only "${only}"`)
-  await runSteps(selected, runs)
+  const memory = !only || CENTRE_MEMORY.includes(only)
+  if (selected.length === 0 && !memory) throw new Error(`no step matches --only "${only}"`)
+  if (selected.length > 0) await runSteps(selected, runs)
+  const memoryOk = memory ? await runMemory() : true
   if (!withinBudget) {
     console.log('\nThe first screen is over its size budget.')
+    process.exitCode = 1
+  }
+  if (!memoryOk) {
+    console.log('\nThe centre page keeps memory after it is left.')
     process.exitCode = 1
   }
 }
