@@ -237,11 +237,15 @@ describe('the shortcuts', () => {
     await recordNavigation(page)
     const cell = (text: string) => home(page).locator('.home-shortcut', { hasText: text })
 
-    for (const [text, url] of [['闻资讯', '/center/news'], ['文化站', '/center/culture/article'], ['微课堂', '/center/knowledge/article']]) {
+    for (const [text, url, title] of [
+      ['闻资讯', '/center/news', '闻资讯'],
+      ['文化站', '/center/culture/article', '文化艺术'],
+      ['微课堂', '/center/knowledge/article', '微课堂'],
+    ]) {
       await cell(text!).tap()
       await expect.poll(() => navigations(page)).toContain(url)
-      // Those pages are still to come: the "not open yet" page shows, and back returns.
-      await page.locator('.view-main .page-current[data-name="error"]').waitFor()
+      // The centre opens with its own title, and back returns.
+      await expect.poll(() => page.locator('.view-main .page-current .navbar .title').innerText()).toBe(title)
       await pressBack(page)
       await cell(text!).waitFor()
     }
