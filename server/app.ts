@@ -9,6 +9,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDb, type Db } from './db.js';
 import { fail } from './envelope.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandler, requireHost } from './errors.js';
+import { loggerOption, type LoggerSetting } from './logging.js';
+import { installPublicOrigin } from './origin.js';
+import { installRateLimits } from './rate-limit.js';
 import { apiRoutes } from './routes/index.js';
 import { thumbnailFileRoutes } from './routes/article.js';
 import { seedIfEmpty } from './seed/index.js';
@@ -39,8 +43,13 @@ export interface BuildAppOptions {
   publicDir?: string;
   /** Mark the session cookie Secure (when served over HTTPS). Default false. */
   secureCookie?: boolean;
-  /** Fastify's logger option; default false. Cookies, authorization and passwords are redacted. */
-  logger?: boolean | NonNullable<Exclude<FastifyServerOptions['logger'], boolean>>;
+  /** Fastify's logger option; default false. Cookies, passwords and secrets in addresses are redacted. */
+  logger?: LoggerSetting;
+  /**
+   * Scheme and host of the absolute addresses in answers (the slide pictures), like
+   * "https://zorv.example.gov.cn". Default: the address the connection reached the server on.
+   */
+  publicOrigin?: string;
   /** Largest accepted request body in bytes. Default 128 KiB. */
   bodyLimit?: number;
   /** Session lifetime from sign-in. Default 30 days. */
@@ -53,24 +62,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
-}
-
-const REDACT = {
-  paths: [
-    'req.headers.cookie',
-    'req.headers.authorization',
-    'res.headers["set-cookie"]',
-    'req.body.password',
-    'body.password',
-    'password',
-  ],
-  censor: '[redacted]',
-};
-
-function loggerOption(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
-  if (logger === undefined || logger === false) return false;
-  const base = logger === true ? {} : logger;
-  return { ...base, redact: REDACT };
 }
 
 function isDirectory(path: string | undefined): path is string {
@@ -88,8 +79,15 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
     logger: loggerOption(opts.logger),
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
+    // A GET may count (an article's views); HEAD must not, so only static files answer HEAD.
+    exposeHeadRoutes: false,
+    // Errors before a route is found, and those of Node's HTTP parser, answer in the envelope too.
+    frameworkErrors,
+    clientErrorHandler,
+    http: { requireHostHeader: false },
   });
   app.decorate('db', db);
+  installPublicOrigin(app, opts.publicOrigin);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   try {
@@ -110,6 +108,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
       parseJson(request, text, done);
     });
 
+    app.addHook('onRequest', requireHost);
     // Headers on every answer.
     app.addHook('onRequest', async (request, reply) => {
       reply.header('x-content-type-options', 'nosniff');
@@ -125,14 +124,8 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
       now: opts.now ?? Date.now,
     });
 
-    app.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error.validation) return fail(reply, 400, `请求参数无效：${error.message}`);
-      if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return fail(reply, 400, '请求体不是有效的 JSON');
-      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-      if (status >= 400 && status < 500) return fail(reply, status, error.message);
-      request.log.error({ err: error }, 'request failed');
-      return fail(reply, 500, '服务器内部错误');
-    });
+    installErrorHandler(app);
+    await installRateLimits(app);
 
     // API
     await app.register(
@@ -175,22 +168,31 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
 
     // The app's entry page: "/" and every app route (no file extension) outside the API.
     const distIndex = distDir === undefined ? undefined : join(distDir, 'index.html');
-    const sendEntry = async (reply: FastifyReply, path: string): Promise<FastifyReply | undefined> => {
+    // Answers whether it sent the page. (Not the reply: a reply is thenable, and awaiting it
+    // would hand back undefined, so the caller would send a second answer.)
+    const sendEntry = async (reply: FastifyReply, path: string): Promise<boolean> => {
       if (distIndex !== undefined && existsSync(distIndex)) {
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(await readFile(distIndex));
+        const page = await readFile(distIndex);
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+        return true;
       }
       if (path === '/') {
-        return reply
+        reply
           .type('text/plain; charset=utf-8')
           .header('cache-control', 'no-cache')
           .send('Tarvel reference server. The app is not built yet: run "npm run build", then restart the server.\n');
+        return true;
       }
-      return undefined;
+      return false;
     };
-    app.get('/', async (_request, reply) => sendEntry(reply, '/'));
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/',
+      handler: async (_request, reply) => {
+        await sendEntry(reply, '/');
+        return reply;
+      },
+    });
 
     // Unknown paths: the entry page for app routes, else {data: null, message}.
     app.setNotFoundHandler(async (request, reply) => {
@@ -201,10 +203,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
         !isApiPath(path) &&
         !path.startsWith('/static/') &&
         !lastSegment.includes('.');
-      if (appRoute) {
-        const sent = await sendEntry(reply, path);
-        if (sent !== undefined) return sent;
-      }
+      if (appRoute && (await sendEntry(reply, path))) return reply;
       return fail(reply, 404, isApiPath(path) ? '接口不存在' : '文件不存在');
     });
   } catch (error) {

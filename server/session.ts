@@ -11,7 +11,9 @@
 //
 // The cookie holds a random 32-byte token (base64url); the session table keys rows by its
 // SHA-256, so the token itself is stored nowhere on the server. A session row exists only once
-// something is stored in it (sign-in, registration); signed-out visitors cost no row.
+// something is stored in it (sign-in, registration); signed-out visitors cost no row, and a
+// signed-out newcomer's row lives only until its one identity request (at most
+// REGISTRATION_TTL_MS).
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
@@ -19,6 +21,8 @@ import { fail } from './envelope.js';
 
 export const SESSION_COOKIE = 'zorv_sid';
 export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000; // 30 days from sign-in
+/** A newcomer's identity request follows the registration at once; ten minutes is plenty. */
+export const REGISTRATION_TTL_MS = 10 * 60 * 1000;
 
 export interface Session {
   /** The signed-in account, or null when signed out. */
@@ -78,8 +82,8 @@ export class SessionStore {
   }
 
   /** Replaces the request's session (and its row) by a fresh one with a new token and cookie. */
-  replace(request: FastifyRequest, reply: FastifyReply, next: Session): void {
-    const { db, ttlMs, now } = this.#options;
+  replace(request: FastifyRequest, reply: FastifyReply, next: Session, ttlMs = this.#options.ttlMs): void {
+    const { db, now } = this.#options;
     const old = this.#states.get(request);
     const token = randomBytes(32).toString('base64url');
     const key = keyOf(token);
@@ -108,14 +112,22 @@ export class SessionStore {
       this.#options.db.session.setRegisteredAccount(state.key, accountId);
       this.#set(request, { ...state, registeredAccountId: accountId });
     } else {
-      this.replace(request, reply, { accountId: state?.accountId ?? null, registeredAccountId: accountId });
+      const ttlMs = Math.min(REGISTRATION_TTL_MS, this.#options.ttlMs);
+      this.replace(request, reply, { accountId: null, registeredAccountId: accountId }, ttlMs);
     }
   }
 
-  /** Ends the permission that registering gave: the one follow-up request has been made. */
-  forgetRegisteredAccount(request: FastifyRequest): void {
+  /**
+   * Ends the permission that registering gave: the one follow-up request has been made. A
+   * session that held nothing else is deleted with its cookie.
+   */
+  forgetRegisteredAccount(request: FastifyRequest, reply: FastifyReply): void {
     const state = this.#states.get(request);
     if (!state || state.registeredAccountId === null) return;
+    if (state.accountId === null) {
+      this.destroy(request, reply);
+      return;
+    }
     if (state.key) this.#options.db.session.setRegisteredAccount(state.key, null);
     this.#set(request, { ...state, registeredAccountId: null });
   }
@@ -171,8 +183,8 @@ export function rememberRegistration(request: FastifyRequest, reply: FastifyRepl
 }
 
 /** The newcomer's identity request has been made: registering allows nothing more. */
-export function forgetRegistration(request: FastifyRequest): void {
-  request.server.sessionStore.forgetRegisteredAccount(request);
+export function forgetRegistration(request: FastifyRequest, reply: FastifyReply): void {
+  request.server.sessionStore.forgetRegisteredAccount(request, reply);
 }
 
 /** True when the session is signed in as accountId or has just registered it. */

@@ -46,6 +46,10 @@ function expectFailure(res: LightMyRequestResponse, status: number, message?: Re
 let app: FastifyInstance;
 let serial = 0;
 
+// Fictional resident ID numbers (region 990102 is no real place) with valid check characters.
+const ID_NUMBER = '990102199001010015';
+const ID_NUMBER_X = '99010219900101012X';
+
 beforeAll(async () => {
   app = await buildTestApp();
 });
@@ -73,7 +77,7 @@ function application(overrides: { name?: string; password?: string; zorv?: Recor
       name: '林涛',
       sex: 'male',
       phone: `1390000${String(serial).padStart(4, '0')}`,
-      identification: '990102199001010011',
+      identification: ID_NUMBER,
       unit: '临穆区图书馆',
       job: '馆员',
       party: 2,
@@ -123,6 +127,39 @@ describe('reference lists', () => {
   });
 });
 
+// Names that are refused, as a user name and as a person's name.
+const nameRefusals: readonly [string, string][] = [
+  ['nothing but blanks', ' \u3000 '],
+  ['an empty text', ''],
+  ['a NUL', '林\u0000涛'],
+  ['a line break', '林\n涛'],
+  ['a zero-width space', '林\u200B涛'],
+  ['a zero-width joiner', '林\u200D涛'],
+  ['a right-to-left override', '\u202E林涛'],
+  ['a bidi isolate', '林\u2066涛\u2069'],
+  ['a byte-order mark', '\uFEFF林涛'],
+  ['a soft hyphen', '林\u00AD涛'],
+  ['a line separator', '林\u2028涛'],
+  ['a lone surrogate', '林\uD800涛'],
+];
+
+// Personal details of the wrong form, with the message they are refused with.
+const personDetailRefusals: readonly [string, Record<string, unknown>, RegExp][] = [
+  ...nameRefusals.map(([what, name]) => [`a name of ${what}`, { name }, /姓名/] as [string, Record<string, unknown>, RegExp]),
+  ['a phone of 10 digits', { phone: '1390000123' }, /手机号/],
+  ['a phone of 12 digits', { phone: '139000012345' }, /手机号/],
+  ['a phone starting with 12', { phone: '12900001234' }, /手机号/],
+  ['a phone with letters', { phone: '1390000abcd' }, /手机号/],
+  ['a phone that is a user name', { phone: 'liuyang' }, /手机号/],
+  ['a short ID number', { identification: '12345' }, /身份证号/],
+  ['an ID number of 15 digits', { identification: '990102900101001' }, /身份证号/],
+  ['an ID number with a wrong check digit', { identification: '990102199001010011' }, /身份证号/],
+  ['an ID number with X inside', { identification: '9901021990X101001X' }, /身份证号/],
+  ['an ID number born on 30 February', { identification: '990102199002300014' }, /身份证号/],
+  ['an ID number born in the future', { identification: '990102209901010017' }, /身份证号/],
+  ['an ID number starting with 0', { identification: '090102199001010012' }, /身份证号/],
+];
+
 describe('POST app/account (registration)', () => {
   it('stores a pending account with the details and a scrypt hash, and answers its id', async () => {
     const body = application({ zorv: { sex: 'female' } });
@@ -138,7 +175,7 @@ describe('POST app/account (registration)', () => {
       name: '林涛',
       sex: 'female',
       phone: body.zorv.phone,
-      id_number: '990102199001010011',
+      id_number: ID_NUMBER,
       unit: '临穆区图书馆',
       job: '馆员',
       party_id: 2,
@@ -158,10 +195,14 @@ describe('POST app/account (registration)', () => {
 
   it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
     ['null party and street', { party: null, street: null }, { party_id: null, street_id: null }],
-    ['spaces-only texts', { name: '  ', job: ' ', unit: '   ' }, { name: '  ', job: ' ', unit: '   ' }],
-    ['empty details', { name: '', identification: '', job: '', unit: '' }, { name: '', id_number: '', job: '', unit: '' }],
+    ['spaces-only job and unit', { job: ' ', unit: '   ' }, { job: ' ', unit: '   ' }],
+    ['empty details', { identification: '', job: '', unit: '' }, { id_number: '', job: '', unit: '' }],
     ['an empty phone', { phone: '' }, { phone: '' }],
     ['sex typed in Chinese', { sex: '女' }, { sex: 'female' }],
+    ['a name in full-width letters with blanks around it', { name: ' Ｌｉｎ　Ｔａｏ ' }, { name: 'Lin Tao' }],
+    ['a name with a middle dot and a rare character', { name: '阿依古丽·𠮷' }, { name: '阿依古丽·𠮷' }],
+    ['a phone in full-width digits with blanks and hyphens', { phone: '１３９-0000 9999' }, { phone: '13900009999' }],
+    ['an ID number ending in a lower-case x', { identification: ID_NUMBER_X.toLowerCase() }, { id_number: ID_NUMBER_X }],
   ])('accepts %s', async (_name, zorv, stored) => {
     const res = await new Client(app).send('POST', 'app/account', application({ zorv }));
     expect(res.statusCode, res.body).toBe(200);
@@ -199,6 +240,12 @@ describe('POST app/account (registration)', () => {
     ['a sex that is neither', () => application({ zorv: { sex: 'x' } }), 400, /性别/],
     ['a phone that is a number', () => application({ zorv: { phone: 13900000000 } }), 400],
     ['an overlong name', () => application({ zorv: { name: '林'.repeat(65) } }), 400],
+    ['a name that grows too long in NFKC', () => application({ zorv: { name: '\uFDFA'.repeat(4) } }), 400, /姓名/],
+    ...personDetailRefusals.map(([what, zorv, message]) =>
+      [what, () => application({ zorv }), 400, message] as [string, () => unknown, number, RegExp]),
+    ...nameRefusals.map(([what, name]) =>
+      // (An empty one already fails the schema, which names the field.)
+      [`a user name of ${what}`, () => application({ name }), 400, /用户名|body\.name/] as [string, () => unknown, number, RegExp]),
     ['an array body', () => [application()], 400],
     ['a JSON null body', () => 'null', 400],
     ['broken JSON', () => '{"name":', 400],
@@ -224,7 +271,8 @@ describe('POST app/account (registration)', () => {
     ['a taken user name', () => application({ name: DEMO_USER_NAME }), /用户名/],
     ['a user name that is a member’s phone', () => application({ name: '13800138002' }), /用户名/],
     ['a taken phone', () => application({ zorv: { phone: '13800138001' } }), /手机号/],
-    ['a phone that is a member’s user name', () => application({ zorv: { phone: 'liuyang' } }), /手机号/],
+    ['a taken phone typed in full-width digits', () => application({ zorv: { phone: '１３８００１３８００１' } }), /手机号/],
+    ['a taken user name typed in full-width letters', () => application({ name: 'ｚｈａｎｇｗｅｉ' }), /用户名/],
   ])('answers 409 for %s and stores nothing', async (_name, body, message) => {
     const before = accountCount();
     expectFailure(await new Client(app).send('POST', 'app/account', body()), 409, message);
@@ -291,7 +339,7 @@ describe('GET and PUT app/account', () => {
       name: '张伟',
       sex: 'male',
       phone: '13800138001',
-      identification: '990102197803120013',
+      identification: ID_NUMBER,
       party: 2,
       street: 1,
       job: '高级教师',
@@ -319,8 +367,9 @@ describe('GET and PUT app/account', () => {
     ['sex typed as 男', { sex: '男' }, { sex: 'male' }],
     ['sex typed as 女', { sex: '女' }, { sex: 'female' }],
     ['sex as stored', { sex: 'female' }, { sex: 'female' }],
-    ['empty texts', { name: '', phone: '', identification: '', job: '', unit: '' }, { name: '', phone: '', identification: '', job: '', unit: '' }],
-    ['spaces-only texts', { name: ' ', job: '  ' }, { name: ' ', job: '  ' }],
+    ['empty texts', { phone: '', identification: '', job: '', unit: '' }, { phone: '', identification: '', job: '', unit: '' }],
+    ['spaces-only texts', { job: '  ' }, { job: '  ' }],
+    ['a name with blanks around it', { name: ' 林涛 ' }, { name: '林涛' }],
     ['null party and street', { party: null, street: null }, { party: null, street: null }],
   ])('changes %s', async (_name, zorv, expected) => {
     const { client, id, userName } = await freshMember();
@@ -341,7 +390,8 @@ describe('GET and PUT app/account', () => {
     ['another member’s user name', () => ({ name: 'liuyang', zorv: details({ phone: '' }) }), 403],
     ['an empty user name (a record never loaded)', () => ({ name: '', zorv: details({ phone: '', name: '' }) }), 403],
     ['a phone another member holds', (n) => ({ name: n, zorv: details({ phone: '13800138002' }) }), 409],
-    ['a phone that is a user name', (n) => ({ name: n, zorv: details({ phone: 'liuyang' }) }), 409],
+    ...personDetailRefusals.map(([what, zorv]) =>
+      [what, (n: string) => ({ name: n, zorv: details({ phone: '', ...zorv }) }), 400] as [string, (n: string) => unknown, number]),
     ['a sex that is neither', (n) => ({ name: n, zorv: details({ phone: '', sex: 'M' }) }), 400],
     ['party as text', (n) => ({ name: n, zorv: details({ phone: '', party: '2' }) }), 400],
     ['an unknown street', (n) => ({ name: n, zorv: details({ phone: '', street: 999 }) }), 400],

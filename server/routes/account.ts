@@ -10,8 +10,10 @@ import { isUniqueViolation, type AccountRow } from '../db.js';
 import { HttpError, fail, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
 import type { DetailColumns } from '../queries/account.js';
+import { REGISTER_PER_ADDRESS } from '../rate-limit.js';
 import {
-  PASSWORD_LENGTH_MESSAGE, id, idParams, optionalId, password as passwordSchema, passwordLengthOk, text,
+  PASSWORD_LENGTH_MESSAGE, id, idParams, optionalId, password as passwordSchema, passwordLengthOk, personName,
+  phoneNumber, residentId, signInName, text,
 } from '../schemas.js';
 import {
   SIGNED_OUT_MESSAGE, forgetRegistration, memberId, membersOnly, rememberRegistration,
@@ -122,6 +124,16 @@ export function normaliseSex(value: string): 'male' | 'female' {
   return sex;
 }
 
+/** The details in the form they are stored in: names, phone and ID number checked (400 if not). */
+export function checkedDetails(zorv: ZorvDetails): ZorvDetails {
+  return {
+    ...zorv,
+    name: personName(zorv.name, '姓名'),
+    phone: phoneNumber(zorv.phone),
+    identification: residentId(zorv.identification),
+  };
+}
+
 /** The Account record as the app reads it; never the password hash. */
 function accountRecord(row: AccountRow) {
   return {
@@ -182,9 +194,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return false;
   }
 
-  app.post<{ Body: RegisterBody }>('/app/account', { schema: registerSchema }, async (request, reply) => {
-    const { name, password, zorv } = request.body;
+  const registerRoute = { schema: registerSchema, config: { rateLimit: REGISTER_PER_ADDRESS } };
+
+  app.post<{ Body: RegisterBody }>('/app/account', registerRoute, async (request, reply) => {
+    const { password } = request.body;
     if (!passwordLengthOk(password)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE);
+    const name = personName(request.body.name, '用户名');
+    const zorv = checkedDetails(request.body.zorv);
     const sex = normaliseSex(zorv.sex);
     checkReferences(zorv);
     checkUserNameFree(name);
@@ -220,12 +236,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.put<{ Body: UpdateBody }>('/app/account', { schema: updateSchema, preHandler: membersOnly }, async (request, reply) => {
     const accountId = memberId(request);
-    const { name, zorv } = request.body;
     const row = db.account.byId(accountId);
     if (row === undefined) return fail(reply, 404, '账号不存在');
     // The user name is fixed; a different one means another account, or a page that never
     // loaded the record (which would otherwise wipe every detail).
-    if (name !== row.user_name) return fail(reply, 403, '用户名不可修改');
+    if (signInName(request.body.name) !== row.user_name) return fail(reply, 403, '用户名不可修改');
+    const zorv = checkedDetails(request.body.zorv);
     const sex = normaliseSex(zorv.sex);
     checkReferences(zorv);
     try {
@@ -255,12 +271,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const { identityPool } = request.body;
       const unknown = identityPool.find((id) => db.identity.byId(id) === undefined);
       if (unknown !== undefined) {
-        if (viaRegistration) forgetRegistration(request);
+        if (viaRegistration) forgetRegistration(request, reply);
         return fail(reply, 400, `身份类别不存在：${unknown}`);
       }
       db.transaction(() => {
         for (const identityId of identityPool) db.account.addIdentity(accountId, identityId);
-        if (viaRegistration) forgetRegistration(request);
+        if (viaRegistration) forgetRegistration(request, reply);
       });
       return ok(db.account.identityIds(accountId));
     },

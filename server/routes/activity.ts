@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { fail, ok } from '../envelope.js';
 import { activityQueries, checkinAddress, tokenMatches } from '../queries/activity.js';
+import { ADMIN_KEY_FAILURES_PER_ADDRESS, TOO_MANY_MESSAGE, addressKey, failureLimit } from '../rate-limit.js';
 import { id, idParams, text } from '../schemas.js';
 import { memberId, membersOnly } from '../session.js';
 
@@ -94,6 +95,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     app.log.warn(`QR_ADMIN_KEY has fewer than ${QR_ADMIN_KEY_MIN_LENGTH} characters; the QR code address stays off`);
   }
   const adminEnabled = adminKey.length >= QR_ADMIN_KEY_MIN_LENGTH;
+  const keyFailures = failureLimit(app, ADMIN_KEY_FAILURES_PER_ADDRESS);
 
   app.get<{ Params: { id: number }; Querystring: { key?: string } }>(
     '/admin/activity/:id/qrcode.png',
@@ -102,7 +104,10 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
       if (!adminEnabled) return fail(reply, 404, '接口不存在');
       const header = request.headers['x-admin-key'];
       const given = request.query.key ?? (typeof header === 'string' ? header : '');
+      const key = addressKey(request);
+      if (!(await keyFailures.attempt(request, key))) return fail(reply, 429, TOO_MANY_MESSAGE);
       if (given === '' || !tokenMatches(given, adminKey)) return fail(reply, 403, '密钥错误');
+      await keyFailures.succeeded(request, key);
       const activity = activities.byId(request.params.id);
       if (activity === undefined) return fail(reply, 404, '活动不存在');
       const png = await QRCode.toBuffer(checkinAddress(activity), { type: 'png', width: 480, margin: 4 });

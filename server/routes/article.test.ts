@@ -1,12 +1,13 @@
 // @vitest-environment node
 // Article, symbol, slide, mark, channel and thumbnail routes through inject, on a seeded database.
 import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ARTICLES, LONG_ARTICLE_TITLE, SLIDES } from '../seed/article.js';
-import { api, buildTestApp, signIn, signInSecond } from '../test-support.js';
+import { api, buildTestApp, freshApp, signIn, signInSecond } from '../test-support.js';
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 let app: FastifyInstance;
@@ -82,14 +83,45 @@ describe('GET app/symbol/article', () => {
 });
 
 describe('GET app/thumbnail', () => {
-  it('answers the slide pictures as absolute addresses that the server serves', async () => {
-    const res = await call('GET', 'app/thumbnail');
+  const evilHost = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+
+  it('answers the slide pictures under the configured public origin, whatever the Host header says', async () => {
+    const configured = await freshApp({ publicOrigin: 'https://zorv.example.gov.cn/' });
+    const res = await api(configured, 'GET', 'app/thumbnail', { headers: evilHost });
     const urls = res.json<{ data: string[] }>().data;
-    expect(urls).toEqual(SLIDES.map((p) => `http://localhost:80/static/${p}`));
-    const picture = await app.inject({ method: 'GET', url: new URL(urls[0]!).pathname });
+    expect(urls).toEqual(SLIDES.map((p) => `https://zorv.example.gov.cn/static/${p}`));
+    const picture = await configured.inject({ method: 'GET', url: new URL(urls[0]!).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');
   });
+
+  it('answers addresses on the listening address by default, where the pictures are served', async () => {
+    const listening = await freshApp();
+    const origin = (await listening.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+    // fetch would put its own Host header in.
+    const body = await new Promise<string>((resolve, reject) => {
+      get(`${origin}/api/zorv/app/thumbnail`, { headers: evilHost, agent: false }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+      }).on('error', reject);
+    });
+    const urls = (JSON.parse(body) as { data: string[] }).data;
+    expect(urls).toEqual(SLIDES.map((p) => `${origin}/static/${p}`));
+    const picture = await fetch(urls[0]!);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    // Read to the end, so that the connection is idle and closing the app does not wait for it.
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it.each(['evil.example', 'ftp://evil.example', 'https://zorv.example.gov.cn/static', 'https://u:p@zorv.example'])(
+    'refuses to start with the public origin %s',
+    async (publicOrigin) => {
+      await expect(freshApp({ publicOrigin })).rejects.toThrow(/PUBLIC_ORIGIN/);
+    },
+  );
 });
 
 describe('GET app/article/:id', () => {
@@ -103,6 +135,18 @@ describe('GET app/article/:id', () => {
     // The bench article: long, with pictures.
     expect([...(first.content as string)].length).toBeGreaterThanOrEqual(20_000);
     expect((first.content as string).match(/\/static\/picture\//g)?.length).toBeGreaterThanOrEqual(8);
+  });
+
+  it('counts no view for HEAD, which the API does not answer', async () => {
+    const id = await articleIdOf(DEMO_ARTICLES[1]!.title);
+    const before = (await call('GET', `app/article/${id}`)).json<{ data: { view: number } }>().data.view;
+    for (let i = 0; i < 3; i++) {
+      const head = await app.inject({ method: 'HEAD', url: `/api/zorv/app/article/${id}` });
+      expect(head.statusCode).toBe(404);
+      expect(head.body).toBe('');
+    }
+    const after = (await call('GET', `app/article/${id}`)).json<{ data: { view: number } }>().data.view;
+    expect(after).toBe(before + 1);
   });
 
   it.each([

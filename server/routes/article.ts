@@ -42,7 +42,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
 
   // The app shows these addresses as they are, so they must be absolute.
   app.get('/app/thumbnail', async (request) => {
-    const origin = `${request.protocol}://${request.host}`;
+    const origin = app.publicOrigin(request);
     return ok(articles.slides().map((picture) => `${origin}/static/${picture}`));
   });
 
@@ -110,7 +110,9 @@ export async function thumbnailFileRoutes(app: FastifyInstance, opts: ThumbnailF
   const articles = articleQueries(app.db.sqlite);
 
   // Only the "small" rendition exists; other names under regular/ are left to the static files.
-  app.get<{ Params: { id: string } }>('/static/thumbnail/:id/regular/small', async (request, reply) => {
+  // HEAD too, like the other static files (Fastify's automatic HEAD routes are off: see app.ts).
+  const headToo = { exposeHeadRoute: true };
+  app.get<{ Params: { id: string } }>('/static/thumbnail/:id/regular/small', headToo, async (request, reply) => {
     const file = articles.thumbnailFile(request.params.id);
     const type = file === undefined ? undefined : PICTURE_TYPES[extname(file).toLowerCase()];
     if (file === undefined || type === undefined) return fail(reply, 404, '文件不存在');

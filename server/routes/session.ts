@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountRow } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { verifyPassword } from '../password.js';
-import { PASSWORD_LENGTH_MESSAGE, password, passwordLengthOk } from '../schemas.js';
+import {
+  SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_PER_ADDRESS, TOO_MANY_MESSAGE, failureLimit,
+} from '../rate-limit.js';
+import { PASSWORD_LENGTH_MESSAGE, password, passwordLengthOk, signInName } from '../schemas.js';
 import { signInSession, signOutSession } from '../session.js';
 
 interface SignInBody {
@@ -24,21 +27,29 @@ const signInSchema = {
 
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const failures = failureLimit(app, SIGN_IN_FAILURES_PER_ACCOUNT);
 
   /** The account signing in with this user name, or else with this phone number. */
-  function findAccount(name: string): AccountRow | undefined {
+  function findAccount(given: string): AccountRow | undefined {
+    const name = signInName(given);
     return db.account.byUserName(name) ?? (name === '' ? undefined : db.account.byPhone(name));
   }
 
   app.get('/app/noop', async (request) => ok({ account: request.session.accountId }));
 
-  app.post<{ Body: SignInBody }>('/app/account/session', { schema: signInSchema }, async (request, reply) => {
+  const signInRoute = { schema: signInSchema, config: { rateLimit: SIGN_IN_PER_ADDRESS } };
+
+  app.post<{ Body: SignInBody }>('/app/account/session', signInRoute, async (request, reply) => {
     if (request.session.accountId !== null) return fail(reply, 403, '请勿重复登录');
     const { name, password: given } = request.body;
     if (!passwordLengthOk(given)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE);
     const account = findAccount(name);
     if (account === undefined) return fail(reply, 404, '用户名不存在');
+    // Phone number and user name lead to the same account, so they share its count.
+    const key = `account:${account.id}`;
+    if (!(await failures.attempt(request, key))) return fail(reply, 429, TOO_MANY_MESSAGE);
     if (!(await verifyPassword(given, account.password_hash))) return fail(reply, 401, '密码错误');
+    await failures.succeeded(request, key);
     // A pending account has the right password but may not sign in until the office approves it.
     // Not 403: the app reads 403 as "请勿重复登录"; an unmapped status shows "登录失败" alone.
     if (account.status !== 'approved') return fail(reply, 423, '账号正在审核中，请等待后台审核结果');
