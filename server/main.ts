@@ -5,6 +5,8 @@
 //   DIST_DIR   the built app, default dist (served at "/" when it exists)
 //   SECURE_COOKIE=1   mark the session cookie Secure (behind HTTPS)
 //   DEMO_PASSWORD     password of the demo members seeded into an empty database
+//   PUBLIC_ORIGIN     scheme and host of the addresses the server hands out (slide pictures),
+//                     default the address a connection reached the server on
 //   LOG_LEVEL         pino level, default info
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     secureCookie: process.env.SECURE_COOKIE === '1' || process.env.SECURE_COOKIE === 'true',
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
   });
 
   let closing = false;

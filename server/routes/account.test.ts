@@ -1,25 +1,36 @@
 // @vitest-environment node
 // Reference lists, registration, the own account record and the identity categories, through inject.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveAccount } from '../approve.js';
 import { verifyPassword } from '../password.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js';
 import { IDENTITIES, PARTIES, STREETS } from '../seed/reference.js';
-import { SESSION_COOKIE } from '../session.js';
+import { REGISTRATION_TTL_MS, SESSION_COOKIE } from '../session.js';
 import { API, buildTestApp } from '../test-support.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** One phone: keeps its session cookie like a browser does. */
+let phones = 0;
+
+/**
+ * One phone: keeps its session cookie like a browser does, and has an address of its own (the
+ * server limits registrations and sign-ins per address, and this file makes a great many).
+ */
 class Client {
   token: string | undefined;
-  constructor(private readonly app: FastifyInstance) {}
+  readonly address: string;
+  constructor(private readonly app: FastifyInstance) {
+    phones += 1;
+    this.address = `10.0.${phones >> 8}.${phones & 255}`;
+  }
 
   async send(method: Method, path: string, payload?: unknown, headers: Record<string, string> = {}) {
     const res = await this.app.inject({
       method,
       url: API + path,
+      remoteAddress: this.address,
       ...(payload === undefined ? {} : { payload: payload as string }),
       headers: payload === undefined ? headers : { 'content-type': 'application/json', ...headers },
       ...(this.token === undefined ? {} : { cookies: { [SESSION_COOKIE]: this.token } }),
@@ -185,6 +196,44 @@ describe('POST app/account (registration)', () => {
     expect(row.password_hash).not.toContain('secret-1');
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(await verifyPassword('secret-1', row.password_hash)).toBe(true);
+  });
+
+  /** The session row a client's cookie stands for, if any. */
+  function sessionRow(client: Client): { expires_at: number } | undefined {
+    if (client.token === undefined) return undefined;
+    const key = createHash('sha256').update(client.token).digest('hex');
+    return app.db.sqlite.prepare('SELECT expires_at FROM session WHERE id = ?').get(key) as { expires_at: number } | undefined;
+  }
+
+  it('keeps the newcomer’s session only for the identity request, which ends it', async () => {
+    const client = new Client(app);
+    const started = Date.now();
+    const res = await client.send('POST', 'app/account', application());
+    expect(res.statusCode, res.body).toBe(200);
+    const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)!;
+    expect(cookie.maxAge).toBeLessThanOrEqual(REGISTRATION_TTL_MS / 1000);
+    expect(sessionRow(client)!.expires_at).toBeLessThanOrEqual(started + REGISTRATION_TTL_MS + 1000);
+    expect(REGISTRATION_TTL_MS).toBeLessThanOrEqual(15 * 60 * 1000);
+
+    const token = client.token!;
+    const { id } = dataOf<{ id: number }>(res);
+    const identity = await client.send('POST', `app/account/${id}/identity`, { identityPool: [1] });
+    expect(identity.statusCode, identity.body).toBe(200);
+    expect(identity.cookies.find((c) => c.name === SESSION_COOKIE)?.value).toBe('');
+    expect(client.token).toBeUndefined();
+    client.token = token;
+    expect(sessionRow(client)).toBeUndefined();
+  });
+
+  it('keeps a signed-in member’s session as it was when they register someone', async () => {
+    const { client } = await signedIn('liuyang');
+    const before = sessionRow(client)!.expires_at;
+    const res = await client.send('POST', 'app/account', application());
+    expect(res.statusCode, res.body).toBe(200);
+    const { id } = dataOf<{ id: number }>(res);
+    expect((await client.send('POST', `app/account/${id}/identity`, { identityPool: [] })).statusCode).toBe(200);
+    expect(sessionRow(client)!.expires_at).toBe(before);
+    expect(dataOf<{ account: number | null }>(await client.send('GET', 'app/noop')).account).not.toBeNull();
   });
 
   it('leaves the newcomer signed out', async () => {
