@@ -165,7 +165,7 @@ describe('a newcomer', () => {
     await field(page, '姓名').fill('林涛')
     await field(page, '性别').selectOption('male')
     await field(page, '手机').fill('13900001111')
-    await field(page, '身份证号').fill('990102199001010011')
+    await field(page, '身份证号').fill('990102199001010015')
     await field(page, '政治面貌').selectOption(String(partyId('九三学社')))
     await field(page, '街道').selectOption(String(streetId('望江街道')))
     await field(page, '工作').fill('馆员')
@@ -223,7 +223,7 @@ describe('a newcomer', () => {
         name: userName,
         password,
         zorv: {
-          name: '林涛', sex: 'male', phone: '13900001111', identification: '990102199001010011', unit: '  ', job: '馆员',
+          name: '林涛', sex: 'male', phone: '13900001111', identification: '990102199001010015', unit: '  ', job: '馆员',
           party: partyId('九三学社'), street: streetId('望江街道'),
         },
       })
@@ -285,7 +285,7 @@ describe('a newcomer', () => {
       expect(put?.body).toEqual({
         name: userName,
         zorv: {
-          name: '林韬', sex: '女', phone: '13900001111', identification: '990102199001010011',
+          name: '林韬', sex: '女', phone: '13900001111', identification: '990102199001010015',
           party: partyId('九三学社'), street: streetId('北山街道'), job: '馆员', unit: '临穆区图书馆',
         },
       })

@@ -100,7 +100,7 @@ describe('reading an article', () => {
       figcaption: ['常委会议现场', 'center'],
       paragraph: ['15px', 'justify'],
       mark: 'rgba(0, 0, 0, 0)',
-      penRed: 'rgb(244, 67, 54)',
+      penRed: 'rgb(211, 47, 47)',
       quote: ['5px solid rgb(204, 204, 204)', 1.5, '0px', 'rgb(99, 97, 97)', 'hidden'],
       h2: ['20px', '500', '24px', '8px'],
       h3: '18px',

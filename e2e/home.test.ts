@@ -129,7 +129,7 @@ describe('the home tab', () => {
     expect(await link.getAttribute('href')).toBe('https://www.12377.cn/')
     expect(await link.getAttribute('target')).toBe('_blank')
     expect(await link.getAttribute('class')).toContain('external')
-    expect(await link.evaluate((a) => getComputedStyle(a).color)).toBe('rgb(33, 150, 243)')
+    expect(await link.evaluate((a) => getComputedStyle(a).color)).toBe('rgb(21, 101, 192)')
     const lines = await report.locator('p').allInnerTexts()
     expect(lines.slice(1)).toEqual(['网址：点击此链接', '违法和不良信息举报电话：12377', '举报邮箱：jubao@12377.cn'])
     expect(await report.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')

@@ -8,6 +8,7 @@ describe('signInFailureText', () => {
     ['401', new ApiError('x', 401), '密码错误'],
     ['403', new ApiError('x', 403), '请勿重复登录'],
     ['404', new ApiError('x', 404), '用户名不存在'],
+    ['429', new ApiError('x', 429), '尝试次数过多，请稍后再试'],
     ['another 4xx', new ApiError('x', 423), ''],
     ['500', new ApiError('x', 500), ''],
     ['no answer', new ApiError('x', null), ''],

@@ -9,6 +9,8 @@ const FAILURE_TEXTS: Readonly<Record<number, string>> = {
   401: '密码错误',
   403: '请勿重复登录',
   404: '用户名不存在',
+  // The server's limit on wrong passwords (and on sign-ins from one address).
+  429: '尝试次数过多，请稍后再试',
 }
 
 /** The text of the "登录失败" dialog: chosen by the answer's status, "" for any other failure. */
