@@ -1,12 +1,14 @@
 // Benchmark (not a test): first-screen bundle size against the budget, then timed steps in Chromium.
-// Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>"]
-// Then the memory check: a centre page opened and left 50 times must not grow the heap.
+// Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>"] [-- --no-load] [-- --load-seconds 3]
+// Then the memory check: a centre page opened and left 50 times must not grow the heap; then a
+// short load run of the reference server (bench-server.ts).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_USER, distDir, launchBrowser, phoneContextOptions, repoRoot, signInAs, startServer } from '../e2e/support'
+import { defaultLoad, reportServerLoad } from './bench-server'
 
 const KB = 1000
 const budget = { js: 150 * KB, css: 40 * KB }
@@ -426,6 +428,9 @@ async function main(): Promise<void> {
   if (selected.length === 0 && !memory) throw new Error(`no step matches --only "${only}"`)
   if (selected.length > 0) await runSteps(selected, runs)
   const memoryOk = memory ? await runMemory() : true
+  if (!args.includes('--no-load')) {
+    await reportServerLoad({ ...defaultLoad, seconds: Number(valueOf('--load-seconds') ?? defaultLoad.seconds) })
+  }
   if (!withinBudget) {
     console.log('\nThe first screen is over its size budget.')
     process.exitCode = 1

@@ -69,6 +69,15 @@ function isDirectory(path: string | undefined): path is string {
 }
 
 const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/');
+/**
+ * An app route ("/index/", "/article/12"): no file extension in its last segment, outside the API
+ * and the static files. Odd paths ("//x", dot segments) are left to the static files, which refuse them.
+ */
+function isAppRoute(path: string): boolean {
+  if (path === '/' || isApiPath(path) || path.startsWith('/static/')) return false;
+  if (path.includes('//') || /\.\.|%2e/i.test(path)) return false;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
 
 /** Builds the app (routes registered, not listening). Close it with app.close(). */
 export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInstance> {
@@ -131,6 +140,8 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
     await app.register(
       async (api) => {
         for (const routes of apiRoutes) await api.register(routes);
+        // Unknown API addresses, answered here rather than after a look among the static files.
+        api.all('/*', async (_request, reply) => fail(reply, 404, '接口不存在'));
       },
       { prefix: API_PREFIX },
     );
@@ -194,16 +205,18 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
       },
     });
 
-    // Unknown paths: the entry page for app routes, else {data: null, message}.
+    // App routes are answered with the entry page before routing: the static files' wildcard
+    // route would match them and look for a file of that name in every folder first.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+      const path = request.url.split('?')[0] ?? '/';
+      if (!isAppRoute(path)) return undefined;
+      return (await sendEntry(reply, path)) ? reply : undefined;
+    });
+
+    // Unknown paths: {data: null, message}.
     app.setNotFoundHandler(async (request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
-      const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-      const appRoute =
-        (request.method === 'GET' || request.method === 'HEAD') &&
-        !isApiPath(path) &&
-        !path.startsWith('/static/') &&
-        !lastSegment.includes('.');
-      if (appRoute && (await sendEntry(reply, path))) return reply;
       return fail(reply, 404, isApiPath(path) ? '接口不存在' : '文件不存在');
     });
   } catch (error) {
