@@ -415,7 +415,7 @@ describe('one request per tap while one is under way', () => {
       await field(page, '确认密码').fill('sun-secret-1')
       await field(page, '姓名').fill('孙梅')
       await field(page, '手机').fill('13900002222')
-      await field(page, '身份证号').fill('990102199202020022')
+      await field(page, '身份证号').fill('990102199202020025')
       await field(page, '工作').fill('会计')
       await field(page, '单位').fill('临穆区财政局')
       const release = await holdRequests(page, ACCOUNT, 'POST')
