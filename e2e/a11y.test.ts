@@ -67,6 +67,8 @@ const screens: Screen[] = [
   { name: 'settings page', route: '/setting', signedIn: true, ready: '.list' },
   { name: 'message-remind page', route: '/message-remind', signedIn: true, ready: '.toggle' },
   { name: 'password page', route: '/modify-password', signedIn: true, ready: 'input[type="password"]' },
+  { name: 'member search', route: '/group', signedIn: true, ready: '.group-filters select' },
+  { name: 'quiz page', route: '/questionanswer', signedIn: true, ready: 'iframe' },
   { name: 'about page', route: '/about', signedIn: false, ready: '.block' },
   { name: 'introduction page', route: '/introduction', signedIn: false, ready: '.block' },
 ]
