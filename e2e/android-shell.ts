@@ -166,7 +166,7 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     const target = backendUrl(url)
     // No other host resolves on this test phone.
     if (!target) throw new Error(`Unable to resolve host "${new URL(url).host}"`)
-    // The Host the phone would send, so answers that name the server's own address name the backend's.
+    // The Host the phone would send.
     const res = await jar.fetch(target, { method, headers: { ...headers, host: new URL(url).host }, data: body, failOnStatusCode: false, maxRedirects: 0 })
     http.push({ method, url, status: res.status() })
     return res

@@ -11,7 +11,8 @@ import { DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, openTab, s
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
 
-const t = useBrowserTest()
+// The phone reaches the backend at its https address, so that is the origin the server names.
+const t = useBrowserTest({ publicOrigin: TEST_BACKEND })
 let shell: AndroidShell
 
 function withDb<T>(fn: (db: Database.Database) => T): T {

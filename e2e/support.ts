@@ -26,6 +26,7 @@ type BuildApp = (opts: {
   distDir?: string
   staticDir?: string
   logger?: boolean
+  publicOrigin?: string
 }) => Promise<ServerInstance>
 
 export interface TestServer {
@@ -40,7 +41,7 @@ export interface TestServer {
  * Starts the reference server on a free port with a fresh database, serving the built app.
  * Builds nothing: the app must have been built before.
  */
-export async function startServer(opts: { logger?: boolean } = {}): Promise<TestServer> {
+export async function startServer(opts: { logger?: boolean; publicOrigin?: string } = {}): Promise<TestServer> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('dist/index.html is missing: run npm run build first')
   }
@@ -53,7 +54,12 @@ export async function startServer(opts: { logger?: boolean } = {}): Promise<Test
   const dbPath = join(dir, 'tarvel.db')
   let app: ServerInstance
   try {
-    app = await buildApp({ dbPath, distDir, logger: opts.logger ?? false })
+    app = await buildApp({
+      dbPath,
+      distDir,
+      logger: opts.logger ?? false,
+      ...(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin }),
+    })
   } catch (err) {
     rmSync(dir, { recursive: true, force: true })
     throw err
@@ -238,6 +244,8 @@ export interface BrowserTestOptions {
   browser?: boolean
   /** Extra Chromium flags for the file's browser. */
   browserArgs?: string[]
+  /** The server's public origin, when the app reaches it under another address (the native shell). */
+  publicOrigin?: string
 }
 
 /** What a browser-test file works with; read it inside tests and hooks, once set up. */
@@ -274,7 +282,7 @@ export function useBrowserTest(opts: BrowserTestOptions = {}): BrowserTest {
   }
 
   beforeAll(async () => {
-    server = await startServer()
+    server = await startServer(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin })
     if (opts.browser ?? true) browser = await launch(opts.browserArgs)
   })
   afterAll(async () => {
