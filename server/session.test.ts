@@ -141,6 +141,22 @@ describe('POST app/account/session', () => {
     expect(res.json()).toEqual({ data: { id: app.db.account.byUserName('zhangwei')!.id } });
   });
 
+  it.each([' zhangwei ', 'ｚｈａｎｇｗｅｉ', '１３８００１３８００１'])('finds the account for %s, as registration stores names', async (name) => {
+    const { app } = await freshApp();
+    const res = await signIn(app, name, PASSWORD);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ data: { id: app.db.account.byUserName('zhangwei')!.id } });
+  });
+
+  it('still finds a user name stored as typed before names were normalised', async () => {
+    const { app } = await freshApp();
+    const hash = app.db.account.byUserName('zhangwei')!.password_hash;
+    const id = app.db.account.insert({ user_name: 'ｓｔａｒ ', password_hash: hash, status: 'approved' });
+    const res = await signIn(app, 'ｓｔａｒ ', PASSWORD);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ data: { id } });
+  });
+
   it('sets a persistent cookie that lasts as long as the session (a phone drops session-only cookies at every start)', async () => {
     const { app } = await freshApp({ sessionTtlMs: 2 * 24 * 60 * 60 * 1000 });
     const res = await signIn(app, 'zhangwei', PASSWORD);

@@ -240,7 +240,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (row === undefined) return fail(reply, 404, '账号不存在');
     // The user name is fixed; a different one means another account, or a page that never
     // loaded the record (which would otherwise wipe every detail).
-    if (signInName(request.body.name) !== row.user_name) return fail(reply, 403, '用户名不可修改');
+    const { name } = request.body;
+    if (name !== row.user_name && signInName(name) !== row.user_name) return fail(reply, 403, '用户名不可修改');
     const zorv = checkedDetails(request.body.zorv);
     const sex = normaliseSex(zorv.sex);
     checkReferences(zorv);

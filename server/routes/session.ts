@@ -29,10 +29,17 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   const { db } = app;
   const failures = failureLimit(app, SIGN_IN_FAILURES_PER_ACCOUNT);
 
-  /** The account signing in with this user name, or else with this phone number. */
+  /**
+   * The account signing in with this user name, or else with this phone number. Names are stored
+   * NFKC-normalised and trimmed; the name exactly as typed is tried first, for rows stored before.
+   */
   function findAccount(given: string): AccountRow | undefined {
     const name = signInName(given);
-    return db.account.byUserName(name) ?? (name === '' ? undefined : db.account.byPhone(name));
+    return (
+      db.account.byUserName(given) ??
+      db.account.byUserName(name) ??
+      (name === '' ? undefined : db.account.byPhone(given) ?? db.account.byPhone(name))
+    );
   }
 
   app.get('/app/noop', async (request) => ok({ account: request.session.accountId }));
