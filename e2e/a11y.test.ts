@@ -32,6 +32,18 @@ async function firstArticle(page: Page): Promise<string> {
   return `/article/${id}`
 }
 
+/** A route for the first entry of an API list, e.g. the first activity's details. */
+function firstOf(path: string, route: (id: number) => string): (page: Page) => Promise<string> {
+  return async (page) => {
+    const id = await page.evaluate(async (path) => {
+      const list = ((await (await fetch(`/api/zorv/${path}`)).json()) as { data: { id: number }[] }).data
+      if (list.length === 0) throw new Error(`${path} answered no entry`)
+      return list[0]!.id
+    }, path)
+    return route(id)
+  }
+}
+
 /** The details of another member (the second seeded one). */
 async function anotherMember(page: Page): Promise<string> {
   const id = await page.evaluate(async () => {
@@ -69,6 +81,14 @@ const screens: Screen[] = [
   { name: 'password page', route: '/modify-password', signedIn: true, ready: 'input[type="password"]' },
   { name: 'member search', route: '/group', signedIn: true, ready: '.group-filters select' },
   { name: 'quiz page', route: '/questionanswer', signedIn: true, ready: 'iframe' },
+  { name: 'index page, message tab', route: '/index/message/', signedIn: true, ready: '.tab-active .list' },
+  { name: 'message content', route: '/message-content', signedIn: true, ready: '.message' },
+  { name: 'activities', route: '/activity', signedIn: true, ready: '.activity-item' },
+  { name: 'activity details', route: firstOf('app/activity', (id) => `/activity-detail/${id}`), signedIn: true, ready: '.block' },
+  { name: 'mailbox', route: '/mailbox', signedIn: true, ready: '.mailbox-form input' },
+  { name: 'advice list', route: '/advice', signedIn: true, ready: '.advice-row' },
+  { name: 'advice details', route: firstOf('app/advise', (id) => `/advice-detail/${id}`), signedIn: true, ready: '.block' },
+  { name: 'feedback', route: '/feedback', signedIn: true, ready: 'textarea' },
   { name: 'about page', route: '/about', signedIn: false, ready: '.block' },
   { name: 'introduction page', route: '/introduction', signedIn: false, ready: '.block' },
 ]
