@@ -1,12 +1,10 @@
 // Accessibility, screen by screen: axe-core (WCAG 2.1 A and AA) finds no serious or critical
 // violation on any screen, signed in or out. A new screen is one more line in the table.
-import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, DEMO_USER, navigateTo, signInAs, useBrowserTest } from './support'
+import { DEMO_PASSWORD, DEMO_USER, axeFindings, navigateTo, signInAs, useBrowserTest, type AxeFinding } from './support'
 
 const t = useBrowserTest()
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 interface Screen {
   /** What the member sees, for the test name. */
@@ -89,40 +87,29 @@ const screens: Screen[] = [
   { name: 'advice list', route: '/advice', signedIn: true, ready: '.advice-row' },
   { name: 'advice details', route: firstOf('app/advise', (id) => `/advice-detail/${id}`), signedIn: true, ready: '.block' },
   { name: 'feedback', route: '/feedback', signedIn: true, ready: 'textarea' },
+  { name: 'centre card list', route: '/center/culture', signedIn: false, ready: '.card-list-items li' },
+  { name: 'centre page', route: '/center/culture/article', signedIn: false, ready: '.article-row' },
+  { name: 'knowledge page', route: '/knowledge', signedIn: false, ready: '.knowledge-card' },
+  { name: 'channel page', route: firstOf('app/channel', (id) => `/channel/${id}`), signedIn: true, ready: '.channel-head' },
+  { name: 'follow page', route: '/follow', signedIn: true, ready: '.list li' },
   { name: 'about page', route: '/about', signedIn: false, ready: '.block' },
   { name: 'introduction page', route: '/introduction', signedIn: false, ready: '.block' },
 ]
 
-interface Finding {
-  id: string
-  impact: string
-  help: string
-  targets: string[]
-}
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
-/** Runs axe-core once on the document and answers the serious and critical findings. */
-async function axeOnce(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: {
-      id: string; impact: string | null; help: string; nodes: { target: unknown[] }[]
-    }[] }> } }).axe
-    const { violations } = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      resultTypes: ['violations'],
-    })
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
-  })
+/** axe-core once over the whole document: the serious and critical findings. */
+async function axeOnce(page: Page): Promise<AxeFinding[]> {
+  const findings = await axeFindings(page, { include: 'html', tags: WCAG_21_AA })
+  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')
 }
 
 /**
  * axe-core judges contrast only on screen, so the page is checked screen by screen as it
  * scrolls down (at most ten screens); the findings of all of them together, each once.
  */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  const found = new Map<string, Finding>()
+async function seriousFindings(page: Page): Promise<AxeFinding[]> {
+  const found = new Map<string, AxeFinding>()
   for (let step = 0; step < 10; step++) {
     for (const finding of await axeOnce(page)) {
       const known = found.get(finding.id)

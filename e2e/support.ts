@@ -433,20 +433,41 @@ export async function holdRequests(page: Page, path: string, method?: string): P
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 let axeSource: string | undefined
 
+/** One rule axe-core finds broken, with the elements that break it. */
+export interface AxeFinding {
+  id: string
+  /** "minor", "moderate", "serious" or "critical". */
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** Runs axe-core over the part of the page matching `include` (the page shown by default). */
+export async function axeFindings(
+  page: Page,
+  opts: { include?: string; tags?: readonly string[] } = {},
+): Promise<AxeFinding[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  return page.evaluate(
+    async ({ include, tags }) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: {
+        id: string; impact: string | null; help: string; nodes: { target: unknown[] }[]
+      }[] }> } }).axe
+      const result = await axe.run({ include: [include] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      return result.violations.map((v) => ({
+        id: v.id, impact: v.impact ?? 'minor', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')),
+      }))
+    },
+    { include: opts.include ?? '.view-main .page-current', tags: [...(opts.tags ?? AXE_TAGS)] },
+  )
+}
+
 /**
  * Runs axe-core over the page shown (or the part matching `include`) and answers one line per
  * rule broken, naming the elements; an empty list means none.
  */
 export async function accessibilityViolations(page: Page, include = '.view-main .page-current'): Promise<string[]> {
-  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  const violations = await page.evaluate(
-    async ({ include, tags }) => {
-      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe
-      const result = await axe.run({ include: [include] }, { runOnly: { type: 'tag', values: tags } })
-      return result.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)
-    },
-    { include, tags: AXE_TAGS },
-  )
-  return violations
+  const findings = await axeFindings(page, { include })
+  return findings.map((f) => `${f.id}: ${f.help} (${f.targets.join(', ')})`)
 }
