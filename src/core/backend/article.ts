@@ -13,6 +13,29 @@ export function symbolPath(query: SymbolQuery): string {
   return withQuery('app/symbol/article', query)
 }
 
+/** The filters of the article list; every one may be left out. */
+export interface ArticleListQuery {
+  /** Only the articles of these channels; an empty list asks for the channels of nobody. */
+  channel?: readonly number[]
+  limit?: number
+  offset?: number
+  /** Only the articles the signed-in member has collected. */
+  like?: true
+}
+
+/**
+ * "app/article" with its filters in the order channel, limit, offset, like. Channel ids are
+ * integers joined by commas as they are; an offset of 0 is left out.
+ */
+export function articleListPath(query: ArticleListQuery = {}): string {
+  const pairs: string[] = []
+  if (query.channel !== undefined) pairs.push('channel=' + query.channel.filter(Number.isSafeInteger).join(','))
+  if (query.limit !== undefined) pairs.push(`limit=${Math.trunc(query.limit)}`)
+  if (query.offset) pairs.push(`offset=${Math.trunc(query.offset)}`)
+  if (query.like) pairs.push('like=true')
+  return pairs.length ? `app/article?${pairs.join('&')}` : 'app/article'
+}
+
 /** Marking goes under the article, unmarking under the member's account. */
 export function markRequest(mark: Mark, articleId: string, marked: boolean): { method: 'post' | 'delete'; path: string } {
   return marked
@@ -28,6 +51,11 @@ function symbolEntry(entry: unknown): Article | undefined {
 const pictureUrl = (entry: unknown): string | undefined => (typeof entry === 'string' && entry !== '' ? entry : undefined)
 
 export function articleCalls(api: ApiClient) {
+  async function listArticles(query: ArticleListQuery = {}): Promise<Article[]> {
+    const path = articleListPath(query)
+    return listOf(await api.get<unknown>(path), `GET ${path}`, parseArticle)
+  }
+
   return {
     /** GET app/symbol/article by highLevel or value: the entries' articles, in order. */
     async getSymbolArticles(query: SymbolQuery): Promise<Article[]> {
@@ -38,6 +66,14 @@ export function articleCalls(api: ApiClient) {
     /** GET app/thumbnail: the slide picture addresses. */
     async getSlides(): Promise<string[]> {
       return listOf(await api.get<unknown>('app/thumbnail'), 'GET app/thumbnail', pictureUrl)
+    },
+
+    /** GET app/article with filters: the articles in the order served. */
+    listArticles,
+
+    /** GET app/article?like=true: the signed-in member's collection. */
+    getCollection(): Promise<Article[]> {
+      return listArticles({ like: true })
     },
 
     /** GET app/article/:id: one whole article. */

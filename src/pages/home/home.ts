@@ -1,6 +1,7 @@
 // Home tab logic: the four requests, the shortcut table and the slide strip's arithmetic.
 import type { ArticleCalls, SymbolQuery } from '../../core/backend/article'
 import { useLoad } from '../../core/load'
+import { runMenuAction, type MenuAction, type MenuHandlers } from '../../core/menu'
 import type { Article } from '../../core/types'
 
 /** The server's pictures shown after the built-in banner. */
@@ -20,10 +21,7 @@ export const SHORTCUT_COLORS: Readonly<Record<string, string>> = {
   pink: '#ff2d55',
 }
 
-export type ShortcutAction =
-  | { kind: 'link'; url: string }
-  | { kind: 'gated'; url: string; toLogin: boolean }
-  | { kind: 'scan' }
+export type ShortcutAction = MenuAction
 
 export interface Shortcut {
   text: string
@@ -44,17 +42,8 @@ export const shortcuts: readonly Shortcut[] = [
   { text: '投递箱', icon: 'drafts', color: 'pink', action: { kind: 'gated', url: '/mailbox', toLogin: false } },
 ]
 
-export interface ShortcutHandlers {
-  navigate(url: string): void
-  navigateIfLogin(url: string, toLogin?: boolean): void
-  scan(): void
-}
-
-export function runShortcut(shortcut: Shortcut, handlers: ShortcutHandlers): void {
-  const { action } = shortcut
-  if (action.kind === 'link') handlers.navigate(action.url)
-  else if (action.kind === 'gated') handlers.navigateIfLogin(action.url, action.toLogin)
-  else handlers.scan()
+export function runShortcut(shortcut: Shortcut, handlers: MenuHandlers): void {
+  runMenuAction(shortcut.action, handlers)
 }
 
 export const NEWS_QUERY: SymbolQuery = { highLevel: '闻资讯' }
