@@ -96,6 +96,17 @@ export interface NewArticle {
 
 export type Mark = 'like' | 'favorite';
 
+/** Filters of the article list; each one left out matches every article. */
+export interface ArticleListFilter {
+  /** Only articles of these channels; an empty list matches none. */
+  channels?: readonly number[] | undefined;
+  /** Only the articles this member has collected (the star), most recently collected first. */
+  likedBy?: number | undefined;
+  /** At most this many; all when left out. */
+  limit?: number | undefined;
+  offset?: number | undefined;
+}
+
 export interface SymbolFilter {
   highLevel?: string | undefined;
   value?: string | undefined;
@@ -108,6 +119,8 @@ export interface ArticleQueries {
   view(id: number): ArticleRecord | undefined;
   insert(article: NewArticle): number;
   count(): number;
+  /** Articles without their bodies, newest first (a collection: latest collected first). */
+  list(filter: ArticleListFilter): ArticleSummary[];
   /** Entries of the symbols matching every given filter, newest article first. */
   symbolEntries(filter: SymbolFilter): SymbolEntry[];
   insertSymbol(value: string, highLevel: string): number;
@@ -160,6 +173,26 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
       WHERE (@highLevel IS NULL OR s.high_level = @highLevel) AND (@value IS NULL OR s.value = @value)
       ORDER BY a.created_at DESC, a.id DESC`,
   );
+  // The channel ids travel as one JSON array, so one statement serves any number of them;
+  // a null filter matches everything, and a limit of -1 means no limit.
+  type ListParams = { channels: string | null; limit: number; offset: number };
+  const SUMMARY_COLUMNS = `a.id, a.title, a.abstract, a.thumbnail, a.created_at, a.updated_at, a.view, a.channel_id AS channel`;
+  const CHANNEL_FILTER = `(@channels IS NULL OR a.channel_id IN (SELECT value FROM json_each(@channels)))`;
+  const listAll = sqlite.prepare<ListParams, ArticleSummary>(
+    `SELECT ${SUMMARY_COLUMNS}
+       FROM article a
+      WHERE ${CHANNEL_FILTER}
+      ORDER BY a.created_at DESC, a.id DESC
+      LIMIT @limit OFFSET @offset`,
+  );
+  const listLiked = sqlite.prepare<ListParams & { accountId: number }, ArticleSummary>(
+    `SELECT ${SUMMARY_COLUMNS}
+       FROM article_like l
+       JOIN article a ON a.id = l.article_id
+      WHERE l.account_id = @accountId AND ${CHANNEL_FILTER}
+      ORDER BY l.created_at DESC, a.id DESC
+      LIMIT @limit OFFSET @offset`,
+  );
   const insertSymbol = sqlite.prepare<[string, string]>('INSERT INTO symbol (value, high_level) VALUES (?, ?)');
   const attach = sqlite.prepare<[number, number]>(
     'INSERT OR IGNORE INTO symbol_article (symbol_id, article_id) VALUES (?, ?)',
@@ -203,6 +236,14 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
         }).lastInsertRowid,
       ),
     count: () => count.get() ?? 0,
+    list: ({ channels, likedBy, limit, offset }) => {
+      const params: ListParams = {
+        channels: channels === undefined ? null : JSON.stringify(channels),
+        limit: limit ?? -1,
+        offset: offset ?? 0,
+      };
+      return likedBy === undefined ? listAll.all(params) : listLiked.all({ ...params, accountId: likedBy });
+    },
     symbolEntries: ({ highLevel, value }) =>
       entries.all({ highLevel: highLevel ?? null, value: value ?? null }).map(({ entryId, symbolId, ...article }) => ({
         id: entryId,

@@ -1,5 +1,6 @@
-// Articles: the home lists (app/symbol/article), the slides (app/thumbnail), one article with its
-// view count, and the member's two marks on it: the star (like) and the heart (favorite).
+// Articles: the home lists (app/symbol/article), the slides (app/thumbnail), the article list
+// with its filters (app/article), one article with its view count, and the member's two marks
+// on it: the star (like) and the heart (favorite).
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -29,6 +30,26 @@ const symbolQuery = {
   },
 } as const;
 
+interface ListQuery {
+  channel?: string;
+  limit?: number;
+  offset?: number;
+  like?: boolean;
+}
+
+const listQuery = {
+  querystring: {
+    type: 'object',
+    properties: {
+      // Channel ids joined by commas; empty means no channel at all.
+      channel: { type: 'string', maxLength: 2000, pattern: '^([1-9][0-9]{0,14}(,[1-9][0-9]{0,14})*)?$' },
+      limit: { type: 'integer', minimum: 1, maximum: 1000 },
+      offset: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
+      like: { type: 'boolean' },
+    },
+  },
+} as const;
+
 const MARKS: readonly Mark[] = ['like', 'favorite'];
 const NO_ARTICLE = '文章不存在';
 
@@ -44,6 +65,19 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   app.get('/app/thumbnail', async (request) => {
     const origin = app.publicOrigin(request);
     return ok(articles.slides().map((picture) => `${origin}/static/${picture}`));
+  });
+
+  // Newest first; like=true lists the member's collection instead, latest collected first.
+  app.get<{ Querystring: ListQuery }>('/app/article', { schema: listQuery }, async (request, reply) => {
+    const { channel, limit, offset, like } = request.query;
+    let likedBy: number | undefined;
+    if (like === true) {
+      const accountId = requireMember(request, reply);
+      if (accountId === null) return reply;
+      likedBy = accountId;
+    }
+    const channels = channel === undefined ? undefined : channel === '' ? [] : channel.split(',').map(Number);
+    return ok(articles.list({ channels, likedBy, limit, offset }));
   });
 
   app.get<{ Params: IdParams }>('/app/article/:id', { schema: idParams }, async (request, reply) => {

@@ -11,6 +11,7 @@ import { seedArticles } from './article.js';
 import { seedNotifications } from './notification.js';
 import { seedAdvice } from './advise.js';
 import { seedCategories } from './category.js';
+import { seedFeed } from './feed.js';
 
 export interface SeedOptions {
   /** Password of every demo member; default env DEMO_PASSWORD, else "tarvel2026". */
@@ -37,6 +38,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
     seedNotifications(db);
     seedAdvice(db);
     seedCategories(db);
+    seedFeed(db);
     return true;
   });
 }
