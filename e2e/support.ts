@@ -349,6 +349,14 @@ export async function navigateTo(page: Page, url: string): Promise<void> {
   }, url)
 }
 
+/** Waits until the main view's router takes page changes again (no page sliding in or out). */
+export async function routerIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const view = document.querySelector('.view-main') as (HTMLElement & { f7View?: { router: { allowPageChange: boolean } } }) | null
+    return view?.f7View?.router.allowPageChange === true && !view.classList.contains('router-transition')
+  })
+}
+
 /** Taps the index page's tab-bar link with this label ("首页", "消息", "发现", "我"). */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page

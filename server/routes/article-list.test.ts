@@ -2,13 +2,9 @@
 // The article list (app/article) through inject: paging, the channel filter, the collection.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS, DEMO_USER_NAME } from '../seed/account.js';
 import { CHANNELS, DEMO_ARTICLES } from '../seed/article.js';
 import { DEMO_LIKES, FEED_ARTICLE_COUNT, feedArticles } from '../seed/feed.js';
-import { SESSION_COOKIE } from '../session.js';
-
-const API = '/api/zorv/';
+import { api, buildTestApp, signIn, signInSecond } from '../test-support.js';
 
 interface Summary {
   id: number;
@@ -22,17 +18,7 @@ let app: FastifyInstance;
 let memberCookie: string;
 let otherCookie: string;
 
-async function signIn(name: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: API + 'app/account/session', payload: { name, password: DEFAULT_DEMO_PASSWORD } });
-  expect(res.statusCode).toBe(200);
-  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
-  if (!cookie) throw new Error('no session cookie');
-  return cookie.value;
-}
-
-function call(method: 'GET' | 'POST' | 'DELETE', path: string, cookie?: string) {
-  return app.inject({ method, url: API + path, ...(cookie ? { cookies: { [SESSION_COOKIE]: cookie } } : {}) });
-}
+const call = (method: 'GET' | 'POST' | 'DELETE', path: string, cookie?: string) => api(app, method, path, { cookie });
 
 async function list(query: string, cookie?: string): Promise<Summary[]> {
   const res = await call('GET', 'app/article' + query, cookie);
@@ -43,11 +29,9 @@ async function list(query: string, cookie?: string): Promise<Summary[]> {
 const ids = (rows: readonly Summary[]) => rows.map((r) => r.id);
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  await app.ready();
-  memberCookie = await signIn(DEMO_USER_NAME);
-  const other = DEMO_MEMBERS.find((m) => m.userName !== DEMO_USER_NAME && m.status === 'approved');
-  otherCookie = await signIn(other!.userName);
+  app = await buildTestApp();
+  memberCookie = await signIn(app);
+  otherCookie = await signInSecond(app);
 });
 
 afterAll(async () => {

@@ -67,15 +67,14 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     return ok(articles.slides().map((picture) => `${origin}/static/${picture}`));
   });
 
-  // Newest first; like=true lists the member's collection instead, latest collected first.
-  app.get<{ Querystring: ListQuery }>('/app/article', { schema: listQuery }, async (request, reply) => {
+  // Newest first. like=true lists the member's own collection instead, latest collected first,
+  // and is for members only; the plain list is open to everybody.
+  const collectionMembersOnly = async (request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) =>
+    request.query.like === true ? membersOnly(request, reply) : undefined;
+
+  app.get<{ Querystring: ListQuery }>('/app/article', { schema: listQuery, preHandler: collectionMembersOnly }, async (request) => {
     const { channel, limit, offset, like } = request.query;
-    let likedBy: number | undefined;
-    if (like === true) {
-      const accountId = requireMember(request, reply);
-      if (accountId === null) return reply;
-      likedBy = accountId;
-    }
+    const likedBy = like === true ? memberId(request) : undefined;
     const channels = channel === undefined ? undefined : channel === '' ? [] : channel.split(',').map(Number);
     return ok(articles.list({ channels, likedBy, limit, offset }));
   });

@@ -2,7 +2,7 @@
 // generator with a fixed seed, so every fresh database holds the same ones. They are older
 // than the hand-written demo articles, use the demo thumbnails again (about one in three has
 // none) and belong to no home list. The demo member starts with a few of them collected.
-import { articleQueries, type NewArticle } from '../article-db.js';
+import { articleQueries, type NewArticle } from '../queries/article.js';
 import type { Db } from '../db.js';
 import { DEMO_USER_NAME } from './account.js';
 import { CHANNELS, THUMBNAILS } from './article.js';

@@ -1,0 +1,248 @@
+// The find tab's entries, the collection with its search bar and the browse track, as a member
+// uses them.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, openTab, pressBack, routerIdle, screenshot, signInAs, toastText, useBrowserTest, type Phone,
+} from './support'
+
+const t = useBrowserTest()
+
+/** Opens an address once the router takes page changes again. */
+async function go(page: Page, url: string): Promise<void> {
+  await routerIdle(page)
+  await navigateTo(page, url)
+}
+
+/** The phone's back button, once the page shown has settled. */
+async function goBack(page: Page): Promise<void> {
+  await routerIdle(page)
+  await pressBack(page)
+  await routerIdle(page)
+}
+
+const findRows = (page: Page) => currentPage(page).locator('.tab-find .item-link')
+const findRow = (page: Page, title: string) => currentPage(page).locator('.tab-find .item-link', { hasText: title })
+
+/** Records the addresses the main view's router is asked to open, without following them. */
+async function holdNavigation(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as HTMLElement & {
+      f7View: { router: { navigate: (url: unknown, opts?: unknown) => unknown } }
+    }
+    const router = view.f7View.router
+    const seen: unknown[] = []
+    ;(window as unknown as { __navigations: unknown[] }).__navigations = seen
+    router.navigate = (url) => (seen.push(url), router)
+  })
+}
+const navigations = (page: Page) => page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
+
+async function openFind(phone: Phone): Promise<void> {
+  await openTab(phone.page, '发现')
+  await expect.poll(() => findRows(phone.page).count()).toBe(10)
+}
+
+async function signedIn(): Promise<Phone> {
+  const phone = await t.phone()
+  await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
+  return phone
+}
+
+/** Calls the API from inside the page, with its session. */
+function pageApi(page: Page, method: string, path: string): Promise<{ status: number; data: unknown }> {
+  return page.evaluate(
+    async ({ method, path }) => {
+      const res = await fetch(`/api/zorv/${path}`, { method, credentials: 'include' })
+      return { status: res.status, data: ((await res.json()) as { data: unknown }).data }
+    },
+    { method, path },
+  )
+}
+
+describe('the find tab', () => {
+  it('shows ten entries in three lists with their icons, big enough to tap', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    await openFind(phone)
+    expect((await navTitle(page).innerText()).trim()).toBe('发现')
+    const lists = await currentPage(page).locator('.tab-find .find-list').evaluateAll((els) =>
+      els.map((list) =>
+        [...list.querySelectorAll('.item-link')].map((a) => [a.querySelector('.find-icon')?.textContent?.trim(), a.querySelector('.item-title')?.textContent]),
+      ),
+    )
+    expect(lists).toEqual([
+      [['camera', '领导圈'], ['lightbulb_outline', '关注']],
+      [['crop_free', '扫一扫'], ['remove_red_eye', '看一看']],
+      [['description', '新闻中心'], ['business', '文化艺术'], ['alarm_on', '活动中心'], ['people', '人才中心'], ['live_tv', '知识学习'], ['drafts', '投递中心']],
+    ])
+    // The icon names are ligatures of the icon font, not words to read out.
+    const rows = await findRows(page).evaluateAll((links) =>
+      links.map((a) => ({
+        height: a.getBoundingClientRect().height,
+        iconHidden: a.querySelector('.find-icon')?.getAttribute('aria-hidden'),
+        iconWidth: (a.querySelector('.find-icon') as HTMLElement).getBoundingClientRect().width,
+      })),
+    )
+    for (const row of rows) expect(row).toEqual({ height: expect.any(Number), iconHidden: 'true', iconWidth: 24 })
+    expect(Math.min(...rows.map((r) => r.height))).toBeGreaterThanOrEqual(44)
+    await screenshot(page, 'find')
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it('signed out: the open entries open their pages, the gated ones show the sign-in toast and stay', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    await openFind(phone)
+    await holdNavigation(page)
+    for (const title of ['领导圈', '看一看', '新闻中心', '文化艺术', '知识学习']) await findRow(page, title).tap()
+    await expect.poll(() => navigations(page)).toEqual(['/circle?parameter=all', '/see', '/center/news', '/center/culture/article', '/center/knowledge/article'])
+
+    for (const title of ['关注', '活动中心', '人才中心', '投递中心']) {
+      await findRow(page, title).tap()
+      await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行后续操作！')
+    }
+    await findRow(page, '扫一扫').tap()
+    await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行签到！')
+    expect(await navigations(page)).toHaveLength(5)
+    expect((await navTitle(page).innerText()).trim()).toBe('发现')
+    expect(await page.locator('.scan-overlay, .view-main').evaluateAll((els) => els.map((e) => e.className.split(' ')[0]))).toEqual(['view'])
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it('signed in: the gated entries open their pages', async () => {
+    const phone = await signedIn()
+    const { page } = phone
+    await openFind(phone)
+    await holdNavigation(page)
+    for (const title of ['关注', '活动中心', '人才中心', '投递中心']) await findRow(page, title).tap()
+    await expect.poll(() => navigations(page)).toEqual(['/circle?parameter=subscribe', '/activity', '/group', '/mailbox'])
+    expect(await toastText(page).count()).toBe(0)
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
+
+interface Collected {
+  id: number
+  title: string
+  abstract: string
+}
+
+const collection = (page: Page) => page.locator('.view-main .page-current[data-name="collection"]')
+const collectedTitles = (page: Page) => collection(page).locator('.collection-list .article-row-title').allInnerTexts()
+
+describe('the collection', () => {
+  it("lists the member's collected articles and filters them in place as the member types", async () => {
+    const phone = await signedIn()
+    const { page } = phone
+    // One more collected article, the newest of all: it comes first.
+    const newest = ((await pageApi(page, 'GET', 'app/article?limit=1')).data as Collected[])[0]!
+    expect((await pageApi(page, 'POST', `app/article/${newest.id}/like`)).status).toBe(200)
+    const collected = (await pageApi(page, 'GET', 'app/article?like=true')).data as Collected[]
+    expect(collected[0]!.id).toBe(newest.id)
+    expect(collected.length).toBeGreaterThanOrEqual(3)
+
+    await openTab(page, '我')
+    await currentPage(page).locator('.personal-column', { hasText: '收藏' }).tap()
+    await expect.poll(() => collectedTitles(page)).toEqual(collected.map((a) => a.title))
+    expect((await navTitle(page).innerText()).trim()).toBe('收藏')
+    const rows = await collection(page).locator('.collection-list .item-link').evaluateAll((links) =>
+      links.map((a) => [a.getAttribute('href'), a.querySelector('.item-text')?.textContent]),
+    )
+    expect(rows).toEqual(collected.map((a) => [`/article/${a.id}`, a.abstract]))
+    const input = collection(page).locator('.search-bar-input')
+    expect(await input.getAttribute('placeholder')).toBe('在收藏中搜索...')
+    await screenshot(page, 'collection')
+
+    // A word of one title only.
+    const word = [...collected[0]!.title].slice(0, 4).join('')
+    const matching = collected.filter((a) => a.title.includes(word))
+    await input.fill(word)
+    await expect.poll(() => collectedTitles(page)).toEqual(matching.map((a) => a.title))
+    expect(await collection(page).locator('.collection-not-found').count()).toBe(0)
+
+    await input.fill('没有这样的标题')
+    await expect.poll(() => collection(page).locator('.collection-not-found').innerText()).toBe('很抱歉，没有结果')
+    expect(await collection(page).locator('.collection-list').count()).toBe(0)
+    await screenshot(page, 'collection-not-found')
+
+    const clear = collection(page).getByRole('button', { name: '清除' })
+    const cancel = collection(page).getByRole('button', { name: '取消' })
+    for (const button of [clear, cancel]) expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    await clear.tap()
+    await expect.poll(() => collectedTitles(page)).toEqual(collected.map((a) => a.title))
+    expect(await input.inputValue()).toBe('')
+
+    await input.fill(word)
+    await expect.poll(() => collectedTitles(page)).toEqual(matching.map((a) => a.title))
+    await cancel.tap()
+    await expect.poll(() => collectedTitles(page)).toEqual(collected.map((a) => a.title))
+    expect(await cancel.count()).toBe(0)
+
+    // A row opens its article.
+    await collection(page).locator('.collection-list .item-link').first().tap()
+    await expect.poll(() => currentPage(page).locator('.article-title').textContent()).toBe(newest.title)
+    expect((await pageApi(page, 'DELETE', `app/account/article/${newest.id}/like`)).status).toBe(200)
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it('shows an empty collection as such, and the not-found row only once a text is typed', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    await signInAs(page, 'liuyang', DEMO_PASSWORD)
+    expect((await pageApi(page, 'GET', 'app/article?like=true')).data).toEqual([])
+    await go(page, '/collection')
+    const empty = collection(page).locator('.load-state-empty')
+    await expect.poll(() => empty.innerText()).toBe('还没有收藏文章')
+    expect(await collection(page).locator('.collection-not-found').count()).toBe(0)
+    await collection(page).locator('.search-bar-input').fill('会议')
+    await expect.poll(() => collection(page).locator('.collection-not-found').innerText()).toBe('很抱歉，没有结果')
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
+
+describe('the browse track', () => {
+  const track = (page: Page) => page.locator('.view-main .page-current[data-name="track"]')
+
+  it('lists the articles viewed last, the earliest at the top, each with its view time', async () => {
+    const phone = await signedIn()
+    const { page } = phone
+    await go(page, '/track')
+    await expect.poll(() => track(page).locator('.track-empty').innerText()).toBe('还没有浏览过文章，读过的文章会留在这里')
+    expect(await track(page).locator('.item-link').count()).toBe(0)
+    await screenshot(page, 'track-empty')
+    await goBack(page)
+
+    const articles = ((await pageApi(page, 'GET', 'app/article?limit=3')).data as Collected[]).reverse()
+    for (const [i, article] of articles.entries()) {
+      await go(page, `/article/${article.id}`)
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('browseHistory') ?? '[]').length)).toBe(i + 1)
+      await goBack(page)
+      await expect.poll(() => currentPage(page).getAttribute('data-name')).toBe('index')
+    }
+
+    await openTab(page, '我')
+    await currentPage(page).locator('.personal-menu .item-title', { hasText: '足迹' }).tap()
+    const rows = track(page).locator('.item-link')
+    await expect.poll(() => rows.count()).toBe(3)
+    expect((await navTitle(page).innerText()).trim()).toBe('足迹')
+    const shown = await rows.evaluateAll((links) =>
+      links.map((a) => [a.getAttribute('href'), a.querySelector('.item-title')?.textContent, a.querySelector('.item-text')?.textContent]),
+    )
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('browseHistory') ?? '[]') as { viewTime: string }[])
+    expect(shown).toEqual(articles.map((a, i) => [`/article/${a.id}`, a.title, stored[i]!.viewTime]))
+    expect(stored[0]!.viewTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
+    expect(await track(page).locator('.track-empty').count()).toBe(0)
+    await screenshot(page, 'track')
+
+    await rows.last().tap()
+    await expect.poll(() => currentPage(page).locator('.article-title').textContent()).toBe(articles[2]!.title)
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
