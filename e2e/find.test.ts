@@ -216,7 +216,10 @@ describe('the browse track', () => {
     await expect.poll(() => track(page).locator('.track-empty').innerText()).toBe('还没有浏览过文章，读过的文章会留在这里')
     expect(await track(page).locator('.item-link').count()).toBe(0)
     await screenshot(page, 'track-empty')
-    await goBack(page)
+    // The back arrow is named for screen readers, and takes the member back.
+    await routerIdle(page)
+    await track(page).getByRole('link', { name: '返回' }).tap()
+    await expect.poll(() => currentPage(page).getAttribute('data-name')).toBe('index')
 
     const articles = ((await pageApi(page, 'GET', 'app/article?limit=3')).data as Collected[]).reverse()
     for (const [i, article] of articles.entries()) {
