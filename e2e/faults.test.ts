@@ -88,6 +88,8 @@ const PAGES: PageCase[] = [
   },
   { name: 'advice list', signedIn: true, open: route('/advice'), loads: ['app/advise'] },
   { name: 'advice detail', signedIn: true, open: route('/advice-detail/1'), loads: ['app/advise/1'] },
+  { name: 'see list', signedIn: false, open: route('/see'), loads: ['app/article'] },
+  { name: 'collection', signedIn: true, open: route('/collection'), loads: ['app/article?like=true'] },
 ]
 
 const shown = (page: Page, selector: string) => currentPage(page).locator(selector).first()
