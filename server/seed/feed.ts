@@ -3,7 +3,7 @@
 // than the hand-written demo articles, use the demo thumbnails again (about one in three has
 // none) and belong to no home list. The demo member starts with a few of them collected.
 import { articleQueries, type NewArticle } from '../queries/article.js';
-import type { Db } from '../db.js';
+import type { Db, Sqlite } from '../db.js';
 import { DEMO_USER_NAME } from './account.js';
 import { CHANNELS, THUMBNAILS } from './article.js';
 
@@ -103,9 +103,9 @@ export function feedArticles(count: number, from = 0): FeedArticle[] {
 }
 
 /** Inserts feed articles (oldest first, so ids grow with time) into channels found by name. */
-export function insertFeedArticles(db: Db, articles: readonly FeedArticle[]): number[] {
-  const q = articleQueries(db.sqlite);
-  const channelIds = new Map(db.sqlite.prepare<[], { id: number; name: string }>('SELECT id, name FROM channel').all().map((c) => [c.name, c.id]));
+export function insertFeedArticles(sqlite: Sqlite, articles: readonly FeedArticle[]): number[] {
+  const q = articleQueries(sqlite);
+  const channelIds = new Map(sqlite.prepare<[], { id: number; name: string }>('SELECT id, name FROM channel').all().map((c) => [c.name, c.id]));
   const ids: number[] = [];
   for (const { channelName, ...article } of [...articles].reverse()) {
     ids.push(q.insert({ ...article, channel: channelIds.get(channelName) ?? null }));
@@ -115,7 +115,7 @@ export function insertFeedArticles(db: Db, articles: readonly FeedArticle[]): nu
 
 /** Runs inside the seeding transaction, after the accounts and the demo articles. */
 export function seedFeed(db: Db): void {
-  const ids = insertFeedArticles(db, feedArticles(FEED_ARTICLE_COUNT));
+  const ids = insertFeedArticles(db.sqlite, feedArticles(FEED_ARTICLE_COUNT));
   const demo = db.account.byUserName(DEMO_USER_NAME);
   if (demo === undefined) throw new Error(`seed: the demo member "${DEMO_USER_NAME}" is missing`);
   const q = articleQueries(db.sqlite);

@@ -3,7 +3,7 @@ import { ApiError, type ApiClient } from '../../core/api'
 import { articleCalls, articleListPath } from '../../core/backend/article'
 import { channelCalls } from '../../core/backend/channel'
 import type { Timers } from '../../core/paged'
-import { COOLDOWN_MS, createCircleFeed, feedCard, feedQuery, getUrl } from './circle'
+import { BLOCK_SIZE, COOLDOWN_MS, createCircleFeed, feedCard, feedQuery, getUrl, inBlocks } from './circle'
 
 type Outcome = { data: unknown } | { error: unknown }
 
@@ -114,6 +114,21 @@ describe('a card', () => {
     const card = feedCard({ ...article(2), channel, content: '', created_at: '', view: 0 }, channels)
     expect(card.channel).toBeNull()
     expect(card.thumbnail).toBe('')
+  })
+})
+
+describe('the blocks the cards are drawn in', () => {
+  it.each([
+    [0, []],
+    [4, [4]],
+    [30, [30]],
+    [31, [30, 1]],
+    [1000, [...Array(33).fill(30), 10]],
+  ])('%i cards make blocks of %j, in order', (n, sizes) => {
+    const items = Array.from({ length: n }, (_, i) => i)
+    const blocks = inBlocks(items, BLOCK_SIZE)
+    expect(blocks.map((b) => b.length)).toEqual(sizes)
+    expect(blocks.flat()).toEqual(items)
   })
 })
 

@@ -14,6 +14,9 @@ export const PAGE_SIZE = 6
 /** After an empty page, scrolling loads nothing for this long. */
 export const COOLDOWN_MS = 60000
 
+/** Cards are drawn in blocks of this many (five pages). */
+export const BLOCK_SIZE = 30
+
 export type FeedQuery = 'all' | 'subscribe'
 
 export const FEED_TITLES: Readonly<Record<FeedQuery, string>> = { all: '领导圈', subscribe: '关注' }
@@ -57,6 +60,13 @@ export function feedCard(article: Article, channels: ReadonlyMap<number, Channel
     updated_at: formatDate(article.updated_at),
     channel: channels.get(channelId) ?? null,
   }
+}
+
+/** The cards in blocks of `size`, in order; the last block may be shorter. */
+export function inBlocks<T>(items: readonly T[], size: number): T[][] {
+  const blocks: T[][] = []
+  for (let i = 0; i < items.length; i += size) blocks.push(items.slice(i, i + size))
+  return blocks
 }
 
 export interface CircleDeps {
@@ -147,6 +157,7 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
   }
 
   const cards = computed(() => pager.state.items)
+  const blocks = computed(() => inBlocks(cards.value, BLOCK_SIZE))
   const status = computed<LoadStatus>(() => {
     if (state.opening === 'loading') return 'loading'
     if (state.opening === 'failed') return 'failed'
@@ -165,6 +176,7 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
     state,
     pager,
     cards,
+    blocks,
     status,
     canLoad,
     showHint,
