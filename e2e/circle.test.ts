@@ -3,7 +3,10 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentPage, navTitle, navigateTo, openTab, pressBack, routerIdle, requests, screenshot, useBrowserTest, type Phone } from './support'
+import {
+  DEMO_PASSWORD, DEMO_USER, accessibilityViolations, currentPage, navTitle, navigateTo, openTab, pressBack, routerIdle, requests, screenshot,
+  signInAs, useBrowserTest, type Phone,
+} from './support'
 
 const t = useBrowserTest()
 
@@ -59,17 +62,23 @@ function channelWithArticles(name: string, count: number): number {
   }
 }
 
-/**
- * Answers the channel list, and the subscriptions when given, in the page until the server
- * serves them itself; articles always come from the server.
- */
-async function answerChannels(page: Page, followed?: number[]): Promise<void> {
-  const list = channels()
-  await page.route('**/api/zorv/app/channel', (route) => route.fulfill({ json: { data: list } }))
-  if (followed) {
-    const data = followed.map((channelId) => ({ channelId, zorvChannel: { name: list.find((c) => c.id === channelId)?.name ?? '' } }))
-    await page.route('**/api/zorv/app/account/channel', (route) => route.fulfill({ json: { data } }))
-  }
+/** Calls the API from inside the page, with its session. */
+function pageApi(page: Page, method: string, path: string): Promise<{ status: number; data: unknown }> {
+  return page.evaluate(
+    async ({ method, path }) => {
+      const res = await fetch(`/api/zorv/${path}`, { method, credentials: 'include' })
+      return { status: res.status, data: ((await res.json()) as { data: unknown }).data }
+    },
+    { method, path },
+  )
+}
+
+/** Makes the signed-in member of the page follow exactly these channels; answers their ids as served. */
+async function followOnly(page: Page, channelIds: number[]): Promise<number[]> {
+  const current = (await pageApi(page, 'GET', 'app/account/channel')).data as { channelId: number }[]
+  for (const { channelId } of current) expect((await pageApi(page, 'DELETE', `app/account/channel/${channelId}`)).status).toBe(200)
+  for (const id of channelIds) expect((await pageApi(page, 'POST', `app/account/channel/${id}`)).status).toBe(200)
+  return ((await pageApi(page, 'GET', 'app/account/channel')).data as { channelId: number }[]).map((s) => s.channelId)
 }
 
 const circle = (page: Page) => page.locator('.view-main .page-current[data-name="circle"]')
@@ -89,7 +98,6 @@ describe('the circle feed', () => {
   it('shows everybody the whole feed, six cards a page, with channel names and dates, though the subscriptions are refused', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await answerChannels(page)
     const all = await apiArticles()
     const names = new Map(channels().map((c) => [c.id, c.name]))
 
@@ -99,7 +107,7 @@ describe('the circle feed', () => {
     // Signed out: the subscription request is refused, and the feed goes on all the same.
     const subscriptions = requests(page, '/api/zorv/app/account/channel')
     expect(subscriptions).toHaveLength(1)
-    expect((await subscriptions[0]!.request.response())?.status()).toBeGreaterThanOrEqual(400)
+    expect((await subscriptions[0]!.request.response())?.status()).toBe(401)
     expect(articleRequests(page)[0]).toBe('app/article?limit=6')
 
     const shown = await cards(page).evaluateAll((els) =>
@@ -123,6 +131,7 @@ describe('the circle feed', () => {
       })),
     )
     await screenshot(page, 'circle-all')
+    expect(await accessibilityViolations(page)).toEqual([])
 
     await scrollToEnd(page)
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(12)
@@ -142,31 +151,47 @@ describe('the circle feed', () => {
     await expect.poll(() => currentPage(page).locator('.article-title').textContent()).toBe(title)
     await goBack(page)
     await expect.poll(() => cards(page).count()).toBe(titles.length)
-    phone.expectNoErrors([/status of (401|404)/])
+    phone.expectNoErrors([/status of 401/])
     await phone.close()
   })
 
   it('shows the followed channels only, under the title 关注, and rests 60 s after the end', async () => {
     const small = channelWithArticles('小频道', 8)
-    const other = channels()[0]!.id
+    const other = channels()[0]!
     const phone = await t.phone()
     const { page } = phone
     await page.clock.install()
-    await page.reload()
-    await answerChannels(page, [small, other])
+    await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+    expect(await followOnly(page, [])).toEqual([])
 
-    await go(page, '/circle?parameter=subscribe')
+    // Followed as a member does it: "我", "关注", "全部", a switch for each channel.
+    await openTab(page, '我')
+    await currentPage(page).locator('.personal-column', { hasText: '关注' }).tap()
+    await expect.poll(() => navTitle(page).innerText()).toBe('关注管理')
+    await currentPage(page).locator('.follow-tabs .tab-link', { hasText: '全部' }).tap()
+    for (const name of ['小频道', other.name]) {
+      const toggle = currentPage(page).getByRole('switch', { name: `关注${name}` })
+      await toggle.tap()
+      await expect.poll(() => toggle.isChecked()).toBe(true)
+    }
+    const followed = ((await pageApi(page, 'GET', 'app/account/channel')).data as { channelId: number }[]).map((e) => e.channelId)
+    expect([...followed].sort()).toEqual([small, other.id].sort())
+    await goBack(page)
+
+    // The find tab's "关注" shows their articles only.
+    await openFromFind(phone, '关注')
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6)
     expect((await navTitle(page).innerText()).trim()).toBe('关注')
-    expect(articleRequests(page)[0]).toBe(`app/article?channel=${small},${other}&limit=6`)
-    const followed = await apiArticles(`?channel=${small},${other}`)
+    expect(articleRequests(page)[0]).toBe(`app/article?channel=${followed.join(',')}&limit=6`)
+    const theirs = await apiArticles(`?channel=${followed.join(',')}`)
     const names = await cards(page).locator('.feed-card-channel').allInnerTexts()
-    expect(names.slice(0, 6)).toEqual(followed.slice(0, 6).map((a) => (a.channel === small ? '小频道' : channels()[0]!.name)))
+    expect(names.slice(0, 6)).toEqual(theirs.slice(0, 6).map((a) => (a.channel === small ? '小频道' : other.name)))
+    expect(new Set(names)).toEqual(new Set(['小频道', other.name]))
+    expect(await accessibilityViolations(page)).toEqual([])
+    await goBack(page)
 
     // Only the small channel: 6, then 2, then nothing more.
-    await page.unroute('**/api/zorv/app/account/channel')
-    await answerChannels(page, [small])
-    await goBack(page)
+    expect(await followOnly(page, [small])).toEqual([small])
     await go(page, '/circle?parameter=subscribe')
     await expect.poll(() => cards(page).count()).toBe(8)
     await scrollToEnd(page)
@@ -203,11 +228,15 @@ describe('the circle feed', () => {
   it('shows a member who follows nothing where to follow channels', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await answerChannels(page, [])
+    await signInAs(page, 'liuyang', DEMO_PASSWORD)
+    expect(await followOnly(page, [])).toEqual([])
     await go(page, '/circle?parameter=subscribe')
     await expect.poll(() => circle(page).locator('.circle-empty').textContent()).toBe('还没有关注任何频道')
     expect(articleRequests(page)).toEqual(['app/article?channel=&limit=6'])
     expect(await circle(page).locator('.circle-follow').getAttribute('href')).toBe('/follow')
+    expect(await accessibilityViolations(page)).toEqual([])
+    await circle(page).locator('.circle-follow').tap()
+    await expect.poll(() => navTitle(page).innerText()).toBe('关注管理')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -215,7 +244,6 @@ describe('the circle feed', () => {
   it('shows a failed page with a retry that loads it', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await answerChannels(page)
     await page.route('**/api/zorv/app/article?limit=6', (route) => route.fulfill({ status: 500, json: { data: null, message: '服务器错误' } }))
     await go(page, '/circle?parameter=all')
     const failure = circle(page).locator('.load-state-failed')
@@ -224,11 +252,12 @@ describe('the circle feed', () => {
     expect(await cards(page).count()).toBe(0)
     const retry = failure.locator('.load-state-retry')
     expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    expect(await accessibilityViolations(page)).toEqual([])
 
     await page.unroute('**/api/zorv/app/article?limit=6')
     await retry.tap()
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6)
-    phone.expectNoErrors([/status of (401|404|500)/])
+    phone.expectNoErrors([/status of (401|500)/])
     await phone.close()
   })
 })
@@ -262,6 +291,7 @@ describe('the see list', () => {
     )
     expect(new Set(firstRows.map((r) => r.text)).size).toBeGreaterThan(1)
     await screenshot(page, 'see')
+    expect(await accessibilityViolations(page)).toEqual([])
 
     await rows.nth(1).tap()
     await expect.poll(() => currentPage(page).locator('.article-title').textContent()).toBe(pictured[1]!.title)

@@ -88,6 +88,13 @@ const PAGES: PageCase[] = [
   },
   { name: 'advice list', signedIn: true, open: route('/advice'), loads: ['app/advise'] },
   { name: 'advice detail', signedIn: true, open: route('/advice-detail/1'), loads: ['app/advise/1'] },
+  { name: 'circle feed, all', signedIn: false, open: route('/circle?parameter=all'), loads: ['app/channel', 'app/article?limit=6'] },
+  {
+    name: 'circle feed, followed channels',
+    signedIn: true,
+    open: route('/circle?parameter=subscribe'),
+    loads: ['app/account/channel', 'app/channel', 'app/article?channel=*'],
+  },
   { name: 'see list', signedIn: false, open: route('/see'), loads: ['app/article'] },
   { name: 'collection', signedIn: true, open: route('/collection'), loads: ['app/article?like=true'] },
 ]

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, openTab, pressBack, routerIdle, screenshot, signInAs, toastText, useBrowserTest, type Phone,
+  DEMO_PASSWORD, DEMO_USER, accessibilityViolations, currentPage, navTitle, navigateTo, openTab, pressBack, routerIdle, screenshot, signInAs, toastText, useBrowserTest, type Phone,
 } from './support'
 
 const t = useBrowserTest()
@@ -87,6 +87,7 @@ describe('the find tab', () => {
     for (const row of rows) expect(row).toEqual({ height: expect.any(Number), iconHidden: 'true', iconWidth: 24 })
     expect(Math.min(...rows.map((r) => r.height))).toBeGreaterThanOrEqual(44)
     await screenshot(page, 'find')
+    expect(await accessibilityViolations(page)).toEqual([])
     phone.expectNoErrors()
     await phone.close()
   })
@@ -156,6 +157,7 @@ describe('the collection', () => {
     const input = collection(page).locator('.search-bar-input')
     expect(await input.getAttribute('placeholder')).toBe('在收藏中搜索...')
     await screenshot(page, 'collection')
+    expect(await accessibilityViolations(page)).toEqual([])
 
     // A word of one title only.
     const word = [...collected[0]!.title].slice(0, 4).join('')
@@ -168,6 +170,7 @@ describe('the collection', () => {
     await expect.poll(() => collection(page).locator('.collection-not-found').innerText()).toBe('很抱歉，没有结果')
     expect(await collection(page).locator('.collection-list').count()).toBe(0)
     await screenshot(page, 'collection-not-found')
+    expect(await accessibilityViolations(page)).toEqual([])
 
     const clear = collection(page).getByRole('button', { name: '清除' })
     const cancel = collection(page).getByRole('button', { name: '取消' })
@@ -216,6 +219,7 @@ describe('the browse track', () => {
     await expect.poll(() => track(page).locator('.track-empty').innerText()).toBe('还没有浏览过文章，读过的文章会留在这里')
     expect(await track(page).locator('.item-link').count()).toBe(0)
     await screenshot(page, 'track-empty')
+    expect(await accessibilityViolations(page)).toEqual([])
     // The back arrow is named for screen readers, and takes the member back.
     await routerIdle(page)
     await track(page).getByRole('link', { name: '返回' }).tap()
@@ -242,6 +246,7 @@ describe('the browse track', () => {
     expect(stored[0]!.viewTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
     expect(await track(page).locator('.track-empty').count()).toBe(0)
     await screenshot(page, 'track')
+    expect(await accessibilityViolations(page)).toEqual([])
 
     await rows.last().tap()
     await expect.poll(() => currentPage(page).locator('.article-title').textContent()).toBe(articles[2]!.title)

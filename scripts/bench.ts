@@ -489,10 +489,6 @@ async function runFeedBench(browser: Browser): Promise<boolean> {
       return usedSize / 1e6
     }
     const baseHeap = await heapMb()
-    const channels = new Database(server.dbPath, { readonly: true })
-    const channelList = channels.prepare('SELECT id, name, description FROM channel').all()
-    channels.close()
-    await page.route('**/api/zorv/app/channel', (route) => route.fulfill({ json: { data: channelList } }))
 
     await page.evaluate(() => {
       const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }

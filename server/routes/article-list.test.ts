@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS, DEMO_ARTICLES } from '../seed/article.js';
+import { STUDY_ARTICLES } from '../seed/category.js';
 import { DEMO_LIKES, FEED_ARTICLE_COUNT, feedArticles } from '../seed/feed.js';
 import { api, buildTestApp, signIn, signInSecond } from '../test-support.js';
 
@@ -41,12 +42,13 @@ afterAll(async () => {
 describe('GET app/article', () => {
   it('answers every article newest first, without the bodies', async () => {
     const all = await list('');
-    expect(all).toHaveLength(DEMO_ARTICLES.length + FEED_ARTICLE_COUNT);
+    const handWritten = [...DEMO_ARTICLES, ...STUDY_ARTICLES].map((a) => a.title);
+    expect(all).toHaveLength(handWritten.length + FEED_ARTICLE_COUNT);
     const times = all.map((a) => a.created_at);
     expect(times).toEqual([...times].sort().reverse());
     expect(Object.keys(all[0]!).sort()).toEqual(['abstract', 'channel', 'created_at', 'id', 'thumbnail', 'title', 'updated_at', 'view']);
     // The hand-written articles are the newest; the generated ones follow.
-    expect(all.slice(0, DEMO_ARTICLES.length).map((a) => a.title).sort()).toEqual(DEMO_ARTICLES.map((a) => a.title).sort());
+    expect(all.slice(0, handWritten.length).map((a) => a.title).sort()).toEqual(handWritten.sort());
   });
 
   it('pages by limit and offset without gaps or overlaps, and answers an empty page past the end', async () => {

@@ -62,7 +62,7 @@ function generator(seed: number): () => number {
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
 /** The newest feed article; each one after it is about a day and a half older. */
-const NEWEST = Date.parse('2025-10-20T01:30:00.000Z');
+const NEWEST = Date.parse('2025-10-01T01:30:00.000Z');
 const HOUR = 3_600_000;
 
 export interface FeedArticle extends NewArticle {
