@@ -119,6 +119,6 @@ export function seedFeed(db: Db): void {
   const demo = db.account.byUserName(DEMO_USER_NAME);
   if (demo === undefined) throw new Error(`seed: the demo member "${DEMO_USER_NAME}" is missing`);
   const q = articleQueries(db.sqlite);
-  // Every tenth from the second on, so the collection holds pictures and plain rows alike.
-  for (let i = 0; i < DEMO_LIKES; i++) q.mark('like', demo.id, ids[1 + i * 10]!);
+  // Spread over channels, so the collection holds several of them, with and without pictures.
+  for (let i = 0; i < DEMO_LIKES; i++) q.mark('like', demo.id, ids[1 + i * 11]!);
 }
