@@ -92,6 +92,11 @@ const screens: Screen[] = [
   { name: 'knowledge page', route: '/knowledge', signedIn: false, ready: '.knowledge-card' },
   { name: 'channel page', route: firstOf('app/channel', (id) => `/channel/${id}`), signedIn: true, ready: '.channel-head' },
   { name: 'follow page', route: '/follow', signedIn: true, ready: '.list li' },
+  { name: 'circle feed', route: '/circle?parameter=all', signedIn: false, ready: '.feed-card' },
+  { name: 'circle feed of followed channels, none followed', route: '/circle?parameter=subscribe', signedIn: true, ready: '.circle-follow' },
+  { name: 'see list', route: '/see', signedIn: false, ready: '.see-list .item-link' },
+  { name: 'collection', route: '/collection', signedIn: true, ready: '.collection-list .item-link' },
+  { name: 'browse track, empty', route: '/track', signedIn: true, ready: '.track-empty' },
   { name: 'about page', route: '/about', signedIn: false, ready: '.block' },
   { name: 'introduction page', route: '/introduction', signedIn: false, ready: '.block' },
 ]
