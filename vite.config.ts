@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { validateSettings } from './src/core/settings-rules.ts'
+import { precompress } from './scripts/vite-precompress.ts'
+import { precomputedColors } from './scripts/vite-colors.ts'
+import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
 
 // `vite build --mode native` builds for the phone shell, into the folder Capacitor copies from.
 const NATIVE_MODE = 'native'
@@ -13,9 +16,11 @@ export default defineConfig(({ mode }) => {
   if (errors.length) throw new Error('Wrong build settings:\n  ' + errors.join('\n  '))
 
   return {
-    plugins: [vue()],
-    // Relative asset paths let one build run from the server root or inside the native shell.
-    base: './',
+    // The phone shell reads its files from the package: compressed copies would only add to it.
+    plugins: [vue(), precomputedColors(toolkitColors, toolkitColorScheme), ...(native ? [] : [precompress()])],
+    // Absolute asset paths, so an app address opened directly ("/article/5") still finds them;
+    // the native shell serves the app from its root too.
+    base: '/',
     build: { target: 'es2022', chunkSizeWarningLimit: 1500, outDir: native ? NATIVE_OUT_DIR : 'dist' },
     server: {
       // The quiz's answer page (answer.html and its files) lives on the reference server too.

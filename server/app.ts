@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { installCompression, preCompressedStatic } from './compression.js';
 import { openDb, type Db } from './db.js';
 import { fail } from './envelope.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler, requireHost } from './errors.js';
@@ -125,6 +126,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
       if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     });
 
+    await installCompression(app);
     await app.register(fastifyCookie);
     installSessions(app, {
       db,
@@ -160,6 +162,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
         index: false, // "/" and app routes get index.html from the not-found handler, uncached
         dotfiles: 'ignore',
         cacheControl: false,
+        ...preCompressedStatic,
         setHeaders: (reply, path) => {
           const hashed = distDir !== undefined && path.startsWith(join(distDir, 'assets') + '/');
           reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

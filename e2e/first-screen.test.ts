@@ -1,0 +1,126 @@
+// What a newcomer's first start relies on: the colour stylesheet the toolkit writes, compressed
+// and cached files, and an app address opened directly.
+import { get } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import * as toolkitUtils from 'framework7/shared/utils.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { currentPage, distDir, launchBrowser, navTitle, newPhone, startServer, type TestServer } from './support'
+
+// The toolkit's own stylesheet writer, which its type declarations leave out.
+const { colorThemeCSSStyles } = toolkitUtils as unknown as {
+  colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string
+}
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** The scripts and style sheets index.html loads. */
+function entryAssets(): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+}
+
+interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** A GET whose body comes back as sent (fetch would undo the compression). */
+function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    }).on('error', reject)
+  })
+}
+
+describe('colours', () => {
+  it('the colour stylesheet is the one the toolkit works out from its colours', async () => {
+    const phone = await newPhone(browser, server.url)
+    const shown = await phone.page.evaluate(() => {
+      const root = document.querySelector('.framework7-root') as HTMLElement & {
+        f7: { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl: HTMLStyleElement }
+      }
+      return { colors: root.f7.colors, scheme: root.f7.mdColorScheme, css: root.f7.colorsStyleEl.textContent }
+    })
+    expect(Object.keys(shown.colors).length).toBeGreaterThanOrEqual(15)
+    expect(shown.colors.primary).toBe('#d81e06')
+    expect(shown.css).toBe(colorThemeCSSStyles(shown.colors, shown.scheme))
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
+
+describe('compression and caching', () => {
+  it('sends the entry scripts and styles as brotli or gzip copies, cached for a year', async () => {
+    const assets = entryAssets()
+    expect(assets.length).toBeGreaterThanOrEqual(2)
+    for (const asset of assets) {
+      const original = readFileSync(join(distDir, asset))
+      for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+        const res = await rawGet(server.url + asset, { 'accept-encoding': encoding })
+        expect(res.status, asset).toBe(200)
+        expect(res.headers['content-encoding'], asset).toBe(encoding)
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(res.headers.vary).toMatch(/accept-encoding/i)
+        expect(res.body.length).toBeLessThan(original.length / 2)
+        expect(decode(res.body).equals(original), asset).toBe(true)
+      }
+    }
+  })
+
+  it('sends the entry page uncached and JSON answers compressed', async () => {
+    const page = await rawGet(server.url + '/article/5', { 'accept-encoding': 'br' })
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.body.toString()).toContain('<div id="app">')
+
+    const res = await rawGet(`${server.url}/api/zorv/app/symbol/article?highLevel=${encodeURIComponent('闻资讯')}`, {
+      'accept-encoding': 'gzip',
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['cache-control']).toBe('no-store')
+    const answer = JSON.parse(gunzipSync(res.body).toString()) as { data: unknown[] }
+    expect(answer.data.length).toBeGreaterThan(0)
+  })
+})
+
+describe('an app address opened directly', () => {
+  it('"/article/5" shows the article above the index page, and back leads to the index page', async () => {
+    const phone = await newPhone(browser, server.url, { path: '/article/5' })
+    const { page } = phone
+    const article = page.locator('.view-main .page-current[data-name="article"]')
+    await expect.poll(() => article.locator('.article-title').innerText()).not.toBe('')
+    expect((await navTitle(page).innerText()).trim()).toBe('文章')
+
+    await article.locator('.navbar .back').tap()
+    await expect.poll(async () => (await navTitle(page).innerText()).trim()).toBe('Tarvel')
+    await currentPage(page).locator('.home-articles').first().waitFor()
+    // Signed out, the two mark requests are refused.
+    phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
+    await phone.close()
+  })
+
+  it('an address no page answers to opens the index page', async () => {
+    const phone = await newPhone(browser, server.url, { path: '/no-such-page/7' })
+    await expect.poll(async () => (await navTitle(phone.page).innerText()).trim()).toBe('Tarvel')
+    expect(await phone.page.locator('.view-main .page').count()).toBe(1)
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
