@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { validateSettings } from './src/core/settings-rules.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { precomputedColors } from './scripts/vite-colors.ts'
+import { iconFonts } from './scripts/vite-icons.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
 
 // `vite build --mode native` builds for the phone shell, into the folder Capacitor copies from.
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
 
   return {
     // The phone shell reads its files from the package: compressed copies would only add to it.
-    plugins: [vue(), precomputedColors(toolkitColors, toolkitColorScheme), ...(native ? [] : [precompress()])],
+    plugins: [vue(), precomputedColors(toolkitColors, toolkitColorScheme), iconFonts(), ...(native ? [] : [precompress()])],
     // Absolute asset paths, so an app address opened directly ("/article/5") still finds them;
     // the native shell serves the app from its root too.
     base: '/',

@@ -29,3 +29,8 @@ declare module 'framework7-vue/shared/plugin.js' {
   export { f7, f7ready, theme } from 'framework7-vue'
   export { default } from 'framework7-vue'
 }
+
+// Made by the build from the icons the templates use.
+declare module 'virtual:icon-fonts' {
+  export const iconFonts: readonly { family: string; url: string }[]
+}

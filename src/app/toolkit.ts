@@ -50,8 +50,7 @@ import 'framework7/components/toggle/css'
 import 'framework7/components/card/css'
 import 'framework7/components/chip/css'
 import 'framework7/components/preloader/css'
-import 'framework7-icons/css/framework7-icons.css'
-import 'material-icons/iconfont/filled.css'
+import { loadAllIconsLater } from './icons'
 
 // Components most pages use are registered once; a page that needs a rarer one
 // (searchbar, swipeout, messages, …) imports it itself and passes it to app().loadModule, which
@@ -67,6 +66,7 @@ export function installToolkit(app: App): void {
   Framework7.use([Dialog, Toast, Notification, Tabs, Input, Checkbox, Toggle, Card, Chip, Preloader])
   Framework7.use(Framework7Vue)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
+  loadAllIconsLater()
 }
 
 type ModuleWithInit = Framework7Plugin & { on?: { init?: (this: Framework7) => void } }

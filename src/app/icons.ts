@@ -1,0 +1,26 @@
+// Icon fonts: the first screen's icons come inlined with the style sheet; the fonts with every
+// icon of the app load once the first screen is up and take over (a face added later wins over
+// the style sheet's face of the same family).
+import 'virtual:icon-fonts.css'
+import { iconFonts } from 'virtual:icon-fonts'
+
+export async function loadAllIcons(): Promise<void> {
+  if (typeof FontFace === 'undefined') return
+  await Promise.all(
+    iconFonts.map(async ({ family, url }) => {
+      const face = new FontFace(family, `url(${url}) format('woff2')`, { style: 'normal', weight: '400', display: 'block' })
+      document.fonts.add(await face.load())
+    }),
+  )
+}
+
+/** After the page has loaded, when the phone is idle. */
+export function loadAllIconsLater(): void {
+  const start = () => {
+    const run = () => void loadAllIcons().catch((err: unknown) => console.debug('icon fonts:', err))
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 })
+    else setTimeout(run, 200)
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
