@@ -4,6 +4,7 @@ import { validateSettings } from './src/core/settings-rules.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { precomputedColors } from './scripts/vite-colors.ts'
 import { iconFonts } from './scripts/vite-icons.ts'
+import { firstScreen } from './scripts/vite-first-screen.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
 
 // `vite build --mode native` builds for the phone shell, into the folder Capacitor copies from.
@@ -17,8 +18,14 @@ export default defineConfig(({ mode }) => {
   if (errors.length) throw new Error('Wrong build settings:\n  ' + errors.join('\n  '))
 
   return {
-    // The phone shell reads its files from the package: compressed copies would only add to it.
-    plugins: [vue(), precomputedColors(toolkitColors, toolkitColorScheme), iconFonts(), ...(native ? [] : [precompress()])],
+    plugins: [
+      vue(),
+      precomputedColors(toolkitColors, toolkitColorScheme),
+      iconFonts(),
+      firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'] }),
+      // The phone shell reads its files from the package: compressed copies would only add to it.
+      ...(native ? [] : [precompress()]),
+    ],
     // Absolute asset paths, so an app address opened directly ("/article/5") still finds them;
     // the native shell serves the app from its root too.
     base: '/',
