@@ -5,6 +5,7 @@ import { precompress } from './scripts/vite-precompress.ts'
 import { precomputedColors } from './scripts/vite-colors.ts'
 import { iconFonts } from './scripts/vite-icons.ts'
 import { firstScreen } from './scripts/vite-first-screen.ts'
+import { mdThemeOnly } from './scripts/md-theme-only.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
 
 // `vite build --mode native` builds for the phone shell, into the folder Capacitor copies from.
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
     ],
+    css: { postcss: { plugins: [mdThemeOnly()] } },
     // Absolute asset paths, so an app address opened directly ("/article/5") still finds them;
     // the native shell serves the app from its root too.
     base: '/',

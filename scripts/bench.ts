@@ -1,17 +1,25 @@
-// Benchmark (not a test): first-screen bundle size against the budget, then timed steps in Chromium.
-// Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>" | --only feed] [-- --no-load] [-- --load-seconds 3]
+// Benchmark (not a test): first-screen bundle size against the budget, what the first screen
+// transfers, timed steps in Chromium (at full speed and with the CPU slowed 4×), layout shift and
+// long tasks of the start, the heap after many article openings, and Lighthouse's mobile run.
 // Then the memory check: a centre page opened and left 50 times must not grow the heap; the
 // circle feed scrolled through 1,000 articles (longest task per page, heap as it grows); then a
 // short load run of the reference server (bench-server.ts).
+// Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>" | --only feed] [-- --no-load] [-- --load-seconds 3]
+//                      [-- --lighthouse-runs 3] [-- --no-lighthouse] [-- --openings 100]
 // FEED_TRACE=<file> keeps the feed's Chromium trace for a closer look (chrome://tracing, Perfetto).
+// Lighthouse 12.2.3 is installed on first use under .bench/ (about 110 MB), not with npm ci.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { DEMO_PASSWORD, DEMO_USER, distDir, launchBrowser, phoneContextOptions, repoRoot, signInAs, startServer, type TestServer } from '../e2e/support'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import {
+  DEMO_PASSWORD, DEMO_USER, distDir, findChromium, launchBrowser, phoneContextOptions, repoRoot, signInAs, startServer,
+  type TestServer,
+} from '../e2e/support'
 import { defaultLoad, reportServerLoad } from './bench-server'
 
 const KB = 1000
@@ -19,6 +27,8 @@ const budget = { js: 150 * KB, css: 40 * KB }
 
 export interface BenchStep {
   name: string
+  /** CPU slow-down applied to the page before it opens (1 = none). */
+  cpu?: number
   /** Opens what it measures in a fresh page (the app is at url) and returns milliseconds. */
   run(page: Page, url: string): Promise<number>
 }
@@ -53,14 +63,14 @@ async function newsArticleId(url: string, titleStart: string): Promise<number> {
   return entry.zorvArticle.id
 }
 
+const indexShown: BenchStep['run'] = async (page, url) => {
+  await page.goto(url, { waitUntil: 'commit' })
+  return shownAt(page, indexTitle, 'Tarvel')
+}
+
 const steps: BenchStep[] = [
-  {
-    name: 'index page shown (navigation start to title "Tarvel" visible)',
-    async run(page, url) {
-      await page.goto(url, { waitUntil: 'commit' })
-      return shownAt(page, indexTitle, 'Tarvel')
-    },
-  },
+  { name: 'index page shown (navigation start to title "Tarvel" visible)', run: indexShown },
+  { name: 'index page shown at 4× CPU (navigation start to title "Tarvel" visible)', cpu: 4, run: indexShown },
   {
     name: 'home tab lists shown (navigation start to all three article lists filled)',
     async run(page, url) {
@@ -213,7 +223,7 @@ function reportSizes(): boolean {
 
   const firstSet = new Set(first.map((a) => a.file))
   const others = listFiles(distDir)
-    .filter((f) => !firstSet.has(f) && f !== 'index.html')
+    .filter((f) => !firstSet.has(f) && f !== 'index.html' && !/\.(br|gz)$/.test(f))
     .map(sizeOf)
     .sort((a, b) => b.gzip - a.gzip)
   console.log(`\nOther files (${others.length}), gzip:`)
@@ -229,33 +239,318 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** What the browser really fetches until the index page shows (lazy chunks, fonts, pictures). */
+/** A dist file's bytes as sent with each encoding: the build's copies, else compressed here. */
+function encodedSizes(file: string): { raw: number; gzip: number; br: number } {
+  const path = join(distDir, file)
+  const data = readFileSync(path)
+  const copy = (ext: string, make: () => Buffer) => (existsSync(path + ext) ? statSync(path + ext).size : Math.min(data.length, make().length))
+  const precompressed = existsSync(path + '.br') || existsSync(path + '.gz')
+  if (!precompressed && /\.(woff2|png|jpe?g|webp|gif)$/i.test(file)) return { raw: data.length, gzip: data.length, br: data.length }
+  return {
+    raw: data.length,
+    gzip: copy('.gz', () => gzipSync(data, { level: 9 })),
+    br: copy('.br', () => brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })),
+  }
+}
+
+/** The bytes of the icon fonts inlined in the entry style sheets (woff2, before base64). */
+function inlinedIconBytes(cssFiles: string[]): number {
+  let bytes = 0
+  for (const file of cssFiles) {
+    const css = readFileSync(join(distDir, file), 'utf8')
+    for (const m of css.matchAll(/url\(["']?data:font\/woff2;base64,([A-Za-z0-9+/=]+)/g)) bytes += Buffer.from(m[1]!, 'base64').length
+  }
+  return bytes
+}
+
+/** Waits until the home tab's three lists are filled and every picture on screen has loaded. */
+async function homeTabSettled(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const lists = Array.from(document.querySelectorAll('.view-main .page-current .home-articles'))
+      const filled = lists.filter((list) => {
+        const item = list.querySelector('.item-link')
+        return item !== null && item.getBoundingClientRect().height > 0
+      })
+      if (lists.length !== 3 || filled.length !== 3) return false
+      const onScreen = Array.from(document.querySelectorAll<HTMLImageElement>('.view-main .page-current img')).filter((img) => {
+        const box = img.getBoundingClientRect()
+        return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      })
+      return onScreen.every((img) => img.complete) ? performance.now() : false
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+/** What the browser fetches for the first screen (index page and home tab, pictures on screen). */
 async function reportFetched(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext(phoneContextOptions)
   try {
     const page = await context.newPage()
     const files: string[] = []
+    const pictures: { path: string; bytes: number }[] = []
+    const origin = new URL(url).origin
+    let titleShown = false
+    const fontsBeforeTitle: string[] = []
     page.on('request', (req) => {
-      const path = new URL(req.url()).pathname.replace(/^\/+/, '')
-      if (new URL(req.url()).origin === new URL(url).origin && existsSync(join(distDir, path)) && path) files.push(path)
+      const u = new URL(req.url())
+      const path = u.pathname.replace(/^\/+/, '')
+      if (u.origin !== origin || !path) return
+      if (existsSync(join(distDir, path)) && statSync(join(distDir, path)).isFile()) {
+        files.push(path)
+        if (!titleShown && /\.(woff2?|ttf)$/.test(path)) fontsBeforeTitle.push(path)
+      }
+    })
+    page.on('response', async (res) => {
+      const u = new URL(res.url())
+      if (u.origin !== origin || !u.pathname.startsWith('/static/')) return
+      const body = await res.body().catch(() => Buffer.alloc(0))
+      pictures.push({ path: u.pathname, bytes: body.length })
     })
     await page.goto(url, { waitUntil: 'commit' })
     await shownAt(page, indexTitle, 'Tarvel')
-    const assets = [...new Set(files)].filter((f) => f !== 'index.html').map(sizeOf)
-    const kind = (f: string) => (/\.js$/.test(f) ? 'JS' : /\.css$/.test(f) ? 'CSS' : /\.(woff2?|ttf)$/.test(f) ? 'font' : 'other')
-    console.log('\nFetched by the browser until the index page shows, gzip:')
-    for (const k of ['JS', 'CSS', 'font', 'other']) {
-      const list = assets.filter((a) => kind(a.file) === k)
-      if (list.length === 0) continue
-      const sum = list.reduce((n, a) => n + a.gzip, 0)
-      console.log(`  ${k.padEnd(5)} ${fmt(sum)}  ${list.map((a) => a.file.replace(/^assets\//, '')).join(', ')}`)
+    titleShown = true
+    await homeTabSettled(page)
+    await page.waitForLoadState('networkidle')
+
+    const unique = [...new Set(files)].filter((f) => f !== 'index.html')
+    const kind = (f: string) =>
+      /\.js$/.test(f) ? 'JS' : /\.css$/.test(f) ? 'CSS' : /\.(woff2?|ttf)$/.test(f) ? 'fonts' : 'pictures'
+    console.log('\nFirst screen as fetched (index page, home tab, pictures on screen, fonts loaded after it):')
+    console.log(`  ${'kind'.padEnd(9)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}  files`)
+    const total = { gzip: 0, br: 0 }
+    for (const k of ['JS', 'CSS', 'fonts', 'pictures']) {
+      const list = unique.filter((f) => kind(f) === k).map((f) => ({ f, ...encodedSizes(f) }))
+      const served = k === 'pictures' ? pictures : []
+      if (list.length === 0 && served.length === 0) continue
+      const gz = list.reduce((n, a) => n + a.gzip, 0) + served.reduce((n, p) => n + p.bytes, 0)
+      const br = list.reduce((n, a) => n + a.br, 0) + served.reduce((n, p) => n + p.bytes, 0)
+      total.gzip += gz
+      total.br += br
+      const names = [...list.map((a) => a.f.replace(/^assets\//, '')), ...served.map((p) => p.path)]
+      console.log(`  ${k.padEnd(9)} ${fmt(gz)} ${fmt(br)}  ${names.join(', ')}`)
     }
+    console.log(`  ${'total'.padEnd(9)} ${fmt(total.gzip)} ${fmt(total.br)}`)
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+    const entryCss = firstScreenFiles(html).filter((f) => f.endsWith('.css'))
+    const inlined = inlinedIconBytes(entryCss)
+    const fetchedBefore = [...new Set(fontsBeforeTitle)].reduce((n, f) => n + encodedSizes(f).raw, 0)
+    console.log(`  icon bytes before the first screen: ${fmt(inlined + fetchedBefore)} (inlined ${fmt(inlined).trim()}, fetched ${fmt(fetchedBefore).trim()})`)
   } finally {
     await context.close()
   }
 }
 
-async function runSteps(selected: BenchStep[], runs: number): Promise<void> {
+async function slowCpu(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+// ── start-up: layout shift and long tasks ──────────────────────────────────────
+
+/** Collects layout shifts and long tasks from the first moment of the page. */
+const observeStart = () => {
+  const w = window as unknown as { benchShifts: { value: number; time: number; input: boolean }[]; benchTasks: { start: number; duration: number }[] }
+  w.benchShifts = []
+  w.benchTasks = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as unknown as { value: number; startTime: number; hadRecentInput: boolean }[]) {
+      w.benchShifts.push({ value: e.value, time: e.startTime, input: e.hadRecentInput })
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+/** Cumulative layout shift as browsers count it: the worst window of shifts (gaps under 1 s, at most 5 s). */
+export function clsOf(shifts: { value: number; time: number; input: boolean }[]): number {
+  let worst = 0
+  let sum = 0
+  let first = -Infinity
+  let last = -Infinity
+  for (const s of shifts.filter((x) => !x.input).sort((a, b) => a.time - b.time)) {
+    if (s.time - last > 1000 || s.time - first > 5000) {
+      sum = 0
+      first = s.time
+    }
+    sum += s.value
+    last = s.time
+    worst = Math.max(worst, sum)
+  }
+  return worst
+}
+
+interface StartObservation {
+  cls: number
+  longest: number
+  tasks: number
+}
+
+async function observeStartOnce(browser: Browser, url: string, cpu: number): Promise<StartObservation> {
+  const context = await browser.newContext(phoneContextOptions)
+  try {
+    await context.addInitScript(observeStart)
+    const page = await context.newPage()
+    if (cpu !== 1) await slowCpu(context, page, cpu)
+    await page.goto(url, { waitUntil: 'commit' })
+    await homeTabSettled(page)
+    // Late pictures and the icon fonts that load after the first screen.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { benchShifts: { value: number; time: number; input: boolean }[]; benchTasks: { start: number; duration: number }[] }
+      return { shifts: w.benchShifts, tasks: w.benchTasks }
+    })
+    return { cls: clsOf(seen.shifts), longest: Math.max(0, ...seen.tasks.map((t) => t.duration)), tasks: seen.tasks.length }
+  } finally {
+    await context.close()
+  }
+}
+
+async function reportStart(browser: Browser, url: string, runs: number): Promise<void> {
+  console.log(`\nStart-up until the home tab is filled, median of ${runs} cold runs:`)
+  for (const cpu of [1, 4]) {
+    const seen: StartObservation[] = []
+    for (let i = 0; i < runs; i++) seen.push(await observeStartOnce(browser, url, cpu))
+    const cls = median(seen.map((s) => s.cls))
+    const longest = median(seen.map((s) => s.longest))
+    const label = cpu === 1 ? 'full speed' : `${cpu}× CPU`
+    console.log(`  ${label.padEnd(10)} CLS of the home tab ${cls.toFixed(3)} [${seen.map((s) => s.cls.toFixed(3)).join(', ')}]`)
+    console.log(`  ${label.padEnd(10)} longest task ${longest.toFixed(0)} ms (tasks over 50 ms: ${seen.map((s) => s.tasks).join(', ')}) [${seen.map((s) => s.longest.toFixed(0)).join(', ')}]`)
+  }
+}
+
+// ── memory: article openings while signed out ─────────────────────────────────
+
+async function reportHeap(browser: Browser, url: string, openings: number): Promise<void> {
+  const id = await newsArticleId(url, '同心筑梦四十载')
+  const context = await browser.newContext(phoneContextOptions)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(url)
+    await homeTabSettled(page)
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    }
+    const openOnce = async () => {
+      // The page's two mark requests are refused (401) while signed out.
+      const marks = Promise.all([
+        page.waitForResponse((r) => r.url().endsWith(`/article/${id}/like`)),
+        page.waitForResponse((r) => r.url().endsWith(`/article/${id}/favorite`)),
+      ])
+      await page.evaluate((id) => {
+        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string, o: object): void } } }
+        view.f7View.router.navigate(`/article/${id}`, { animate: false })
+      }, id)
+      await marks
+      await page.locator('.view-main .page-current[data-name="article"] .article-body > :last-child').waitFor()
+      await page.evaluate(() => {
+        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { back(u?: string, o?: object): void } } }
+        view.f7View.router.back(undefined, { animate: false })
+      })
+      await page.locator('.view-main .page-current[data-name="index"]').waitFor()
+    }
+    for (let i = 0; i < 5; i++) await openOnce()
+    const before = await heap()
+    for (let i = 0; i < openings; i++) await openOnce()
+    const after = await heap()
+    console.log(`\nJS heap, signed out, after garbage collection: ${fmt(before)} after 5 article openings, ${fmt(after)} after ${openings} more`)
+    console.log(`  growth ${fmt(after - before)} (${((after - before) / openings / KB).toFixed(2)} kB per opening)`)
+  } finally {
+    await context.close()
+  }
+}
+
+// ── Lighthouse ─────────────────────────────────────────────────────────────────
+
+const LIGHTHOUSE_VERSION = '12.2.3'
+const lighthouseDir = join(repoRoot, '.bench', `lighthouse-${LIGHTHOUSE_VERSION}`)
+const lighthouseBin = join(lighthouseDir, 'node_modules', '.bin', 'lighthouse')
+
+function ensureLighthouse(): void {
+  if (existsSync(lighthouseBin)) return
+  console.log(`\nInstalling lighthouse@${LIGHTHOUSE_VERSION} under ${relative(repoRoot, lighthouseDir)} (first run only)…`)
+  mkdirSync(lighthouseDir, { recursive: true })
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const res = spawnSync(
+    npm,
+    ['install', '--prefix', lighthouseDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--loglevel', 'error', `lighthouse@${LIGHTHOUSE_VERSION}`],
+    { stdio: 'inherit' },
+  )
+  if (res.status !== 0 || !existsSync(lighthouseBin)) throw new Error('installing Lighthouse failed')
+}
+
+interface LighthouseRun {
+  score: number
+  a11y: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+function lighthouseOnce(url: string, out: string): LighthouseRun {
+  const flags = [
+    '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--no-first-run',
+  ]
+  // The default configuration is the mobile one: simulated slow 4G and a 4× slower CPU.
+  const res = spawnSync(
+    lighthouseBin,
+    [url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`],
+    { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+  if (res.status !== 0) throw new Error(`lighthouse exited with ${res.status}`)
+  const report = JSON.parse(readFileSync(out, 'utf8')) as {
+    categories: Record<string, { score: number }>
+    audits: Record<string, { numericValue: number }>
+  }
+  const value = (id: string) => report.audits[id]!.numericValue
+  return {
+    score: report.categories.performance!.score,
+    a11y: report.categories.accessibility!.score,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  }
+}
+
+async function reportLighthouse(url: string, runs: number): Promise<void> {
+  ensureLighthouse()
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-lighthouse-'))
+  try {
+    const all: LighthouseRun[] = []
+    for (let i = 0; i < runs; i++) all.push(lighthouseOnce(url + '/', join(dir, `run-${i}.json`)))
+    const m = (pick: (r: LighthouseRun) => number) => median(all.map(pick))
+    const list = (pick: (r: LighthouseRun) => number, digits = 0) => all.map((r) => pick(r).toFixed(digits)).join(', ')
+    console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile (simulated slow 4G, 4× CPU), index page, median of ${runs}:`)
+    console.log(`  performance score ${Math.round(m((r) => r.score) * 100)}  [${list((r) => r.score * 100)}]`)
+    console.log(`  FCP ${m((r) => r.fcp).toFixed(0)} ms  [${list((r) => r.fcp)}]`)
+    console.log(`  LCP ${m((r) => r.lcp).toFixed(0)} ms  [${list((r) => r.lcp)}]`)
+    console.log(`  TBT ${m((r) => r.tbt).toFixed(0)} ms  [${list((r) => r.tbt)}]`)
+    console.log(`  CLS ${m((r) => r.cls).toFixed(3)}  [${list((r) => r.cls, 3)}]`)
+    console.log(`  accessibility score ${Math.round(m((r) => r.a11y) * 100)}`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+interface BenchOptions {
+  runs: number
+  openings: number
+  lighthouseRuns: number
+  full: boolean
+}
+
+async function runSteps(selected: BenchStep[], opts: BenchOptions): Promise<void> {
+  const { runs } = opts
   const server = await startServer()
   const browser = await launchBrowser()
   try {
@@ -268,13 +563,20 @@ async function runSteps(selected: BenchStep[], runs: number): Promise<void> {
       for (let i = 0; i < runs; i++) {
         const context = await browser.newContext(phoneContextOptions)
         try {
-          samples.push(await step.run(await context.newPage(), server.url))
+          const page = await context.newPage()
+          if (step.cpu && step.cpu !== 1) await slowCpu(context, page, step.cpu)
+          samples.push(await step.run(page, server.url))
         } finally {
           await context.close()
         }
       }
       const list = samples.map((ms) => ms.toFixed(0)).join(', ')
       console.log(`  ${median(samples).toFixed(0).padStart(6)} ms  ${step.name}  [${list}]`)
+    }
+    if (opts.full) {
+      await reportStart(browser, server.url, runs)
+      await reportHeap(browser, server.url, opts.openings)
+      if (opts.lighthouseRuns > 0) await reportLighthouse(server.url, opts.lighthouseRuns)
     }
   } finally {
     await browser.close()
@@ -581,7 +883,15 @@ async function main(): Promise<void> {
   const selected = feedOnly ? [] : only ? steps.filter((s) => s.name.includes(only)) : steps
   const memory = !only || CENTRE_MEMORY.includes(only)
   if (selected.length === 0 && !memory && !feedOnly) throw new Error(`no step matches --only "${only}"`)
-  if (selected.length > 0) await runSteps(selected, runs)
+  if (selected.length > 0) {
+    await runSteps(selected, {
+      runs,
+      openings: Number(valueOf('--openings') ?? 100),
+      lighthouseRuns: args.includes('--no-lighthouse') ? 0 : Number(valueOf('--lighthouse-runs') ?? 3),
+      // --only times the chosen steps alone.
+      full: only === undefined,
+    })
+  }
   const memoryOk = memory ? await runMemory() : true
   let feedSmooth = true
   if (!only || feedOnly) {
