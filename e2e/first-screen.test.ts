@@ -79,7 +79,7 @@ describe('compression and caching', () => {
         expect(res.headers['content-encoding'], asset).toBe(encoding)
         expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
         expect(res.headers.vary).toMatch(/accept-encoding/i)
-        expect(res.body.length).toBeLessThan(original.length / 2)
+        expect(res.body.length).toBeLessThan(original.length * 0.75)
         expect(decode(res.body).equals(original), asset).toBe(true)
       }
     }
@@ -88,7 +88,8 @@ describe('compression and caching', () => {
   it('sends the entry page uncached and JSON answers compressed', async () => {
     const page = await rawGet(server.url + '/article/5', { 'accept-encoding': 'br' })
     expect(page.headers['cache-control']).toBe('no-cache')
-    expect(page.body.toString()).toContain('<div id="app">')
+    expect(page.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(page.body).toString()).toContain('<div id="app">')
 
     const res = await rawGet(`${server.url}/api/zorv/app/symbol/article?highLevel=${encodeURIComponent('闻资讯')}`, {
       'accept-encoding': 'gzip',

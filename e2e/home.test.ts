@@ -65,7 +65,15 @@ describe('the home tab', () => {
     const sources = await tab.locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(sources[0]).toMatch(/\/assets\/banner-[\w-]+\.jpg$/)
     expect(sources.slice(1)).toEqual([1, 2, 3, 4].map((n) => `${t.url}/static/slide/${n}.jpg`))
-    await expect.poll(() => allLoaded(page, '.page-current .home-slide img')).toBe(true)
+    // Slides after the first load once they come near: the banner at once, the others as the strip moves.
+    expect(await tab.locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading'))))
+      .toEqual(['eager', 'lazy', 'lazy', 'lazy', 'lazy'])
+    await expect.poll(() => allLoaded(page, '.page-current .home-slide:first-child img')).toBe(true)
+    for (let i = 1; i < 5; i++) {
+      await tab.locator('.home-slides-strip').evaluate((el, i) => { el.scrollLeft = i * (el.clientWidth + 50) }, i)
+      await expect.poll(() => allLoaded(page, `.page-current .home-slide:nth-child(${i + 1}) img`)).toBe(true)
+    }
+    await tab.locator('.home-slides-strip').evaluate((el) => { el.scrollLeft = 0 })
     expect(await tab.locator('.home-slides-dot').count()).toBe(5)
     const strip = await tab.locator('.home-slides-strip').boundingBox()
     expect(strip?.height).toBe(12 * 16)

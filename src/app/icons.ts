@@ -13,14 +13,3 @@ export async function loadAllIcons(): Promise<void> {
     }),
   )
 }
-
-/** After the page has loaded, when the phone is idle. */
-export function loadAllIconsLater(): void {
-  const start = () => {
-    const run = () => void loadAllIcons().catch((err: unknown) => console.debug('icon fonts:', err))
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 })
-    else setTimeout(run, 200)
-  }
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
-}

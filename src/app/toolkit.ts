@@ -1,17 +1,11 @@
 import type { App } from 'vue'
 import Framework7 from 'framework7/lite'
-import type { Framework7Plugin } from 'framework7/types'
+import type { Framework7Plugin, Router } from 'framework7/types'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
 import { f7 } from 'framework7-vue/shared/f7.js'
-import Dialog from 'framework7/components/dialog'
 import Toast from 'framework7/components/toast'
 import Notification from 'framework7/components/notification'
 import Tabs from 'framework7/components/tabs'
-import Input from 'framework7/components/input'
-import Checkbox from 'framework7/components/checkbox'
-import Toggle from 'framework7/components/toggle'
-import Card from 'framework7/components/card'
-import Chip from 'framework7/components/chip'
 import Preloader from 'framework7/components/preloader'
 import f7App from 'framework7-vue/components/app.js'
 import f7View from 'framework7-vue/components/view.js'
@@ -31,11 +25,6 @@ import f7BlockFooter from 'framework7-vue/components/block-footer.js'
 import f7List from 'framework7-vue/components/list.js'
 import f7ListItem from 'framework7-vue/components/list-item.js'
 import f7Button from 'framework7-vue/components/button.js'
-import f7Card from 'framework7-vue/components/card.js'
-import f7CardContent from 'framework7-vue/components/card-content.js'
-import f7Chip from 'framework7-vue/components/chip.js'
-import f7Toggle from 'framework7-vue/components/toggle.js'
-import f7Checkbox from 'framework7-vue/components/checkbox.js'
 import f7Preloader from 'framework7-vue/components/preloader.js'
 import { f7ListInputLabelled as f7ListInput, f7NavbarNamed as f7Navbar } from './labelled'
 
@@ -50,23 +39,56 @@ import 'framework7/components/toggle/css'
 import 'framework7/components/card/css'
 import 'framework7/components/chip/css'
 import 'framework7/components/preloader/css'
-import { loadAllIconsLater } from './icons'
+import { afterFirstScreen } from './first-screen'
+import { loadAllIcons } from './icons'
 
 // Components most pages use are registered once; a page that needs a rarer one
 // (searchbar, swipeout, messages, …) imports it itself and passes it to app().loadModule, which
 // also installs it into the running app (Framework7.use alone would not); a module with an init
 // step of its own (swipeout's touch handlers) goes through useToolkitModule below instead.
+// What the first screen (index page, home tab) needs is registered at start; the rest
+// (toolkit-rest.ts, style sheets above) once the first screen is up, and every other page
+// waits for it (routesAfterToolkit).
 const components = {
   f7App, f7View, f7Page, f7PageContent, f7Navbar, f7NavLeft, f7NavTitle, f7NavRight, f7Toolbar,
   f7Tabs, f7Tab, f7Link, f7Icon, f7Block, f7BlockTitle, f7BlockFooter, f7List, f7ListItem,
-  f7ListInput, f7Button, f7Card, f7CardContent, f7Chip, f7Toggle, f7Checkbox, f7Preloader,
+  f7Button, f7Preloader,
+}
+
+let vueApp: App | undefined
+let rest: Promise<void> | undefined
+
+/** The rest of the toolkit, loaded once; pages other than the first screen's wait for it. */
+export function toolkitComplete(): Promise<void> {
+  rest ??= import('./toolkit-rest').then(({ installRest }) => {
+    if (!vueApp) throw new Error('the toolkit is not installed yet')
+    return installRest(vueApp)
+  })
+  return rest
 }
 
 export function installToolkit(app: App): void {
-  Framework7.use([Dialog, Toast, Notification, Tabs, Input, Checkbox, Toggle, Card, Chip, Preloader])
+  vueApp = app
+  Framework7.use([Toast, Notification, Tabs, Preloader])
   Framework7.use(Framework7Vue)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
-  loadAllIconsLater()
+  afterFirstScreen(() => {
+    toolkitComplete().catch((err: unknown) => console.debug('toolkit:', err))
+    loadAllIcons().catch((err: unknown) => console.debug('icon fonts:', err))
+  })
+}
+
+type Route = Router.RouteParameters
+
+/** The route table with every page but the first screen's waiting for the rest of the toolkit. */
+export function routesAfterToolkit(routes: Route[], firstScreen: (route: Route) => boolean): Route[] {
+  return routes.map((route) => {
+    const copy: Route = { ...route }
+    const load = route.asyncComponent
+    if (load && !firstScreen(route)) copy.asyncComponent = () => toolkitComplete().then(() => load())
+    if (route.tabs) copy.tabs = routesAfterToolkit(route.tabs, firstScreen) as Route['tabs']
+    return copy
+  })
 }
 
 type ModuleWithInit = Framework7Plugin & { on?: { init?: (this: Framework7) => void } }
