@@ -62,6 +62,8 @@ describe('session check', () => {
     const { page } = phone
     const debug: string[] = []
     page.on('console', (msg) => { if (msg.type() === 'debug') debug.push(msg.text()) })
+    // The first load's own session check must be over, or its answer lands after the stored value below.
+    await page.waitForLoadState('networkidle')
     await arrange(page)
     await page.evaluate(() => localStorage.setItem('loginStatus', '{"accountId":12}'))
     await page.reload()

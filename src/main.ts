@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installToolkit } from './app/toolkit'
+import { installToolkit, loadFirstScreen } from './app/toolkit'
 import App from './app/App.vue'
 import { storedAccountId, useSessionStore } from './core/store'
 import { bridge } from './core/bridge'
 import { installBackButton } from './app/back-button'
+import { routes } from './core/routes'
 import './app/app.css'
 
 // Start-up, in this order: backend client (made when core/api first loads, through the
@@ -15,8 +16,12 @@ const store = useSessionStore(pinia)
 
 const vueApp = createApp(App).use(pinia)
 installToolkit(vueApp)
-vueApp.mount('#app')
+// The home tab's module (index.html preloads it) is in before the root view is attached, so the
+// index page and its tab are laid out and painted together.
+void loadFirstScreen(routes).then(() => {
+  vueApp.mount('#app')
 
-bridge.onDeviceReady(() => installBackButton(bridge))
+  bridge.onDeviceReady(() => installBackButton(bridge))
 
-store.updateAccount(storedAccountId())
+  store.updateAccount(storedAccountId())
+})

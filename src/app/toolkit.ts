@@ -79,14 +79,46 @@ export function installToolkit(app: App): void {
 }
 
 type Route = Router.RouteParameters
+type Loader = NonNullable<Route['asyncComponent']>
 
-/** The route table with every page but the first screen's waiting for the rest of the toolkit. */
-export function routesAfterToolkit(routes: Route[], firstScreen: (route: Route) => boolean): Route[] {
+/** The first screen's page: the home tab. */
+export const isFirstScreen = (route: Route): boolean => (route as { id?: string }).id === 'home'
+
+const loadedFirst = new Map<Loader, unknown>()
+
+function eachRoute(routes: Route[], visit: (route: Route) => void): void {
+  for (const route of routes) {
+    visit(route)
+    if (route.tabs) eachRoute(route.tabs as Route[], visit)
+  }
+}
+
+/**
+ * Loads the first screen's page module before the app is mounted (index.html preloads it), so
+ * the index page and its home tab are laid out and painted together, in the one start-up task.
+ */
+export async function loadFirstScreen(routes: Route[]): Promise<void> {
+  const loads: Promise<void>[] = []
+  eachRoute(routes, (route) => {
+    const load = route.asyncComponent
+    if (load && isFirstScreen(route)) loads.push(load().then((module) => void loadedFirst.set(load, module)))
+  })
+  // A failure is left to the router, which loads the page again and shows what it can.
+  await Promise.all(loads).catch((err: unknown) => console.debug('first screen:', err))
+}
+
+/**
+ * The route table as the toolkit gets it: the first screen's page comes at once when it is loaded
+ * already (within the same task: no fetch, no module loading turn); every other page waits for
+ * the rest of the toolkit.
+ */
+export function routesAfterToolkit(routes: Route[]): Route[] {
   return routes.map((route) => {
     const copy: Route = { ...route }
     const load = route.asyncComponent
-    if (load && !firstScreen(route)) copy.asyncComponent = () => toolkitComplete().then(() => load())
-    if (route.tabs) copy.tabs = routesAfterToolkit(route.tabs, firstScreen) as Route['tabs']
+    if (load && isFirstScreen(route)) copy.asyncComponent = () => (loadedFirst.has(load) ? Promise.resolve(loadedFirst.get(load)) : load())
+    else if (load) copy.asyncComponent = () => toolkitComplete().then(() => load())
+    if (route.tabs) copy.tabs = routesAfterToolkit(route.tabs as Route[]) as Route['tabs']
     return copy
   })
 }
