@@ -5,26 +5,15 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as toolkitUtils from 'framework7/shared/utils.js'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { currentPage, distDir, launchBrowser, navTitle, newPhone, startServer, type TestServer } from './support'
+import { describe, expect, it } from 'vitest'
+import { currentPage, distDir, navTitle, useBrowserTest } from './support'
 
 // The toolkit's own stylesheet writer, which its type declarations leave out.
 const { colorThemeCSSStyles } = toolkitUtils as unknown as {
   colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string
 }
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const t = useBrowserTest()
 
 /** The scripts and style sheets index.html loads. */
 function entryAssets(): string[] {
@@ -52,7 +41,7 @@ function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer
 
 describe('colours', () => {
   it('the colour stylesheet is the one the toolkit works out from its colours', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const shown = await phone.page.evaluate(() => {
       const root = document.querySelector('.framework7-root') as HTMLElement & {
         f7: { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl: HTMLStyleElement }
@@ -74,7 +63,7 @@ describe('compression and caching', () => {
     for (const asset of assets) {
       const original = readFileSync(join(distDir, asset))
       for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
-        const res = await rawGet(server.url + asset, { 'accept-encoding': encoding })
+        const res = await rawGet(t.url + asset, { 'accept-encoding': encoding })
         expect(res.status, asset).toBe(200)
         expect(res.headers['content-encoding'], asset).toBe(encoding)
         expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
@@ -86,12 +75,12 @@ describe('compression and caching', () => {
   })
 
   it('sends the entry page uncached and JSON answers compressed', async () => {
-    const page = await rawGet(server.url + '/article/5', { 'accept-encoding': 'br' })
+    const page = await rawGet(t.url + '/article/5', { 'accept-encoding': 'br' })
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(page.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(page.body).toString()).toContain('<div id="app">')
 
-    const res = await rawGet(`${server.url}/api/zorv/app/symbol/article?highLevel=${encodeURIComponent('闻资讯')}`, {
+    const res = await rawGet(`${t.url}/api/zorv/app/symbol/article?highLevel=${encodeURIComponent('闻资讯')}`, {
       'accept-encoding': 'gzip',
     })
     expect(res.headers['content-encoding']).toBe('gzip')
@@ -103,7 +92,7 @@ describe('compression and caching', () => {
 
 describe('an app address opened directly', () => {
   it('"/article/5" shows the article above the index page, and back leads to the index page', async () => {
-    const phone = await newPhone(browser, server.url, { path: '/article/5' })
+    const phone = await t.phone({ path: '/article/5' })
     const { page } = phone
     const article = page.locator('.view-main .page-current[data-name="article"]')
     await expect.poll(() => article.locator('.article-title').innerText()).not.toBe('')
@@ -118,7 +107,7 @@ describe('an app address opened directly', () => {
   })
 
   it('an address no page answers to opens the index page', async () => {
-    const phone = await newPhone(browser, server.url, { path: '/no-such-page/7' })
+    const phone = await t.phone({ path: '/no-such-page/7' })
     await expect.poll(async () => (await navTitle(phone.page).innerText()).trim()).toBe('Tarvel')
     expect(await phone.page.locator('.view-main .page').count()).toBe(1)
     phone.expectNoErrors()

@@ -1,23 +1,10 @@
 // Icons are subset fonts reached by their ligature names: every icon a page shows must come out
 // as one glyph, not as its name spelled in letters (or as nothing).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  DEMO_PASSWORD, DEMO_USER, currentPage, launchBrowser, navigateTo, newPhone, openTab, signInAs, startServer,
-  type TestServer
-} from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, DEMO_USER, currentPage, navigateTo, openTab, signInAs, useBrowserTest } from './support'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const t = useBrowserTest()
 
 interface ShownIcon {
   name: string
@@ -56,7 +43,7 @@ const allIconFontsLoaded = (page: Page) =>
 
 describe('icons', () => {
   it('the first screen shows its icons with no font file fetched', async () => {
-    const phone = await newPhone(browser, server.url, { waitForApp: false })
+    const phone = await t.phone({ waitForApp: false })
     const { page } = phone
     // Font files are refused: the first screen's icons must come with the style sheet.
     await page.route(/\.(woff2?|ttf)(\?|$)/, (route) => route.abort())
@@ -71,7 +58,7 @@ describe('icons', () => {
   })
 
   it('the fonts with every icon take over after the first screen: the article toolbar and the personal tab', async () => {
-    const phone = await newPhone(browser, server.url)
+    const phone = await t.phone()
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
     await allIconFontsLoaded(page)
