@@ -138,9 +138,14 @@ describe('the app in the Android shell', () => {
     const slides = currentPage(page).locator('.home-slide img')
     // The built-in banner and the server's slides.
     await expect.poll(() => slides.count()).toBeGreaterThan(1)
-    await expect
-      .poll(() => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
-      .toBe(true)
+    // Slides after the first load as the strip brings them near.
+    const strip = currentPage(page).locator('.home-slides-strip')
+    const loaded = (i: number) => slides.nth(i).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
+    for (let i = 0; i < (await slides.count()); i++) {
+      await strip.evaluate((el, i) => { el.scrollLeft = i * (el.clientWidth + 50) }, i)
+      await expect.poll(() => loaded(i)).toBe(true)
+    }
+    await strip.evaluate((el) => { el.scrollLeft = 0 })
     await screenshot(page, 'native-home')
   })
 
