@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as toolkitUtils from 'framework7/shared/utils.js'
 import { describe, expect, it } from 'vitest'
-import { currentPage, distDir, navTitle, useBrowserTest } from './support'
+import { currentPage, distDir, holdRequests, navTitle, useBrowserTest } from './support'
 
 // The toolkit's own stylesheet writer, which its type declarations leave out.
 const { colorThemeCSSStyles } = toolkitUtils as unknown as {
@@ -87,6 +87,58 @@ describe('compression and caching', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     const answer = JSON.parse(gunzipSync(res.body).toString()) as { data: unknown[] }
     expect(answer.data.length).toBeGreaterThan(0)
+  })
+})
+
+/** Collects layout shifts from the first moment of every page of the context. */
+const recordShifts = () => {
+  const w = window as unknown as { shifts: { value: number; sources: string[] }[] }
+  w.shifts = []
+  new PerformanceObserver((list) => {
+    // Every shift counts, also those the browser files under recent input: the test gives none.
+    for (const e of list.getEntries() as unknown as { value: number; sources: { node?: Node }[] }[]) {
+      w.shifts.push({ value: e.value, sources: e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?') })
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+const shifts = (page: import('playwright-core').Page) =>
+  page.evaluate(() => (window as unknown as { shifts: { value: number; sources: string[] }[] }).shifts)
+
+describe('layout shift', () => {
+  it('nothing moves on the home tab while its slides, lists and pictures arrive, nor on an article page', async () => {
+    const phone = await t.phone({ waitForApp: false })
+    const { page } = phone
+    await phone.context.addInitScript(recordShifts)
+    // The lists and slides answer only once their placeholders are on screen.
+    const release = await holdRequests(page, '/api/zorv/app/symbol/article')
+    const releaseSlides = await holdRequests(page, '/api/zorv/app/thumbnail')
+    await page.reload()
+    const home = currentPage(page)
+    await home.locator('.load-skeleton-row').first().waitFor()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    releaseSlides()
+    release()
+    await home.locator('.home-articles .item-link').first().waitFor()
+    await expect.poll(() => home.locator('.home-slides-dot').count()).toBe(5)
+    await page.waitForLoadState('networkidle')
+    // Every picture on screen has arrived (the later slides wait until they are scrolled to).
+    const onScreenLoaded = () =>
+      home.locator('img').evaluateAll((imgs) =>
+        imgs
+          .filter((i) => { const r = i.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth })
+          .every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    await expect.poll(onScreenLoaded).toBe(true)
+    expect(await shifts(page)).toEqual([])
+
+    // An article whose body begins with a picture.
+    await page.evaluate(() => { (window as unknown as { shifts: unknown[] }).shifts = [] })
+    await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }).f7View.router.navigate('/article/2'))
+    const article = page.locator('.view-main .page-current[data-name="article"]')
+    await article.locator('.article-body figure img').waitFor()
+    await expect.poll(() => article.locator('.article-body img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(await shifts(page)).toEqual([])
+    await phone.close()
   })
 })
 

@@ -366,13 +366,17 @@ const observeStart = () => {
   }).observe({ type: 'longtask', buffered: true })
 }
 
-/** Cumulative layout shift as browsers count it: the worst window of shifts (gaps under 1 s, at most 5 s). */
+/**
+ * Cumulative layout shift as browsers count it: the worst window of shifts (gaps under 1 s, at
+ * most 5 s). Shifts flagged as after recent input count too: the bench gives no input, and
+ * headless Chromium flags some shifts of a reloaded page so.
+ */
 export function clsOf(shifts: { value: number; time: number; input: boolean }[]): number {
   let worst = 0
   let sum = 0
   let first = -Infinity
   let last = -Infinity
-  for (const s of shifts.filter((x) => !x.input).sort((a, b) => a.time - b.time)) {
+  for (const s of [...shifts].sort((a, b) => a.time - b.time)) {
     if (s.time - last > 1000 || s.time - first > 5000) {
       sum = 0
       first = s.time

@@ -49,8 +49,9 @@ interface DemoArticle {
   content: string;
 }
 
+// The demo pictures are all 750 × 420; a size in the markup keeps the page still while they load.
 const figure = (picture: string, caption: string) =>
-  `<figure class="image"><img src="/static/picture/${picture}" alt="${caption}"><figcaption>${caption}</figcaption></figure>`;
+  `<figure class="image"><img src="/static/picture/${picture}" alt="${caption}" width="750" height="420"><figcaption>${caption}</figcaption></figure>`;
 
 export const DEMO_ARTICLES: readonly DemoArticle[] = [
   {

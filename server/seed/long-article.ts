@@ -129,7 +129,7 @@ export function longArticleBody(): string {
   for (const chapter of CHAPTERS) {
     parts.push(`## ${chapter.title}`);
     parts.push(
-      `<figure class="image"><img src="/static/picture/${chapter.picture}" alt="${chapter.caption}"><figcaption>${chapter.caption}</figcaption></figure>`,
+      `<figure class="image"><img src="/static/picture/${chapter.picture}" alt="${chapter.caption}" width="750" height="420"><figcaption>${chapter.caption}</figcaption></figure>`,
     );
     parts.push(chapter.intro);
     for (let year = chapter.from; year <= chapter.to; year++) {
