@@ -18,7 +18,7 @@ import f7Checkbox from 'framework7-vue/components/checkbox.js'
 
 const components = { f7ListInput, f7Card, f7CardContent, f7Chip, f7Toggle, f7Checkbox }
 
-export async function installRest(app: App): Promise<void> {
+export function installRest(app: App): void {
   for (const module of [Dialog, Input, Checkbox, Toggle, Card, Chip]) useToolkitModule(module)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
 }
