@@ -539,7 +539,8 @@ describe('profile loads', () => {
       await screenshot(page, 'account-binding-list-failed')
       await loadFailure(page).getByRole('button', { name: '重试' }).tap()
       await loadFailure(page).waitFor({ state: 'detached' })
-      expect(await field(page, '街道').inputValue()).toBe('1')
+      // The select takes its first street once the options are drawn, a moment after the line goes.
+      await expect.poll(() => field(page, '街道').inputValue()).toBe('1')
       expect(await field(page, '姓名').inputValue()).toBe('周宁')
       phone.expectNoErrors([/ERR_CONNECTION_FAILED|Failed to fetch/])
     } finally {

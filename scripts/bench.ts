@@ -442,6 +442,10 @@ async function reportHeap(browser: Browser, url: string, openings: number): Prom
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
     }
+    const dom = async () => {
+      const c = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
+      return `${c.nodes} DOM nodes, ${c.jsEventListeners} listeners`
+    }
     const openOnce = async () => {
       // The page's two mark requests are refused (401) while signed out.
       const marks = Promise.all([
@@ -460,12 +464,15 @@ async function reportHeap(browser: Browser, url: string, openings: number): Prom
       })
       await page.locator('.view-main .page-current[data-name="index"]').waitFor()
     }
-    for (let i = 0; i < 5; i++) await openOnce()
+    // The first openings compile and optimise the page's code; the heap settles after them.
+    const warmUp = 20
+    for (let i = 0; i < warmUp; i++) await openOnce()
     const before = await heap()
+    const domBefore = await dom()
     for (let i = 0; i < openings; i++) await openOnce()
     const after = await heap()
-    console.log(`\nJS heap, signed out, after garbage collection: ${fmt(before)} after 5 article openings, ${fmt(after)} after ${openings} more`)
-    console.log(`  growth ${fmt(after - before)} (${((after - before) / openings / KB).toFixed(2)} kB per opening)`)
+    console.log(`\nJS heap, signed out, after garbage collection: ${fmt(before)} after ${warmUp} article openings, ${fmt(after)} after ${openings} more`)
+    console.log(`  growth ${fmt(after - before)} (${((after - before) / openings / KB).toFixed(2)} kB per opening); ${domBefore} before, ${await dom()} after`)
   } finally {
     await context.close()
   }
