@@ -166,3 +166,26 @@ describe('an app address opened directly', () => {
     await phone.close()
   })
 })
+
+describe('pages after the first screen', () => {
+  it('wait for the rest of the toolkit, and a failed fetch of it is tried again by the next page', async () => {
+    const phone = await t.phone({ waitForApp: false })
+    const { page } = phone
+    let refused = 0
+    // Refused until a page has asked for it once.
+    await page.route(/\/assets\/toolkit-rest-[\w-]+\.js$/, (route) => (refused++ === 0 ? route.abort('connectionfailed') : route.fallback()))
+    await page.reload()
+    await currentPage(page).locator('.home-articles .item-link').first().waitFor()
+    await expect.poll(() => refused).toBeGreaterThan(0)
+
+    await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }).f7View.router.navigate('/loginSyncLoad'))
+    const login = page.locator('.view-main .page-current[data-name="login"]')
+    await login.waitFor()
+    // Its inputs and dialog come with the rest of the toolkit.
+    await login.locator('input').first().fill('zhangwei')
+    expect(refused).toBeGreaterThanOrEqual(2)
+    phone.expectNoErrors([/ERR_CONNECTION_FAILED|Failed to fetch|dynamically imported module|toolkit-rest/])
+    await phone.close()
+  })
+})
+

@@ -8,7 +8,7 @@
 //                      [-- --lighthouse-runs 3] [-- --no-lighthouse] [-- --openings 100]
 // FEED_TRACE=<file> keeps the feed's Chromium trace for a closer look (chrome://tracing, Perfetto).
 // Lighthouse 12.2.3 is installed on first use under .bench/ (about 110 MB), not with npm ci.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
@@ -506,18 +506,27 @@ interface LighthouseRun {
   cls: number
 }
 
-function lighthouseOnce(url: string, out: string): LighthouseRun {
+/** Runs a command without blocking this process, which serves the pages being measured. */
+function runAsync(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'ignore', 'inherit'] })
+    child.on('error', reject)
+    child.on('exit', (code) => resolve(code ?? 1))
+  })
+}
+
+async function lighthouseOnce(url: string, out: string): Promise<LighthouseRun> {
   const flags = [
     '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--no-first-run',
   ]
   // The default configuration is the mobile one: simulated slow 4G and a 4× slower CPU.
-  const res = spawnSync(
+  const code = await runAsync(
     lighthouseBin,
     [url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`],
-    { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ['ignore', 'ignore', 'inherit'] },
+    { ...process.env, CHROME_PATH: findChromium() },
   )
-  if (res.status !== 0) throw new Error(`lighthouse exited with ${res.status}`)
+  if (code !== 0) throw new Error(`lighthouse exited with ${code}`)
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>
     audits: Record<string, { numericValue: number }>
@@ -538,7 +547,7 @@ async function reportLighthouse(url: string, runs: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-lighthouse-'))
   try {
     const all: LighthouseRun[] = []
-    for (let i = 0; i < runs; i++) all.push(lighthouseOnce(url + '/', join(dir, `run-${i}.json`)))
+    for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(url + '/', join(dir, `run-${i}.json`)))
     const m = (pick: (r: LighthouseRun) => number) => median(all.map(pick))
     const list = (pick: (r: LighthouseRun) => number, digits = 0) => all.map((r) => pick(r).toFixed(digits)).join(', ')
     console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile (simulated slow 4G, 4× CPU), index page, median of ${runs}:`)

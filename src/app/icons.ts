@@ -4,7 +4,18 @@
 import 'virtual:icon-fonts.css'
 import { iconFonts } from 'virtual:icon-fonts'
 
-export async function loadAllIcons(): Promise<void> {
+let loading: Promise<void> | undefined
+
+/** Once; a failure (no network) lets a later call try again. */
+export function loadAllIcons(): Promise<void> {
+  loading ??= addFonts().catch((err: unknown) => {
+    loading = undefined
+    throw err
+  })
+  return loading
+}
+
+async function addFonts(): Promise<void> {
   if (typeof FontFace === 'undefined') return
   await Promise.all(
     iconFonts.map(async ({ family, url }) => {

@@ -60,10 +60,19 @@ let rest: Promise<void> | undefined
 
 /** The rest of the toolkit, loaded once; pages other than the first screen's wait for it. */
 export function toolkitComplete(): Promise<void> {
-  rest ??= import('./toolkit-rest').then(({ installRest }) => {
-    if (!vueApp) throw new Error('the toolkit is not installed yet')
-    return installRest(vueApp)
-  })
+  // Their icons too, though nothing waits for them.
+  loadAllIcons().catch((err: unknown) => console.debug('icon fonts:', err))
+  rest ??= import('./toolkit-rest').then(
+    ({ installRest }) => {
+      if (!vueApp) throw new Error('the toolkit is not installed yet')
+      installRest(vueApp)
+    },
+    (err: unknown) => {
+      // A failed fetch (no network) is tried again by the next page that needs it.
+      rest = undefined
+      throw err
+    },
+  )
   return rest
 }
 
@@ -72,10 +81,7 @@ export function installToolkit(app: App): void {
   Framework7.use([Toast, Notification, Tabs, Preloader])
   Framework7.use(Framework7Vue)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
-  afterFirstScreen(() => {
-    toolkitComplete().catch((err: unknown) => console.debug('toolkit:', err))
-    loadAllIcons().catch((err: unknown) => console.debug('icon fonts:', err))
-  })
+  afterFirstScreen(() => toolkitComplete().catch((err: unknown) => console.debug('toolkit:', err)))
 }
 
 type Route = Router.RouteParameters
