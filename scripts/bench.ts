@@ -438,14 +438,7 @@ async function reportHeap(browser: Browser, url: string, openings: number): Prom
     const cdp = await context.newCDPSession(page)
     await page.goto(url)
     await homeTabSettled(page)
-    const heap = async () => {
-      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
-    }
-    const dom = async () => {
-      const c = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
-      return `${c.nodes} DOM nodes, ${c.jsEventListeners} listeners`
-    }
+    await cdp.send('HeapProfiler.enable')
     const openOnce = async () => {
       // The page's two mark requests are refused (401) while signed out.
       const marks = Promise.all([
@@ -467,12 +460,14 @@ async function reportHeap(browser: Browser, url: string, openings: number): Prom
     // The first openings compile and optimise the page's code; the heap settles after them.
     const warmUp = 20
     for (let i = 0; i < warmUp; i++) await openOnce()
-    const before = await heap()
-    const domBefore = await dom()
+    const before = await heapSample(cdp)
     for (let i = 0; i < openings; i++) await openOnce()
-    const after = await heap()
-    console.log(`\nJS heap, signed out, after garbage collection: ${fmt(before)} after ${warmUp} article openings, ${fmt(after)} after ${openings} more`)
-    console.log(`  growth ${fmt(after - before)} (${((after - before) / openings / KB).toFixed(2)} kB per opening); ${domBefore} before, ${await dom()} after`)
+    const after = await heapSample(cdp)
+    const grew = after.objects - before.objects
+    console.log(`\nArticle page opened and left ${openings} times while signed out (two refused mark requests each), after ${warmUp} warm-up openings; full GC before each sample:`)
+    console.log(`  JS objects  ${mb(before.objects)} → ${mb(after.objects)}  (${signed(grew, kb)}, ${(grew / openings / KiB).toFixed(2)} KiB per opening)`)
+    console.log(`  DOM nodes   ${before.nodes} → ${after.nodes}; listeners ${before.listeners} → ${after.listeners}`)
+    console.log(`  whole heap  ${mb(before.heap)} → ${mb(after.heap)}  (${signed(after.heap - before.heap, mb)}: with compiled code and DevTools' request records)`)
   } finally {
     await context.close()
   }
@@ -608,6 +603,9 @@ async function runSteps(selected: BenchStep[], opts: BenchOptions): Promise<void
 
 const KiB = 1024
 const MB = 1024 * 1024
+const signed = (n: number, unit: (n: number) => string) => `${n >= 0 ? '+' : '-'}${unit(Math.abs(n))}`
+const mb = (n: number) => `${(n / MB).toFixed(2)} MB`
+const kb = (n: number) => `${(n / KiB).toFixed(1)} KiB`
 /** Opening and leaving a centre page this many times must leave the heap where it was. */
 const CENTRE_VISITS = 50
 const CENTRE_WARM_UP = 5
@@ -700,9 +698,6 @@ async function reportCentreMemory(browser: Browser, url: string): Promise<boolea
       listeners: after.listeners - before.listeners,
     }
     const ok = grew.objects <= centreBudget.objectBytes && grew.nodes <= centreBudget.nodes && grew.listeners <= centreBudget.listeners
-    const signed = (n: number, unit: (n: number) => string) => `${n >= 0 ? '+' : '-'}${unit(Math.abs(n))}`
-    const mb = (n: number) => `${(n / MB).toFixed(2)} MB`
-    const kb = (n: number) => `${(n / KiB).toFixed(1)} KiB`
     const count = (n: number) => String(n)
     console.log(`\nCentre page (4 categories) opened and left ${CENTRE_VISITS} times, after ${CENTRE_WARM_UP} warm-up visits; full GC before each sample:`)
     console.log(`  JS objects  ${mb(before.objects)} → ${mb(after.objects)}  (${signed(grew.objects, kb)}; budget +${kb(centreBudget.objectBytes)})`)
