@@ -1,6 +1,7 @@
 // The toolkit pieces the first screen does without: dialogs, inputs, toggles, checkboxes, cards
-// and chips. Their style sheets stay with the first screen's (toolkit.ts), so the cascade keeps
-// its order; only their scripts come later.
+// and chips (the list input's view component, wrapped with its label, comes with the start).
+// Their style sheets stay with the first screen's (toolkit.ts), so the cascade keeps its order;
+// only their scripts come later.
 import type { App } from 'vue'
 import { useToolkitModule } from './toolkit'
 import Dialog from 'framework7/components/dialog'
@@ -9,14 +10,13 @@ import Checkbox from 'framework7/components/checkbox'
 import Toggle from 'framework7/components/toggle'
 import Card from 'framework7/components/card'
 import Chip from 'framework7/components/chip'
-import f7ListInput from 'framework7-vue/components/list-input.js'
 import f7Card from 'framework7-vue/components/card.js'
 import f7CardContent from 'framework7-vue/components/card-content.js'
 import f7Chip from 'framework7-vue/components/chip.js'
 import f7Toggle from 'framework7-vue/components/toggle.js'
 import f7Checkbox from 'framework7-vue/components/checkbox.js'
 
-const components = { f7ListInput, f7Card, f7CardContent, f7Chip, f7Toggle, f7Checkbox }
+const components = { f7Card, f7CardContent, f7Chip, f7Toggle, f7Checkbox }
 
 export function installRest(app: App): void {
   for (const module of [Dialog, Input, Checkbox, Toggle, Card, Chip]) useToolkitModule(module)

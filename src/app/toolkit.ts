@@ -52,7 +52,7 @@ import { loadAllIcons } from './icons'
 const components = {
   f7App, f7View, f7Page, f7PageContent, f7Navbar, f7NavLeft, f7NavTitle, f7NavRight, f7Toolbar,
   f7Tabs, f7Tab, f7Link, f7Icon, f7Block, f7BlockTitle, f7BlockFooter, f7List, f7ListItem,
-  f7Button, f7Preloader,
+  f7ListInput, f7Button, f7Preloader,
 }
 
 let vueApp: App | undefined
