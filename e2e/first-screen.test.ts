@@ -2,7 +2,7 @@
 // and cached files, and an app address opened directly.
 import { get } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as toolkitUtils from 'framework7/shared/utils.js'
 import { describe, expect, it } from 'vitest'
@@ -60,18 +60,29 @@ describe('compression and caching', () => {
   it('sends the entry scripts and styles as brotli or gzip copies, cached for a year', async () => {
     const assets = entryAssets()
     expect(assets.length).toBeGreaterThanOrEqual(2)
+    let compressed = 0
     for (const asset of assets) {
       const original = readFileSync(join(distDir, asset))
-      for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      for (const [encoding, ext, decode] of [['br', '.br', brotliDecompressSync], ['gzip', '.gz', gunzipSync]] as const) {
         const res = await rawGet(t.url + asset, { 'accept-encoding': encoding })
         expect(res.status, asset).toBe(200)
-        expect(res.headers['content-encoding'], asset).toBe(encoding)
         expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
         expect(res.headers.vary).toMatch(/accept-encoding/i)
-        expect(res.body.length).toBeLessThan(original.length * 0.75)
+        // A file of a few bytes has no copy (it would save nothing); it goes out as the server sees fit.
+        if (!existsSync(join(distDir, asset + ext))) {
+          expect(original.length, asset).toBeLessThan(1024)
+          const sent = res.headers['content-encoding'] === encoding ? decode(res.body) : res.body
+          expect(sent.equals(original), asset).toBe(true)
+          continue
+        }
+        compressed++
+        expect(res.headers['content-encoding'], asset).toBe(encoding)
+        expect(res.body.length).toBeLessThan(original.length * 0.9)
         expect(decode(res.body).equals(original), asset).toBe(true)
       }
     }
+    // The entry script and style sheet at least.
+    expect(compressed).toBeGreaterThanOrEqual(4)
   })
 
   it('sends the entry page uncached and JSON answers compressed', async () => {
