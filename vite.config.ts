@@ -23,7 +23,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       precomputedColors(toolkitColors, toolkitColorScheme),
       iconFonts(),
-      firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'] }),
+      firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] }),
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
     ],

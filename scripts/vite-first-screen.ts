@@ -1,6 +1,6 @@
 // Build step: index.html names what the first screen needs beyond the entry, so the browser
 // fetches it at once instead of finding it only after the entry script has run: the home tab's
-// chunk with the modules it imports, its style sheet and the banner, its first picture.
+// chunk with the modules it imports, its style sheets and the banner, its first picture.
 import type { Plugin } from 'vite'
 
 /** Rollup's view of the output, as far as this step reads it. */
@@ -8,6 +8,7 @@ interface OutputFile {
   type: 'chunk' | 'asset'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports?: string[]
   isEntry?: boolean
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
@@ -19,12 +20,14 @@ export interface FirstScreenOptions {
   page: string
   /** The pictures it shows first, e.g. "src/assets/banner.jpg". */
   pictures: string[]
+  /** The scripts index.html loads, e.g. "src/main.ts". */
+  entries: string[]
 }
 
 export function preloadTags(bundle: Record<string, OutputFile>, base: string, opts: FirstScreenOptions) {
   const files = Object.values(bundle)
   const endsWith = (id: string | null | undefined, path: string) => !!id && id.replace(/\\/g, '/').endsWith('/' + path)
-  const page = files.find((f) => f.type === 'chunk' && endsWith(f.facadeModuleId, opts.page))
+  const page = files.find((f) => f.type === 'chunk' && [f.facadeModuleId, ...(f.moduleIds ?? [])].some((id) => endsWith(id, opts.page)))
   if (!page) throw new Error(`no chunk of ${opts.page} in the build`)
 
   const entryFiles = new Set<string>()
@@ -44,7 +47,9 @@ export function preloadTags(bundle: Record<string, OutputFile>, base: string, op
     tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
     for (const css of bundle[name]?.viteMetadata?.importedCss ?? []) styles.add(css)
   }
-  for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
+  // Its style sheets are small: taken in with the entry's, they are in place for the first paint
+  // (the loader finds them there and adds no link of its own, which would restyle the page later).
+  for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
   for (const picture of opts.pictures) {
     const asset = files.find((f) => f.type === 'asset' && (f.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(picture)))
     if (!asset) throw new Error(`no asset of ${picture} in the build`)
@@ -53,11 +58,60 @@ export function preloadTags(bundle: Record<string, OutputFile>, base: string, op
   return tags
 }
 
+/** Module graph access, as far as the grouping reads it. */
+interface GraphContext {
+  getModuleIds(): IterableIterator<string>
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null
+}
+
+/** The modules the page imports, directly or not, that the entry does not bring already. */
+export function pageOnlyModules(graph: GraphContext, pageSuffix: string, entryScripts: string[]): Set<string> {
+  const ids = [...graph.getModuleIds()]
+  const norm = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '')
+  const closure = (start: string[]) => {
+    const seen = new Set<string>()
+    const stack = [...start]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) stack.push(dep)
+    }
+    return seen
+  }
+  // The entries, and what index.html loads as its script (Vite's entry is the page itself).
+  const fromEntry = closure(ids.filter((id) => graph.getModuleInfo(id)?.isEntry || entryScripts.some((e) => norm(id).endsWith('/' + e))))
+  const page = ids.find((id) => norm(id).endsWith('/' + pageSuffix))
+  if (!page) return new Set()
+  return new Set([...closure([page])].filter((id) => !fromEntry.has(id)))
+}
+
 export function firstScreen(opts: FirstScreenOptions): Plugin {
   let base = '/'
+  let pageModules = new Set<string>()
   return {
     name: 'tarvel-first-screen',
     apply: 'build',
+    // The page and everything it needs beyond the entry in one chunk: one request instead of a
+    // dozen small ones, each of which would wait its turn for a connection on a slow phone.
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // Only the modules named: what they import stays where it is (in the entry, mostly).
+                includeDependenciesRecursively: false,
+                groups: [{ name: 'first-screen', test: (id: string) => pageModules.has(id) }],
+              },
+            },
+          },
+        },
+      }
+    },
+    buildEnd() {
+      pageModules = pageOnlyModules(this as unknown as GraphContext, opts.page, opts.entries)
+    },
     configResolved(config) {
       base = config.base
     },
