@@ -20,8 +20,6 @@ const kept = (size: Size, elder = false) => ({ textSize: JSON.stringify(size), e
 const px = (locator: Locator, property: 'fontSize' | 'lineHeight' = 'fontSize') =>
   locator.evaluate((el, property) => parseFloat(getComputedStyle(el)[property]), property)
 
-const articlePage = (page: Page) => page.locator('.view-main .page-current[data-name="article"]')
-
 async function articleIds(): Promise<Array<{ id: number; title: string }>> {
   const db = new Database(t.server.dbPath, { readonly: true })
   try {
