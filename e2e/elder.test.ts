@@ -78,6 +78,8 @@ function layoutProblems(page: Page): Promise<string[]> {
       ...document.querySelectorAll('.toast.modal-in, .dialog.modal-in, .notification.modal-in'),
     ]
     const targets: Array<{ el: Element; box: DOMRect }> = []
+    // Content scrolls under the fixed bars by design; targets only clash within one layer.
+    const layer = (el: Element) => el.closest('.navbar, .toolbar, .subnavbar, .toast, .dialog, .notification')
     for (const root of roots) {
       for (const el of [root, ...root.querySelectorAll('*')]) {
         const style = getComputedStyle(el)
@@ -91,17 +93,17 @@ function layoutProblems(page: Page): Promise<string[]> {
           const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis'
           if (!clamped && clips && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off: ${name(el)}`)
         }
-        // A target scrolled under a fixed bar is not one the member can tap there.
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-        const tappable = hit !== null && (el === hit || el.contains(hit))
-        if (tappable && el.matches('a, button, .button, label, input, textarea, select, .item-link, [role="switch"]')) targets.push({ el, box })
+        if (el.matches('a, button, .button, label, input, textarea, select, .item-link, [role="switch"]')) targets.push({ el, box })
       }
     }
     for (let i = 0; i < targets.length; i++) {
       for (let j = i + 1; j < targets.length; j++) {
         const a = targets[i]
         const b = targets[j]
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        if (a.el.contains(b.el) || b.el.contains(a.el) || layer(a.el) !== layer(b.el)) continue
+        // A label over its own field is one control.
+        const labelled = (x: Element, y: Element) => x instanceof HTMLLabelElement && x.control === y
+        if (labelled(a.el, b.el) || labelled(b.el, a.el)) continue
         const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
         const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
         if (w > 1 && h > 1) problems.push(`overlap: ${name(a.el)} and ${name(b.el)}`)
@@ -452,6 +454,88 @@ describe('reading aloud', () => {
     expect(await article.locator('.article-reading').count()).toBe(0)
     if (script !== NO_SPEECH) expect(await spoken(page)).toEqual([])
     phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
+    await phone.close()
+  })
+})
+
+/** One screen of the app: how to reach it from a signed-in index page. */
+interface Screen {
+  name: string
+  /** A route, or the label of an index tab. */
+  path?: (ids: { article: number; account: number }) => string
+  tab?: string
+}
+
+// Every screen the app has; the index tabs are opened by their tab-bar links.
+const SCREENS: Screen[] = [
+  { name: 'home', tab: '首页' },
+  { name: 'message', tab: '消息' },
+  { name: 'find', tab: '发现' },
+  { name: 'personal', tab: '我' },
+  { name: 'article', path: ({ article }) => `/article/${article}` },
+  { name: 'personal-info', path: () => '/personal-info' },
+  { name: 'card', path: () => '/card' },
+  { name: 'details', path: ({ account }) => `/account/${account}/details` },
+  { name: 'setting', path: () => '/setting' },
+  { name: 'text-size', path: () => '/text-size' },
+  { name: 'message-remind', path: () => '/message-remind' },
+  { name: 'modify-password', path: () => '/modify-password' },
+  { name: 'about', path: () => '/about' },
+  { name: 'introduction', path: () => '/introduction' },
+  { name: 'group', path: () => '/group' },
+  { name: 'questionanswer', path: () => '/questionanswer' },
+  { name: 'signin', path: () => '/signin' },
+  { name: 'error', path: () => '/error' },
+  { name: 'login', path: () => '/loginSyncLoad' },
+  { name: 'register', path: () => '/register' },
+  { name: 'binding', path: () => '/binding' },
+  { name: 'info', path: () => '/info' },
+]
+
+/** Marks the shown page, so settled() can tell when another one has taken its place. */
+const markShown = (page: Page) => page.evaluate(() => document.querySelector('.view-main .page-current')?.setAttribute('data-left', ''))
+
+/** Waits until a new page (or tab) shows, the router is idle and the page's loads have answered. */
+async function settled(page: Page, tab?: string): Promise<void> {
+  await page.waitForFunction((tab) => {
+    const view = document.querySelector('.view-main') as (HTMLElement & { f7View?: { router: { allowPageChange: boolean } } }) | null
+    const current = document.querySelector('.view-main .page-current')
+    if (!view?.f7View?.router.allowPageChange || !current) return false
+    const shown = tab ? current.querySelector('.tab-link-active')?.textContent?.includes(tab) : !current.hasAttribute('data-left')
+    const scope = tab ? current.querySelector('.tab-active') : current
+    return !!shown && !!scope && scope.querySelector('.load-state-loading') === null
+  }, tab)
+  await page.waitForTimeout(400)
+}
+
+describe('every screen at "超大"', () => {
+  it.each([
+    ['超大', kept('largest')],
+    ['超大 with 长辈版', kept('largest', true)],
+  ])('stays whole at %s: nothing beyond the screen, cut off or overlapping', async (label, storage) => {
+    const phone = await t.phone({ localStorage: storage })
+    const { page } = phone
+    const account = await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+    const ids = { article: (await articleIds())[0].id, account }
+    const problems: Record<string, string[]> = {}
+    for (const screen of SCREENS) {
+      if (screen.tab) {
+        if ((await currentPage(page).getAttribute('data-name')) !== 'index') {
+          await markShown(page)
+          await navigateTo(page, '/index/')
+          await settled(page)
+        }
+        await currentPage(page).locator('.tabbar .tab-link').filter({ hasText: screen.tab }).first().tap()
+      } else {
+        await markShown(page)
+        await navigateTo(page, screen.path!(ids))
+      }
+      await settled(page, screen.tab)
+      const found = await layoutProblems(page)
+      if (found.length) problems[screen.name] = found
+      await screenshot(page, `${label === '超大' ? 'largest' : 'largest-elder'}-${screen.name}`)
+    }
+    expect(problems).toEqual({})
     await phone.close()
   })
 })
