@@ -85,13 +85,27 @@ function layoutProblems(page: Page): Promise<string[]> {
         const style = getComputedStyle(el)
         const box = el.getBoundingClientRect()
         if (style.visibility === 'hidden' || box.width === 0 || box.height === 0) continue
-        if (el.closest('.home-slides-strip')) continue
+        // Slides wait beside the strip, delete buttons beside their row, until swiped in.
+        if (el.closest('.home-slides-strip, .swipeout-actions-left, .swipeout-actions-right')) continue
         const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
         if (ownText) {
           if (box.right > width + 1 || box.left < -1) problems.push(`beyond the screen: ${name(el)}`)
           const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
           const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis'
           if (!clamped && clips && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off: ${name(el)}`)
+          // Cut off by a box around it that hides what sticks out (scrolling boxes show it on a scroll).
+          let clip = el.parentElement
+          while (clip && getComputedStyle(clip).overflowY === 'visible' && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement
+          const clipStyle = clip && getComputedStyle(clip)
+          const scrolls = clipStyle && /auto|scroll/.test(clipStyle.overflowY + clipStyle.overflowX)
+          if (clip && !scrolls && !clamped) {
+            // An inline box is as tall as its font, not its line; the line is what must fit.
+            let line: Element = el
+            while (getComputedStyle(line).display.startsWith('inline') && line.parentElement) line = line.parentElement
+            const lineBox = line.getBoundingClientRect()
+            const outer = clip.getBoundingClientRect()
+            if (lineBox.top < outer.top - 1 || lineBox.bottom > outer.bottom + 1) problems.push(`cut off: ${name(el)}`)
+          }
         }
         if (el.matches('a, button, .button, label, input, textarea, select, .item-link, [role="switch"]')) targets.push({ el, box })
       }
@@ -458,11 +472,34 @@ describe('reading aloud', () => {
   })
 })
 
+interface Ids {
+  article: number
+  account: number
+  activity: number
+  advice: number
+}
+
+/** Ids of records the screens show: the first article and activity, the member's first advice. */
+function recordIds(account: number): Ids {
+  const db = new Database(t.server.dbPath, { readonly: true })
+  try {
+    const first = (sql: string, ...args: number[]) => db.prepare(sql).pluck().get(...args) as number
+    return {
+      account,
+      article: first('SELECT id FROM article ORDER BY id LIMIT 1'),
+      activity: first('SELECT id FROM activity ORDER BY id LIMIT 1'),
+      advice: first('SELECT id FROM advise WHERE account_id = ? ORDER BY id LIMIT 1', account),
+    }
+  } finally {
+    db.close()
+  }
+}
+
 /** One screen of the app: how to reach it from a signed-in index page. */
 interface Screen {
   name: string
   /** A route, or the label of an index tab. */
-  path?: (ids: { article: number; account: number }) => string
+  path?: (ids: Ids) => string
   tab?: string
 }
 
@@ -473,9 +510,16 @@ const SCREENS: Screen[] = [
   { name: 'find', tab: '发现' },
   { name: 'personal', tab: '我' },
   { name: 'article', path: ({ article }) => `/article/${article}` },
+  { name: 'message-content', path: () => '/message-content' },
   { name: 'personal-info', path: () => '/personal-info' },
   { name: 'card', path: () => '/card' },
   { name: 'details', path: ({ account }) => `/account/${account}/details` },
+  { name: 'activity', path: () => '/activity' },
+  { name: 'activity-detail', path: ({ activity }) => `/activity-detail/${activity}` },
+  { name: 'advice', path: () => '/advice' },
+  { name: 'advice-detail', path: ({ advice }) => `/advice-detail/${advice}` },
+  { name: 'feedback', path: () => '/feedback' },
+  { name: 'mailbox', path: () => '/mailbox' },
   { name: 'setting', path: () => '/setting' },
   { name: 'text-size', path: () => '/text-size' },
   { name: 'message-remind', path: () => '/message-remind' },
@@ -516,7 +560,7 @@ describe('every screen at "超大"', () => {
     const phone = await t.phone({ localStorage: storage })
     const { page } = phone
     const account = await signInAs(page, DEMO_USER, DEMO_PASSWORD)
-    const ids = { article: (await articleIds())[0].id, account }
+    const ids = recordIds(account)
     const problems: Record<string, string[]> = {}
     for (const screen of SCREENS) {
       if (screen.tab) {
