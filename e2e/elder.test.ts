@@ -168,8 +168,8 @@ describe('the text size', () => {
       await currentPage(page).locator('label.item-radio').filter({ has: page.getByText(label, { exact: true }) }).tap()
       await expect.poll(() => px(sample)).toBeCloseTo(body, 1)
     }
-    // Navigation bar, list and the kept value follow at once.
-    expect(await px(navTitle(page))).toBeCloseTo(standardTitle * 2, 1)
+    // Navigation bar (whose title, big already, grows half as fast), list and the kept value follow at once.
+    expect(await px(navTitle(page))).toBeCloseTo(standardTitle * 1.5, 1)
     expect(await px(choices.first())).toBeCloseTo(32, 1)
     expect(await page.evaluate(() => localStorage.getItem('textSize'))).toBe('"largest"')
     await screenshot(page, 'text-size-largest')
@@ -181,7 +181,7 @@ describe('the text size', () => {
     // A restart keeps the size.
     await page.reload()
     await waitForApp(page)
-    expect(await px(navTitle(page))).toBeCloseTo(standardTitle * 2, 1)
+    expect(await px(navTitle(page))).toBeCloseTo(standardTitle * 1.5, 1)
     const article = await openArticle(page, (await articleIds())[0].id)
     expect(await px(article.locator('.article-body p').first())).toBeGreaterThanOrEqual(30)
     phone.expectNoErrors()
@@ -202,7 +202,7 @@ describe('the text size', () => {
     })
     await page.reload()
     await waitForApp(page)
-    expect(await page.evaluate(() => (window as unknown as { __firstTitle: unknown }).__firstTitle)).toEqual({ size: '44px', scale: '2' })
+    expect(await page.evaluate(() => (window as unknown as { __firstTitle: unknown }).__firstTitle)).toEqual({ size: '33px', scale: '2' })
     await phone.close()
   })
 
