@@ -7,15 +7,13 @@ import type { Locator, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, screenshot, signInAs, toastText, useBrowserTest, waitForApp, type Phone,
 } from './support'
+import { keptDisplay, layoutProblems, smallTargets } from './layout'
 
 const t = useBrowserTest()
 
 const MEETING = '区政协召开十届三次常委会议 协商推进老旧小区改造'
 
-type Size = 'standard' | 'large' | 'larger' | 'largest'
-
-/** Local storage holding a text size and the elder switch, as the app keeps them. */
-const kept = (size: Size, elder = false) => ({ textSize: JSON.stringify(size), elderMode: JSON.stringify(elder) })
+const kept = keptDisplay
 
 const px = (locator: Locator, property: 'fontSize' | 'lineHeight' = 'fontSize') =>
   locator.evaluate((el, property) => parseFloat(getComputedStyle(el)[property]), property)
@@ -62,87 +60,6 @@ function smallestText(root: Locator): Promise<{ size: number; text: string }> {
     }
     return smallest
   })
-}
-
-/**
- * What is wrong with the layout of the shown screen: text beyond the screen's edges, text cut
- * off by its box (a three-line clamp is meant), and tap targets that overlap.
- */
-function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = []
-    const width = document.documentElement.clientWidth
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
-    const roots = [
-      ...document.querySelectorAll('.view-main .page-current'),
-      ...document.querySelectorAll('.toast.modal-in, .dialog.modal-in, .notification.modal-in'),
-    ]
-    const targets: Array<{ el: Element; box: DOMRect }> = []
-    // Content scrolls under the fixed bars by design; targets only clash within one layer.
-    const layer = (el: Element) => el.closest('.navbar, .toolbar, .subnavbar, .toast, .dialog, .notification')
-    for (const root of roots) {
-      for (const el of [root, ...root.querySelectorAll('*')]) {
-        const style = getComputedStyle(el)
-        const box = el.getBoundingClientRect()
-        if (style.visibility === 'hidden' || box.width === 0 || box.height === 0) continue
-        // Slides wait beside the strip, delete buttons beside their row, until swiped in.
-        if (el.closest('.home-slides-strip, .swipeout-actions-left, .swipeout-actions-right')) continue
-        const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
-        if (ownText) {
-          if (box.right > width + 1 || box.left < -1) problems.push(`beyond the screen: ${name(el)}`)
-          const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
-          const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis'
-          if (!clamped && clips && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off: ${name(el)}`)
-          // Cut off by a box around it that hides what sticks out (scrolling boxes show it on a scroll).
-          let clip = el.parentElement
-          while (clip && getComputedStyle(clip).overflowY === 'visible' && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement
-          const clipStyle = clip && getComputedStyle(clip)
-          const scrolls = clipStyle && /auto|scroll/.test(clipStyle.overflowY + clipStyle.overflowX)
-          if (clip && !scrolls && !clamped) {
-            // An inline box is as tall as its font, not its line; the line is what must fit.
-            let line: Element = el
-            while (getComputedStyle(line).display.startsWith('inline') && line.parentElement) line = line.parentElement
-            const lineBox = line.getBoundingClientRect()
-            const outer = clip.getBoundingClientRect()
-            if (lineBox.top < outer.top - 1 || lineBox.bottom > outer.bottom + 1) problems.push(`cut off: ${name(el)}`)
-          }
-        }
-        if (el.matches('a, button, .button, label, input, textarea, select, .item-link, [role="switch"]')) targets.push({ el, box })
-      }
-    }
-    for (let i = 0; i < targets.length; i++) {
-      for (let j = i + 1; j < targets.length; j++) {
-        const a = targets[i]
-        const b = targets[j]
-        if (a.el.contains(b.el) || b.el.contains(a.el) || layer(a.el) !== layer(b.el)) continue
-        // A label over its own field is one control.
-        const labelled = (x: Element, y: Element) => x instanceof HTMLLabelElement && x.control === y
-        if (labelled(a.el, b.el) || labelled(b.el, a.el)) continue
-        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
-        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
-        if (w > 1 && h > 1) problems.push(`overlap: ${name(a.el)} and ${name(b.el)}`)
-      }
-    }
-    return problems
-  })
-}
-
-/** Tap targets of the shown page smaller than 60 × 60 px (links inside running text excepted). */
-function smallTargets(page: Page, scope = '.view-main .page-current'): Promise<string[]> {
-  return page.evaluate((scope) => {
-    const small: string[] = []
-    const selector = 'a, button, .button, label.toggle, label.item-content, input, textarea, select, .item-link, .home-slides-dot'
-    for (const el of document.querySelectorAll(`${scope} ${selector}, ${scope}:is(${selector})`)) {
-      if (el.closest('.article-body')) continue
-      const box = el.getBoundingClientRect()
-      const style = getComputedStyle(el)
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue
-      if (box.width < 59.5 || box.height < 59.5) {
-        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
-      }
-    }
-    return small
-  }, scope)
 }
 
 describe('the text size', () => {
@@ -468,118 +385,6 @@ describe('reading aloud', () => {
     expect(await article.locator('.article-reading').count()).toBe(0)
     if (script !== NO_SPEECH) expect(await spoken(page)).toEqual([])
     phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
-    await phone.close()
-  })
-})
-
-interface Ids {
-  article: number
-  account: number
-  activity: number
-  advice: number
-}
-
-/** Ids of records the screens show: the first article and activity, the member's first advice. */
-function recordIds(account: number): Ids {
-  const db = new Database(t.server.dbPath, { readonly: true })
-  try {
-    const first = (sql: string, ...args: number[]) => db.prepare(sql).pluck().get(...args) as number
-    return {
-      account,
-      article: first('SELECT id FROM article ORDER BY id LIMIT 1'),
-      activity: first('SELECT id FROM activity ORDER BY id LIMIT 1'),
-      advice: first('SELECT id FROM advise WHERE account_id = ? ORDER BY id LIMIT 1', account),
-    }
-  } finally {
-    db.close()
-  }
-}
-
-/** One screen of the app: how to reach it from a signed-in index page. */
-interface Screen {
-  name: string
-  /** A route, or the label of an index tab. */
-  path?: (ids: Ids) => string
-  tab?: string
-}
-
-// Every screen the app has; the index tabs are opened by their tab-bar links.
-const SCREENS: Screen[] = [
-  { name: 'home', tab: '首页' },
-  { name: 'message', tab: '消息' },
-  { name: 'find', tab: '发现' },
-  { name: 'personal', tab: '我' },
-  { name: 'article', path: ({ article }) => `/article/${article}` },
-  { name: 'message-content', path: () => '/message-content' },
-  { name: 'personal-info', path: () => '/personal-info' },
-  { name: 'card', path: () => '/card' },
-  { name: 'details', path: ({ account }) => `/account/${account}/details` },
-  { name: 'activity', path: () => '/activity' },
-  { name: 'activity-detail', path: ({ activity }) => `/activity-detail/${activity}` },
-  { name: 'advice', path: () => '/advice' },
-  { name: 'advice-detail', path: ({ advice }) => `/advice-detail/${advice}` },
-  { name: 'feedback', path: () => '/feedback' },
-  { name: 'mailbox', path: () => '/mailbox' },
-  { name: 'setting', path: () => '/setting' },
-  { name: 'text-size', path: () => '/text-size' },
-  { name: 'message-remind', path: () => '/message-remind' },
-  { name: 'modify-password', path: () => '/modify-password' },
-  { name: 'about', path: () => '/about' },
-  { name: 'introduction', path: () => '/introduction' },
-  { name: 'group', path: () => '/group' },
-  { name: 'questionanswer', path: () => '/questionanswer' },
-  { name: 'signin', path: () => '/signin' },
-  { name: 'error', path: () => '/error' },
-  { name: 'login', path: () => '/loginSyncLoad' },
-  { name: 'register', path: () => '/register' },
-  { name: 'binding', path: () => '/binding' },
-  { name: 'info', path: () => '/info' },
-]
-
-/** Marks the shown page, so settled() can tell when another one has taken its place. */
-const markShown = (page: Page) => page.evaluate(() => document.querySelector('.view-main .page-current')?.setAttribute('data-left', ''))
-
-/** Waits until a new page (or tab) shows, the router is idle and the page's loads have answered. */
-async function settled(page: Page, tab?: string): Promise<void> {
-  await page.waitForFunction((tab) => {
-    const view = document.querySelector('.view-main') as (HTMLElement & { f7View?: { router: { allowPageChange: boolean } } }) | null
-    const current = document.querySelector('.view-main .page-current')
-    if (!view?.f7View?.router.allowPageChange || !current) return false
-    const shown = tab ? current.querySelector('.tab-link-active')?.textContent?.includes(tab) : !current.hasAttribute('data-left')
-    const scope = tab ? current.querySelector('.tab-active') : current
-    return !!shown && !!scope && scope.querySelector('.load-state-loading') === null
-  }, tab)
-  await page.waitForTimeout(400)
-}
-
-describe('every screen at "超大"', () => {
-  it.each([
-    ['超大', kept('largest')],
-    ['超大 with 长辈版', kept('largest', true)],
-  ])('stays whole at %s: nothing beyond the screen, cut off or overlapping', async (label, storage) => {
-    const phone = await t.phone({ localStorage: storage })
-    const { page } = phone
-    const account = await signInAs(page, DEMO_USER, DEMO_PASSWORD)
-    const ids = recordIds(account)
-    const problems: Record<string, string[]> = {}
-    for (const screen of SCREENS) {
-      if (screen.tab) {
-        if ((await currentPage(page).getAttribute('data-name')) !== 'index') {
-          await markShown(page)
-          await navigateTo(page, '/index/')
-          await settled(page)
-        }
-        await currentPage(page).locator('.tabbar .tab-link').filter({ hasText: screen.tab }).first().tap()
-      } else {
-        await markShown(page)
-        await navigateTo(page, screen.path!(ids))
-      }
-      await settled(page, screen.tab)
-      const found = await layoutProblems(page)
-      if (found.length) problems[screen.name] = found
-      await screenshot(page, `${label === '超大' ? 'largest' : 'largest-elder'}-${screen.name}`)
-    }
-    expect(problems).toEqual({})
     await phone.close()
   })
 })

@@ -13,8 +13,20 @@ describe('scaledValue', () => {
     ['line-height', '20px', '.block-title', scaled('20px')],
     ['--f7-list-item-text-line-height', '21px', ':root', scaled('21px')],
     ['FONT-SIZE', '14px', '.x', scaled('14px')],
+    ['line-height', '40px', '.x', scaled('40px')],
   ])('%s: %s in %s is multiplied', (prop, value, selector, expected) => {
     expect(scaledValue(prop, value, selector)).toBe(expected)
+  })
+
+  it.each([
+    ['spaces the lines of a rule\'s text', '20px', '14px', scaled('20px')],
+    ['up to three times the text size', '42px', '14px', scaled('42px')],
+    ['beside a text size already scaled', '20px', scaled('14px'), scaled('20px')],
+    ['centres one line in a box of fixed height', '7rem', '18px', null],
+    ['alone and tall: a box, not a line', '48px', undefined, null],
+    ['beside a text size that is no length', '20px', 'inherit', scaled('20px')],
+  ])('a line height that %s', (_what, value, font, expected) => {
+    expect(scaledValue('line-height', value, '.x', font)).toBe(expected)
   })
 
   it.each([
@@ -58,6 +70,12 @@ describe('the PostCSS step', () => {
         '@media (min-width: 768px){.title{font-size:calc(22px * var(--tv-text-scale, 1));width:768px}}',
         '@font-face{font-family:x;font-size:12px}',
       ].join('\n'),
+    )
+  })
+
+  it('keeps a line height that centres text in its box, and scales one that spaces lines', async () => {
+    expect(await run('.caption{font-size:18px;line-height:7rem}.text{line-height:20px;font-size:14px}')).toBe(
+      `.caption{font-size:${scaled('18px')};line-height:7rem}.text{line-height:${scaled('20px')};font-size:${scaled('14px')}}`,
     )
   })
 

@@ -20,21 +20,47 @@ function sizeKind(prop: string): 'font' | 'line' | null {
   return null
 }
 
-/** The scaled value of a declaration, or null when it stays as written. */
-export function scaledValue(prop: string, value: string, selector = ''): string | null {
+/** A length in px (rem counted at 16 px). */
+const inPx = (length: string) => parseFloat(length) * (/rem$/i.test(length) ? 16 : 1)
+
+/** Above this, a line height without a text size beside it centres text in a box rather than spacing lines. */
+const TEXT_LINE_MAX_PX = 40
+/** A line height more than this many times its rule's text size centres text in a box. */
+const TEXT_LINE_MAX_RATIO = 3
+
+/**
+ * The scaled value of a declaration, or null when it stays as written. `ruleFontSize` is the text
+ * size the same rule sets, if any, as written: it tells a line height that spaces lines (scaled)
+ * from one that centres a line in a box of fixed height (kept).
+ */
+export function scaledValue(prop: string, value: string, selector = '', ruleFontSize?: string): string | null {
   const kind = sizeKind(prop)
   if (kind === null || /icon/i.test(prop) || ICON_SELECTOR.test(selector)) return null
   if (kind === 'line' && /link/i.test(prop)) return null
   const length = value.trim()
   if (!LENGTH.test(length) || parseFloat(length) === 0) return null
+  if (kind === 'line') {
+    const font = ruleFontSize?.trim()
+    const boxy = font && LENGTH.test(font) ? inPx(length) > TEXT_LINE_MAX_RATIO * inPx(font) : inPx(length) > TEXT_LINE_MAX_PX
+    if (boxy) return null
+  }
   return `calc(${length} * var(${SCALE_VAR}, 1))`
 }
+
+const SCALED = /^calc\((.+) \* var\(--tv-text-scale, 1\)\)$/
 
 /** The part of a PostCSS declaration the step reads and writes. */
 export interface CssDeclaration {
   prop: string
   value: string
-  parent?: { type?: string; selector?: string }
+  parent?: { type?: string; selector?: string; nodes?: ReadonlyArray<{ type?: string; prop?: string; value?: string }> }
+}
+
+/** The text size a rule sets, as written (before or after this step scaled it). */
+function ruleFontSize(decl: CssDeclaration): string | undefined {
+  const sibling = decl.parent?.nodes?.find((node) => node.type === 'decl' && node.prop?.toLowerCase() === 'font-size')
+  const value = sibling?.value?.trim()
+  return value?.match(SCALED)?.[1] ?? value
 }
 
 /** The PostCSS plugin the Vite config lists. */
@@ -44,7 +70,7 @@ export function textScaleCss() {
     Declaration(decl: CssDeclaration) {
       // Only style rules draw text; at-rules such as @font-face describe it.
       if (decl.parent?.type !== 'rule') return
-      const scaled = scaledValue(decl.prop, decl.value, decl.parent.selector ?? '')
+      const scaled = scaledValue(decl.prop, decl.value, decl.parent.selector ?? '', ruleFontSize(decl))
       // A scaled value no longer matches, so PostCSS's second visit leaves it alone.
       if (scaled !== null) decl.value = scaled
     },
