@@ -123,7 +123,7 @@ describe('the text size', () => {
     await phone.close()
   })
 
-  it('puts every article body at 30 px or more at "超大", inline sizes and small print included', async () => {
+  it('puts every article body at 30 px or more at "超大", inline sizes and small print included', { timeout: 120_000 }, async () => {
     const small = insertArticle(
       '小字测试',
       [
@@ -146,14 +146,21 @@ describe('the text size', () => {
     const { page } = phone
     const ids = await articleIds()
     expect(ids.map((a) => a.id)).toContain(small)
+    const tooSmall: Array<{ title: string; size: number; text: string }> = []
     for (const { id, title } of ids) {
-      const article = await openArticle(page, id)
+      // Each article takes the place of the one before, so hundreds of them keep the page light.
+      await page.evaluate((id) => {
+        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string, o: unknown): void } } }
+        const current = view.querySelector('.page-current')
+        current?.setAttribute('data-left', '')
+        view.f7View.router.navigate(`/article/${id}`, { reloadCurrent: true })
+      }, id)
+      const article = page.locator('.view-main .page-current[data-name="article"]:not([data-left])')
+      await article.locator('.article-body > *').first().waitFor({ state: 'attached' })
       const smallest = await smallestText(article.locator('.article-body'))
-      expect({ title, ...smallest, ok: smallest.size >= 30 }).toMatchObject({ title, ok: true })
-      expect(await px(article.locator('.article-title'))).toBeGreaterThanOrEqual(40)
-      await article.locator('.navbar .back').tap()
-      await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
+      if (smallest.size < 30 || (await px(article.locator('.article-title'))) < 40) tooSmall.push({ title, ...smallest })
     }
+    expect(tooSmall).toEqual([])
     phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
     await phone.close()
   })

@@ -29,7 +29,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
       for (const el of [root, ...root.querySelectorAll('*')]) {
         const style = getComputedStyle(el)
         const box = el.getBoundingClientRect()
-        if (style.visibility === 'hidden' || box.width === 0 || box.height === 0) continue
+        // Hidden, or only there for screen readers (a clipped box of a pixel).
+        if (style.visibility === 'hidden' || box.width <= 1 || box.height <= 1 || style.clip.startsWith('rect')) continue
         // Delete buttons wait beside their row until it is swiped open.
         if (el.closest('.swipeout-actions-left, .swipeout-actions-right')) continue
         const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
