@@ -66,12 +66,7 @@ export const screens: Screen[] = [
   { name: 'register-info page', route: '/info', signedIn: false, ready: 'select' },
   { name: 'profile page', route: '/personal-info', signedIn: true, ready: '.identity-item' },
   { name: 'my card', route: '/card', signedIn: true, ready: '.card' },
-  {
-    name: 'member details', route: anotherMember, signedIn: true, ready: 'input',
-    // Every field is a disabled input, so nothing in the scrolling content takes the focus;
-    // read-only inputs instead of disabled ones would mend it.
-    known: ['scrollable-region-focusable'],
-  },
+  { name: 'member details', route: anotherMember, signedIn: true, ready: 'input' },
   { name: 'settings page', route: '/setting', signedIn: true, ready: '.list' },
   { name: 'text-size page', route: '/text-size', signedIn: true, ready: '.text-size-choices .item-radio' },
   { name: 'message-remind page', route: '/message-remind', signedIn: true, ready: '.toggle' },
