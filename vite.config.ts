@@ -7,6 +7,7 @@ import { iconFonts } from './scripts/vite-icons.ts'
 import { firstScreen } from './scripts/vite-first-screen.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
+import { textScaleCss } from './src/core/display-css.ts'
 
 // `vite build --mode native` builds for the phone shell, into the folder Capacitor copies from.
 const NATIVE_MODE = 'native'
@@ -27,7 +28,8 @@ export default defineConfig(({ mode }) => {
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
     ],
-    css: { postcss: { plugins: [mdThemeOnly()] } },
+    // Only the Material theme's rules; text sizes follow the size chosen in the settings (src/core/display.ts).
+    css: { postcss: { plugins: [mdThemeOnly(), textScaleCss()] } },
     // Absolute asset paths, so an app address opened directly ("/article/5") still finds them;
     // the native shell serves the app from its root too.
     base: '/',

@@ -126,7 +126,7 @@ describe('settings', () => {
       await tapItem(page, '设置')
       await waitForTitle(page, '设置')
       const titles = await currentPage(page).locator('.item-title').allInnerTexts()
-      expect(titles).toEqual(['新消息提醒', '修改密码', '关于', '退出登录'])
+      expect(titles).toEqual(['新消息提醒', '修改密码', '字体大小', '长辈版', '关于', '退出登录'])
       await screenshot(page, 'setting')
 
       await tapItem(page, '退出登录')

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { articleBodyHtml, keepBodyClasses, keepTextStyles, renderMarkdown, unescapeEntities } from './markdown'
+import { articleBodyHtml, followTextSize, keepBodyClasses, keepTextStyles, renderMarkdown, unescapeEntities } from './markdown'
 
 /** The body as a detached element, to ask about structure rather than exact text. */
 function body(content: string): HTMLElement {
@@ -134,6 +134,28 @@ describe('attribute filters', () => {
     ['color: "red"', ''],
   ])('style %j keeps %j', (value, kept) => {
     expect(keepTextStyles(value)).toBe(kept)
+  })
+})
+
+describe('inline text sizes follow the chosen text size', () => {
+  const scaled = (v: string) => `calc(${v} * var(--tv-text-scale, 1))`
+  it.each([
+    ['font-size: 12px', `font-size: max(${scaled('12px')}, var(--tv-body-min, 0px))`],
+    ['font-size: 10.5pt; color: red', `font-size: max(${scaled('10.5pt')}, var(--tv-body-min, 0px)); color: red`],
+    ['line-height: 24px', `line-height: ${scaled('24px')}`],
+    ['font-size: 1.2em', 'font-size: 1.2em'],
+    ['font-size: 120%', 'font-size: 120%'],
+    ['font-size: small', 'font-size: small'],
+    ['line-height: 1.8', 'line-height: 1.8'],
+    ['letter-spacing: 2px', 'letter-spacing: 2px'],
+    ['', ''],
+  ])('%j becomes %j', (style, followed) => {
+    expect(followTextSize(style)).toBe(followed)
+  })
+
+  it('in the body as shown', () => {
+    const source = body('来源：<span style="font-size: 12px; color: #333">区委统战部</span>').querySelector('span')!
+    expect(source.getAttribute('style')).toBe(`font-size: max(${scaled('12px')}, var(--tv-body-min, 0px)); color: #333`)
   })
 })
 

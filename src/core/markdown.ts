@@ -68,12 +68,31 @@ export function keepTextStyles(value: string): string {
   return kept.join('; ')
 }
 
+const ABSOLUTE_LENGTH = /^(?:\d+\.?\d*|\.\d+)(?:px|pt|pc|rem|in|cm|mm|q)$/i
+
+/**
+ * Inline text sizes of kept styles (as keepTextStyles writes them) follow the text size chosen in
+ * the settings; while it is enlarged no text is drawn smaller than the body's paragraphs
+ * (--tv-body-min, set by the article page).
+ */
+export function followTextSize(style: string): string {
+  return style
+    .split('; ')
+    .map((declaration) => {
+      const [property, value] = declaration.split(': ')
+      if ((property !== 'font-size' && property !== 'line-height') || !ABSOLUTE_LENGTH.test(value ?? '')) return declaration
+      const scaled = `calc(${value} * var(--tv-text-scale, 1))`
+      return `${property}: ${property === 'font-size' ? `max(${scaled}, var(--tv-body-min, 0px))` : scaled}`
+    })
+    .join('; ')
+}
+
 // A purifier of our own, so these hooks never reach another user of DOMPurify.
 const purifier = createDOMPurify(window)
 
 purifier.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrName === 'class') data.attrValue = keepBodyClasses(data.attrValue)
-  else if (data.attrName === 'style') data.attrValue = keepTextStyles(data.attrValue)
+  else if (data.attrName === 'style') data.attrValue = followTextSize(keepTextStyles(data.attrValue))
   else return
   if (data.attrValue === '') data.keepAttr = false
 })

@@ -37,6 +37,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/advice-detail/:id', asyncComponent: () => import('../pages/personal/advice/advice-detail.vue') },
   { path: '/feedback', asyncComponent: () => import('../pages/personal/feedback.vue') },
   { path: '/setting', asyncComponent: () => import('../pages/personal/setting/setting.vue') },
+  { path: '/text-size', asyncComponent: () => import('../pages/personal/setting/text-size.vue') },
   { path: '/message-remind', asyncComponent: () => import('../pages/personal/setting/message-remind.vue') },
   { path: '/modify-password', asyncComponent: () => import('../pages/personal/setting/modify-password.vue') },
   { path: '/about', asyncComponent: () => import('../pages/personal/setting/about.vue') },

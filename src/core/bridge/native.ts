@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { Share } from '@capacitor/share'
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
+import { createNativeSpeech } from './speech-native'
 import { BackButtonHandlers, type PhoneBridge, type QrScanner, SCANNING_BODY_CLASS, ScanCancelled, reloadToRoot } from './types'
 
 class NativeScanner implements QrScanner {
@@ -101,5 +102,6 @@ export function createNativeBridge(): PhoneBridge {
         files: file ? [file] : undefined,
       })
     },
+    speech: createNativeSpeech(),
   }
 }

@@ -25,6 +25,19 @@ export interface ShareOptions {
   link: string
 }
 
+/** The language every piece is read in. */
+export const SPEECH_LANG = 'zh-CN'
+
+/** Reading aloud in a Chinese voice, one piece of text at a time. */
+export interface Speech {
+  /** Whether this device can speak here, with a Chinese voice. */
+  available(): Promise<boolean>
+  /** Speaks one piece: resolves once it has been spoken or silenced by stop(), rejects when speaking fails. */
+  speak(text: string): Promise<void>
+  /** Silences what is being spoken, at once. */
+  stop(): Promise<void>
+}
+
 export interface PhoneBridge {
   onDeviceReady(cb: () => void): void
   /** The newest registered handler gets each press; with none registered a press leaves the app. */
@@ -35,6 +48,7 @@ export interface PhoneBridge {
   scanner: QrScanner
   /** Resolves when the share sheet reports success; rejects on failure or refusal. */
   share(opts: ShareOptions): Promise<void>
+  speech: Speech
 }
 
 /** Body class set while a camera preview shows; the CSS makes the page see-through then. */

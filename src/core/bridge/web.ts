@@ -1,4 +1,5 @@
 import type { QrDecoder } from './decoder'
+import { createWebSpeech } from './speech-web'
 import {
   BackButtonHandlers,
   type PhoneBridge,
@@ -200,5 +201,6 @@ export function createWebBridge(overrides: Partial<WebBridgeEnv> = {}): PhoneBri
       if (subject) data.title = subject
       await win.navigator.share(data)
     },
+    speech: createWebSpeech(win),
   }
 }

@@ -1,0 +1,102 @@
+// Text size and the elder mode ("长辈版"): two choices kept on the phone and applied to the
+// document root, before the first screen is drawn and at once on every change. Pages follow
+// through CSS alone: the build multiplies every text size by --tv-text-scale (display-css.ts),
+// and src/app/display.css grows the boxes that hold text and the tap targets.
+import { defineStore } from 'pinia'
+import { persistItem, readItem } from './store'
+
+export const TEXT_SIZE_KEY = 'textSize'
+export const ELDER_MODE_KEY = 'elderMode'
+
+export type TextSize = 'standard' | 'large' | 'larger' | 'largest'
+
+export interface TextSizeChoice {
+  id: TextSize
+  label: string
+  /** Factor on every text size; article bodies are 15 px at 1, so 20, 25 and 30 px above it. */
+  scale: number
+}
+
+export const TEXT_SIZES: readonly TextSizeChoice[] = [
+  { id: 'standard', label: '标准', scale: 1 },
+  { id: 'large', label: '大', scale: 4 / 3 },
+  { id: 'larger', label: '特大', scale: 5 / 3 },
+  { id: 'largest', label: '超大', scale: 2 },
+]
+
+/** The elder mode never lets text be smaller than this: 14 px block text becomes 18.2 px. */
+export const ELDER_MIN_SCALE = 1.3
+
+export const ELDER_CLASS = 'tv-elder'
+/** Set while text is drawn larger than standard, so fixed heights can grow with it. */
+export const SCALED_CLASS = 'tv-text-scaled'
+export const SCALE_PROPERTY = '--tv-text-scale'
+
+export interface DisplayPrefs {
+  textSize: TextSize
+  elder: boolean
+}
+
+export const DEFAULT_PREFS: DisplayPrefs = { textSize: 'standard', elder: false }
+
+export function textSizeChoice(size: TextSize): TextSizeChoice {
+  return TEXT_SIZES.find((choice) => choice.id === size) ?? TEXT_SIZES[0]
+}
+
+function isTextSize(value: unknown): value is TextSize {
+  return TEXT_SIZES.some((choice) => choice.id === value)
+}
+
+/** The kept choices; a missing or unreadable value counts as the default. */
+export function storedDisplayPrefs(): DisplayPrefs {
+  const size = readItem(TEXT_SIZE_KEY)
+  const elder = readItem(ELDER_MODE_KEY)
+  return {
+    textSize: isTextSize(size) ? size : DEFAULT_PREFS.textSize,
+    elder: typeof elder === 'boolean' ? elder : DEFAULT_PREFS.elder,
+  }
+}
+
+/** The factor the text is drawn at: the chosen size, raised to the elder minimum when it is on. */
+export function textScale(prefs: DisplayPrefs): number {
+  const scale = textSizeChoice(prefs.textSize).scale
+  return prefs.elder ? Math.max(scale, ELDER_MIN_SCALE) : scale
+}
+
+/** Puts the choices on the root element: the scale as a custom property, the modes as classes. */
+export function applyDisplayPrefs(root: HTMLElement, prefs: DisplayPrefs): void {
+  const scale = textScale(prefs)
+  root.style.setProperty(SCALE_PROPERTY, String(Number(scale.toFixed(4))))
+  root.classList.toggle(SCALED_CLASS, scale > 1)
+  root.classList.toggle(ELDER_CLASS, prefs.elder)
+  root.dataset.textSize = prefs.textSize
+}
+
+export const useDisplayStore = defineStore('display', {
+  state: (): DisplayPrefs => storedDisplayPrefs(),
+
+  getters: {
+    textSizeLabel: (state) => textSizeChoice(state.textSize).label,
+  },
+
+  actions: {
+    /** Draws the current choices; start-up calls it before the root view mounts. */
+    apply(root: HTMLElement = document.documentElement) {
+      applyDisplayPrefs(root, { textSize: this.textSize, elder: this.elder })
+    },
+
+    setTextSize(size: TextSize) {
+      this.textSize = size
+      persistItem(TEXT_SIZE_KEY, size)
+      this.apply()
+    },
+
+    setElderMode(on: boolean) {
+      this.elder = on
+      persistItem(ELDER_MODE_KEY, on)
+      this.apply()
+    },
+  },
+})
+
+export type DisplayStore = ReturnType<typeof useDisplayStore>
