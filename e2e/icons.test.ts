@@ -72,7 +72,10 @@ describe('icons', () => {
     await navigateTo(page, '/article/1')
     const article = page.locator('.view-main .page-current[data-name="article"]')
     await article.locator('.article-toolbar .f7-icons').first().waitFor()
-    await expect.poll(async () => (await shownIcons(page)).length).toBe(3)
+    // The marks toolbar and the read-aloud control ("朗读", or "朗读不可用" without a voice).
+    const names = async () => (await shownIcons(page)).map((i) => i.name)
+    await expect.poll(names).toEqual(expect.arrayContaining(['forward', 'heart', 'star']))
+    await expect.poll(async () => (await names()).some((n) => n.startsWith('volume_'))).toBe(true)
     expectGlyphs(await shownIcons(page), ['heart', 'star', 'forward'])
     phone.expectNoErrors()
     await phone.close()
