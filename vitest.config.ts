@@ -30,6 +30,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Several tests hash a hundred passwords with scrypt: seconds of CPU on a busy machine.
+          testTimeout: 30000,
         },
       },
     ],
