@@ -98,6 +98,7 @@ function ensureDependencies() {
 
 // (c) The checks, in order; the first failure stops the run.
 const steps = [
+  { name: 'Format (prettier --check .)', cmd: bin('prettier'), args: ['--check', '--log-level', 'warn', '.'] },
   { name: 'Lint (eslint .)', cmd: bin('eslint'), args: ['.'] },
   { name: 'App types (vue-tsc --noEmit)', cmd: bin('vue-tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   {
