@@ -36,7 +36,11 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2022', chunkSizeWarningLimit: 1500, outDir: native ? NATIVE_OUT_DIR : 'dist' },
     server: {
       // The quiz's answer page (answer.html and its files) lives on the reference server too.
-      proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/answer.': 'http://127.0.0.1:8080' },
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/static': 'http://127.0.0.1:8080',
+        '/answer.': 'http://127.0.0.1:8080',
+      },
     },
   }
 })

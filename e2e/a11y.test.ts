@@ -22,13 +22,26 @@ async function crowdedTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(() => {
     const MIN = 44
     const selector = [
-      'a[href]', 'button', 'select', 'textarea', 'input:not([type="hidden"])', '[role="button"]', '[role="link"]',
-      '[tabindex]:not([tabindex="-1"])', 'label.item-checkbox', '.link',
+      'a[href]',
+      'button',
+      'select',
+      'textarea',
+      'input:not([type="hidden"])',
+      '[role="button"]',
+      '[role="link"]',
+      '[tabindex]:not([tabindex="-1"])',
+      'label.item-checkbox',
+      '.link',
     ].join(', ')
     const visible = (el: Element) => {
       const box = el.getBoundingClientRect()
       const style = getComputedStyle(el)
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && el.closest('[aria-hidden="true"], .page-previous') === null
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        style.visibility !== 'hidden' &&
+        el.closest('[aria-hidden="true"], .page-previous') === null
+      )
     }
     const all = Array.from(document.querySelectorAll(selector)).filter(
       (el) => visible(el) && el.closest('.article-body') === null,
@@ -49,12 +62,21 @@ async function crowdedTargets(page: Page): Promise<SmallTarget[]> {
           const o = centre(other)
           return Math.abs(o.x - c.x) < MIN && Math.abs(o.y - c.y) < MIN
         }
-        return other.left < square.right && other.right > square.left && other.top < square.bottom && other.bottom > square.top
+        return (
+          other.left < square.right &&
+          other.right > square.left &&
+          other.top < square.bottom &&
+          other.bottom > square.top
+        )
       })
       if (clash) {
         const el = targets[i]!
         const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20)
-        crowded.push({ what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`, width: Math.round(box.width), height: Math.round(box.height) })
+        crowded.push({
+          what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        })
       }
     })
     return crowded
@@ -71,22 +93,25 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('axe-core finds no serious or critical WCAG 2.1 A/AA violation, and tap targets have room', () => {
-  it.each(screens.map((s) => [`${s.name}, signed ${s.signedIn ? 'in' : 'out'}`, s] as const))('%s', async (_name, screen) => {
-    const phone = await t.phone()
-    try {
-      const { page } = phone
-      if (screen.signedIn) await signInAs(page, DEMO_USER, DEMO_PASSWORD)
-      const route = typeof screen.route === 'string' ? screen.route : await screen.route(page)
-      if (route !== '/index/') await navigateTo(page, route)
-      await page.locator(`.view-main .page-current ${screen.ready}`).first().waitFor({ state: 'attached' })
-      await settled(page)
-      const findings = (await seriousFindings(page)).filter((f) => !screen.known?.includes(f.id))
-      const report = findings.map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
-      expect(findings, report).toEqual([])
-      const crowded = await crowdedTargets(page)
-      expect(crowded, crowded.map((c) => `${c.what} ${c.width}×${c.height}`).join('\n')).toEqual([])
-    } finally {
-      await phone.close()
-    }
-  })
+  it.each(screens.map((s) => [`${s.name}, signed ${s.signedIn ? 'in' : 'out'}`, s] as const))(
+    '%s',
+    async (_name, screen) => {
+      const phone = await t.phone()
+      try {
+        const { page } = phone
+        if (screen.signedIn) await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+        const route = typeof screen.route === 'string' ? screen.route : await screen.route(page)
+        if (route !== '/index/') await navigateTo(page, route)
+        await page.locator(`.view-main .page-current ${screen.ready}`).first().waitFor({ state: 'attached' })
+        await settled(page)
+        const findings = (await seriousFindings(page)).filter((f) => !screen.known?.includes(f.id))
+        const report = findings.map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
+        expect(findings, report).toEqual([])
+        const crowded = await crowdedTargets(page)
+        expect(crowded, crowded.map((c) => `${c.what} ${c.width}×${c.height}`).join('\n')).toEqual([])
+      } finally {
+        await phone.close()
+      }
+    },
+  )
 })

@@ -4,8 +4,19 @@ import type { Locator, Page } from 'playwright-core'
 import { approveAccount } from '../server/approve.ts'
 import { openDb, type Db } from '../server/db.ts'
 import {
-  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, requests, screenshot, type Phone, currentPage, storedLogin, navigateTo,
-  useBrowserTest, holdRequests, signInAs
+  DEMO_PASSWORD,
+  DEMO_USER,
+  navTitle,
+  openTab,
+  requests,
+  screenshot,
+  type Phone,
+  currentPage,
+  storedLogin,
+  navigateTo,
+  useBrowserTest,
+  holdRequests,
+  signInAs,
 } from './support'
 
 const t = useBrowserTest()
@@ -23,7 +34,11 @@ const SESSION = '/api/zorv/app/account/session'
 const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 /** The addresses in the main view's page history, oldest first. */
 const history = (page: Page) =>
-  page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { history: string[] } } }).f7View.router.history)
+  page.evaluate(
+    () =>
+      (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { history: string[] } } }).f7View
+        .router.history,
+  )
 
 /** The form row labelled exactly so. */
 function row(page: Page, label: string): Locator {
@@ -213,25 +228,41 @@ describe('a newcomer', () => {
       // Corrected, it goes through.
       await field(page, '用户名').fill(userName)
       await button(page, '下一步').tap()
-      expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '用户注册', text: '注册成功，请等待后台审核结果！' })
+      expect(await flashMessage(page)).toEqual({
+        title: '提示',
+        subtitle: '用户注册',
+        text: '注册成功，请等待后台审核结果！',
+      })
       await expect.poll(() => title(page)).toBe('Tarvel')
       // The finished form is not left behind to go back to.
       await expect.poll(() => history(page)).toEqual(['/index/'])
 
-      const application = requests(page, '/api/zorv/app/account').filter((r) => r.method === 'POST' && r.path === '/api/zorv/app/account').at(-1)
+      const application = requests(page, '/api/zorv/app/account')
+        .filter((r) => r.method === 'POST' && r.path === '/api/zorv/app/account')
+        .at(-1)
       expect(application?.body).toEqual({
         name: userName,
         password,
         zorv: {
-          name: '林涛', sex: 'male', phone: '13900001111', identification: '990102199001010015', unit: '  ', job: '馆员',
-          party: partyId('九三学社'), street: streetId('望江街道'),
+          name: '林涛',
+          sex: 'male',
+          phone: '13900001111',
+          identification: '990102199001010015',
+          unit: '  ',
+          job: '馆员',
+          party: partyId('九三学社'),
+          street: streetId('望江街道'),
         },
       })
       const account = db.account.byUserName(userName)!
       expect(account.status).toBe('pending')
       const identityRequest = requests(page, `/api/zorv/app/account/${account.id}/identity`)
-      expect(identityRequest.map((r) => r.body)).toEqual([{ identityPool: [identityId('党外知识分子'), identityId('民族宗教界人士')] }])
-      await expect.poll(() => db.account.identityIds(account.id)).toEqual([identityId('党外知识分子'), identityId('民族宗教界人士')].sort((a, b) => a - b))
+      expect(identityRequest.map((r) => r.body)).toEqual([
+        { identityPool: [identityId('党外知识分子'), identityId('民族宗教界人士')] },
+      ])
+      await expect
+        .poll(() => db.account.identityIds(account.id))
+        .toEqual([identityId('党外知识分子'), identityId('民族宗教界人士')].sort((a, b) => a - b))
       expect(await storedLogin(page)).toBe('{"accountId":null}')
 
       // Before the office's review the sign-in fails with the dialog's title alone.
@@ -281,12 +312,20 @@ describe('a newcomer', () => {
       expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '个人信息修改', text: '用户信息修改成功！' })
       await expect.poll(() => title(page)).toBe('Tarvel')
       await expect.poll(() => history(page)).toEqual(['/index/'])
-      const put = requests(page, '/api/zorv/app/account').filter((r) => r.method === 'PUT').at(-1)
+      const put = requests(page, '/api/zorv/app/account')
+        .filter((r) => r.method === 'PUT')
+        .at(-1)
       expect(put?.body).toEqual({
         name: userName,
         zorv: {
-          name: '林韬', sex: '女', phone: '13900001111', identification: '990102199001010015',
-          party: partyId('九三学社'), street: streetId('北山街道'), job: '馆员', unit: '临穆区图书馆',
+          name: '林韬',
+          sex: '女',
+          phone: '13900001111',
+          identification: '990102199001010015',
+          party: partyId('九三学社'),
+          street: streetId('北山街道'),
+          job: '馆员',
+          unit: '临穆区图书馆',
         },
       })
       expect(requests(page, '/api/zorv/app/identity/').map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -294,7 +333,12 @@ describe('a newcomer', () => {
       ])
       const wanted = [identityId('港澳同胞'), identityId('民族宗教界人士')].sort((a, b) => a - b)
       await expect.poll(() => db.account.identityIds(account.id)).toEqual(wanted)
-      expect(db.account.byId(account.id)).toMatchObject({ name: '林韬', sex: 'female', street_id: streetId('北山街道'), unit: '临穆区图书馆' })
+      expect(db.account.byId(account.id)).toMatchObject({
+        name: '林韬',
+        sex: 'female',
+        street_id: streetId('北山街道'),
+        unit: '临穆区图书馆',
+      })
 
       phone.expectNoErrors([/status of (400|409|423)/])
     } finally {
@@ -352,9 +396,9 @@ describe('side pages', () => {
         expect((await currentPage(page).innerText()).trim()).toBe('')
       } else {
         expect(await title(page)).toBe(heading)
-        const options = await field(page, '党派').locator('option').evaluateAll((els) =>
-          els.map((el) => [(el as HTMLOptionElement).value, el.textContent]),
-        )
+        const options = await field(page, '党派')
+          .locator('option')
+          .evaluateAll((els) => els.map((el) => [(el as HTMLOptionElement).value, el.textContent]))
         expect(options).toHaveLength(11)
         expect(options.every(([value]) => value === '')).toBe(true)
         expect(options[0]?.[1]).toBe('无党派')
@@ -369,7 +413,8 @@ describe('side pages', () => {
 })
 
 const ACCOUNT = '/api/zorv/app/account'
-const sent = (page: Page, method: string, path: string) => requests(page, path).filter((r) => r.method === method && r.path === path)
+const sent = (page: Page, method: string, path: string) =>
+  requests(page, path).filter((r) => r.method === method && r.path === path)
 const loadFailure = (page: Page) => currentPage(page).locator('.load-state-failed')
 
 /** Signed in as name, on the profile page with the record shown. */
@@ -423,7 +468,11 @@ describe('one request per tap while one is under way', () => {
       await button(page, '下一步').tap()
       await expect.poll(() => sent(page, 'POST', ACCOUNT).length).toBe(1)
       release()
-      expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '用户注册', text: '注册成功，请等待后台审核结果！' })
+      expect(await flashMessage(page)).toEqual({
+        title: '提示',
+        subtitle: '用户注册',
+        text: '注册成功，请等待后台审核结果！',
+      })
       await expect.poll(() => title(page)).toBe('Tarvel')
       expect(sent(page, 'POST', ACCOUNT)).toHaveLength(1)
       expect(await page.getByText('用户注册失败！').count()).toBe(0)
@@ -466,7 +515,9 @@ describe('profile loads', () => {
       // The party list fails the first time.
       let partyCalls = 0
       await page.route('**/api/zorv/app/party', (route) =>
-        ++partyCalls === 1 ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' }) : route.fallback(),
+        ++partyCalls === 1
+          ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' })
+          : route.fallback(),
       )
       await navigateTo(page, '/personal-info')
       await expect.poll(() => identityBox(page, '港澳同胞').count()).toBe(1)
@@ -484,7 +535,9 @@ describe('profile loads', () => {
       await field(page, '性别').fill('男')
       await loadFailure(page).getByRole('button', { name: '重试' }).tap()
       await loadFailure(page).waitFor({ state: 'detached' })
-      await expect.poll(() => field(page, '政治面貌').evaluate((s: HTMLSelectElement) => s.options.length)).toBeGreaterThan(0)
+      await expect
+        .poll(() => field(page, '政治面貌').evaluate((s: HTMLSelectElement) => s.options.length))
+        .toBeGreaterThan(0)
       expect(sent(page, 'GET', ACCOUNT)).toHaveLength(1)
       expect(await field(page, '姓名').inputValue()).toBe('李桦')
       expect(await identityBox(page, '港澳同胞').locator('input').isChecked()).toBe(true)
@@ -503,25 +556,28 @@ describe('profile loads', () => {
   it.each([
     ['registration', '/binding', false],
     ['profile editing', '/personal-info', true],
-  ])('%s: a reference list holding null and other non-records still renders the form', async (_name, path, signedIn) => {
-    const phone = await t.phone()
-    const { page } = phone
-    try {
-      if (signedIn) await signInAs(page, 'mayuqing', DEMO_PASSWORD)
-      const real = db.identity.list()[0]!
-      await page.route('**/api/zorv/app/identity', (route) =>
-        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: [null, real, 7, 'x', [1]] }) }),
-      )
-      await navigateTo(page, path)
-      await expect.poll(() => identityBox(page, real.name).count()).toBe(1)
-      expect(await currentPage(page).locator('.identity-item').count()).toBe(1)
-      expect(await field(page, '姓名').isVisible()).toBe(true)
-      expect(await loadFailure(page).count()).toBe(0)
-      phone.expectNoErrors()
-    } finally {
-      await phone.close()
-    }
-  })
+  ])(
+    '%s: a reference list holding null and other non-records still renders the form',
+    async (_name, path, signedIn) => {
+      const phone = await t.phone()
+      const { page } = phone
+      try {
+        if (signedIn) await signInAs(page, 'mayuqing', DEMO_PASSWORD)
+        const real = db.identity.list()[0]!
+        await page.route('**/api/zorv/app/identity', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: [null, real, 7, 'x', [1]] }) }),
+        )
+        await navigateTo(page, path)
+        await expect.poll(() => identityBox(page, real.name).count()).toBe(1)
+        expect(await currentPage(page).locator('.identity-item').count()).toBe(1)
+        expect(await field(page, '姓名').isVisible()).toBe(true)
+        expect(await loadFailure(page).count()).toBe(0)
+        phone.expectNoErrors()
+      } finally {
+        await phone.close()
+      }
+    },
+  )
 
   it('registration: a failed list shows the failure line under a usable form, and the retry fills it', async () => {
     const phone = await t.phone()
@@ -562,7 +618,9 @@ describe('profile identity requests', () => {
       const removal = `/api/zorv/app/identity/${held}/account/${account.id}`
       let removals = 0
       await page.route(`**${removal}`, (route) =>
-        ++removals === 1 ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' }) : route.fallback(),
+        ++removals === 1
+          ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' })
+          : route.fallback(),
       )
       await toggleIdentity(page, '港澳同胞')
       await toggleIdentity(page, '党外知识分子')

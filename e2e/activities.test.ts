@@ -4,8 +4,19 @@ import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, currentPage, fakeCameraArgs, navTitle, navigateTo, newPhone, openTab, requests, screenshot,
-  signInAs, toastText, useBrowserTest,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  currentPage,
+  fakeCameraArgs,
+  navTitle,
+  navigateTo,
+  newPhone,
+  openTab,
+  requests,
+  screenshot,
+  signInAs,
+  toastText,
+  useBrowserTest,
 } from './support'
 
 const t = useBrowserTest()
@@ -48,7 +59,8 @@ async function openDetail(page: Page, list: Locator, title: string): Promise<voi
   await currentPage(page).locator('.activity-detail-participation .item-title').waitFor()
 }
 
-const participation = (page: Page) => currentPage(page).locator('.activity-detail-participation .item-title').innerText()
+const participation = (page: Page) =>
+  currentPage(page).locator('.activity-detail-participation .item-title').innerText()
 
 /** "yyyy/mm/dd HH:MM" in the phone's zone (Asia/Shanghai, no daylight saving). */
 function shanghai(iso: string): string {
@@ -68,7 +80,11 @@ describe('the activity page', () => {
     expect(requests(page, '/api/zorv/app/activity').filter((r) => r.path === '/api/zorv/app/activity')).toHaveLength(1)
 
     const involved = tab(page, 'involved')
-    expect(await involved.locator('.activity-section-title').allInnerTexts()).toEqual(['正在进行中', '即将开始', '已结束'])
+    expect(await involved.locator('.activity-section-title').allInnerTexts()).toEqual([
+      '正在进行中',
+      '即将开始',
+      '已结束',
+    ])
     expect(await itemTitles(section(involved, 'underway'))).toEqual([MEETING])
     expect(await itemTitles(section(involved, 'coming'))).toEqual([LECTURE])
     expect((await itemTitles(section(involved, 'ended'))).sort()).toEqual([...ENDED_MINE].sort())
@@ -119,7 +135,9 @@ describe('the activity page', () => {
     )
     let failAll = true
     await page.route('**/api/zorv/app/activity', (route) =>
-      failAll ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"data":null}' }) : route.continue(),
+      failAll
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"data":null}' })
+        : route.continue(),
     )
     await openTab(page, '我')
     await currentPage(page).locator('.personal-menu .item-title', { hasText: '我的活动' }).tap()
@@ -152,14 +170,25 @@ describe('the activity detail page', () => {
     await currentPage(page).locator('.activity-tabbar .tab-link', { hasText: '全部' }).tap()
     await openDetail(page, tab(page, 'all-activity'), TRAINING)
     const detail = currentPage(page)
-    expect(await detail.locator('.block-title').allInnerTexts()).toEqual(['活动标题', '活动详情', '活动摘要', '活动内容', '是否已参与'])
+    expect(await detail.locator('.block-title').allInnerTexts()).toEqual([
+      '活动标题',
+      '活动详情',
+      '活动摘要',
+      '活动内容',
+      '是否已参与',
+    ])
     expect(await detail.locator('.activity-detail-title .item-title').innerText()).toBe(TRAINING)
     const row = withDb((db) =>
       db.prepare('SELECT start_time, end_time, address, abstract, content FROM activity WHERE title = ?').get(TRAINING),
     ) as { start_time: string; end_time: string; address: string; abstract: string; content: string }
-    const times = await detail.locator('.activity-detail-times .item-content').evaluateAll((items) =>
-      items.map((item) => [item.querySelector('.item-title')?.textContent?.trim(), item.querySelector('.item-after')?.textContent?.trim()]),
-    )
+    const times = await detail
+      .locator('.activity-detail-times .item-content')
+      .evaluateAll((items) =>
+        items.map((item) => [
+          item.querySelector('.item-title')?.textContent?.trim(),
+          item.querySelector('.item-after')?.textContent?.trim(),
+        ]),
+      )
     expect(times).toEqual([
       ['开始时间', shanghai(row.start_time)],
       ['结束时间', shanghai(row.end_time)],
@@ -167,7 +196,9 @@ describe('the activity detail page', () => {
     ])
     expect(await detail.locator('.activity-detail-abstract').innerText()).toBe(row.abstract)
     // The content's own line breaks show as lines.
-    expect((await detail.locator('.activity-detail-description').innerText()).split('\n')).toEqual(row.content.split('\n'))
+    expect((await detail.locator('.activity-detail-description').innerText()).split('\n')).toEqual(
+      row.content.split('\n'),
+    )
     expect(await participation(page)).toBe('不在活动/会议的参与名单内')
     await screenshot(page, 'activity-detail')
     phone.expectNoErrors()
@@ -179,7 +210,9 @@ describe('checking in by QR code', () => {
   let camera: Browser
   beforeAll(async () => {
     const meeting = activityRow(MEETING)
-    camera = await t.launchBrowser(await fakeCameraArgs(`app/activity/${meeting.id}/attendance/${meeting.checkin_token}`))
+    camera = await t.launchBrowser(
+      await fakeCameraArgs(`app/activity/${meeting.id}/attendance/${meeting.checkin_token}`),
+    )
   })
 
   it('turns "未签到" into "已签到" on the meeting\'s detail page', async () => {

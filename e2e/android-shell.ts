@@ -6,7 +6,14 @@
 // CapacitorHttp interface and the local server's "/_capacitor_http_interceptor_" for GETs.
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
-import { request, type APIRequestContext, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import {
+  request,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from 'playwright-core'
 import { TEST_BACKEND, androidAssetsDir } from '../scripts/native-test-build'
 import { phoneContextOptions, repoRoot } from './support'
 
@@ -33,7 +40,9 @@ function parsePluginSource(file: string): { name: string | null; methods: Plugin
   const source = readFileSync(file, 'utf8')
   const name = /@CapacitorPlugin\s*\(\s*(?:[^)]*?\bname\s*=\s*"([^"]+)")?/.exec(source)?.[1] ?? null
   const methods: PluginHeader['methods'] = []
-  for (const m of source.matchAll(/@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?public\s+void\s+(\w+)\s*\(/g)) {
+  for (const m of source.matchAll(
+    /@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?public\s+void\s+(\w+)\s*\(/g,
+  )) {
     const rtype = m[1] === 'NONE' ? undefined : m[1] === 'CALLBACK' ? 'callback' : 'promise'
     methods.push(rtype ? { name: m[2], rtype } : { name: m[2] })
   }
@@ -45,15 +54,22 @@ function pluginHeaders(): PluginHeader[] {
   const header = (file: string, fallbackName: string): PluginHeader => {
     const parsed = parsePluginSource(file)
     const names = new Set(parsed.methods.map((m) => m.name))
-    return { name: parsed.name ?? fallbackName, methods: [...parsed.methods, ...base.filter((m) => !names.has(m.name))] }
+    return {
+      name: parsed.name ?? fallbackName,
+      methods: [...parsed.methods, ...base.filter((m) => !names.has(m.name))],
+    }
   }
   // The Bridge registers these three itself, before the app's plugins.
   const core = ['CapacitorCookies', 'WebView', 'CapacitorHttp'].map((name) =>
     header(join(capacitorAndroid, 'java', 'com', 'getcapacitor', 'plugin', `${name}.java`), name),
   )
-  const synced = JSON.parse(readFileSync(join(androidAssetsDir, 'capacitor.plugins.json'), 'utf8')) as Array<{ pkg: string; classpath: string }>
+  const synced = JSON.parse(readFileSync(join(androidAssetsDir, 'capacitor.plugins.json'), 'utf8')) as Array<{
+    pkg: string
+    classpath: string
+  }>
   const plugins = synced.map(({ pkg, classpath }) => {
-    const file = join(repoRoot, 'node_modules', pkg, 'android', 'src', 'main', 'java', ...classpath.split('.')) + '.java'
+    const file =
+      join(repoRoot, 'node_modules', pkg, 'android', 'src', 'main', 'java', ...classpath.split('.')) + '.java'
     return header(file, classpath.split('.').at(-1) ?? classpath)
   })
   return [...core, ...plugins]
@@ -84,7 +100,10 @@ function readShellConfig(): ShellConfig {
   const config = JSON.parse(readFileSync(join(androidAssetsDir, 'capacitor.config.json'), 'utf8')) as {
     plugins?: { CapacitorHttp?: { enabled?: boolean }; CapacitorCookies?: { enabled?: boolean } }
   }
-  return { nativeHttp: config.plugins?.CapacitorHttp?.enabled === true, nativeCookies: config.plugins?.CapacitorCookies?.enabled === true }
+  return {
+    nativeHttp: config.plugins?.CapacitorHttp?.enabled === true,
+    nativeCookies: config.plugins?.CapacitorCookies?.enabled === true,
+  }
 }
 
 const MIME: Record<string, string> = {
@@ -145,7 +164,9 @@ export interface AndroidShell {
 export async function startAndroidShell(browser: Browser, opts: ShellOptions): Promise<AndroidShell> {
   const publicDir = join(androidAssetsDir, 'public')
   if (!existsSync(join(publicDir, 'index.html'))) {
-    throw new Error('android/app/src/main/assets/public is missing: run npm run native:check (it builds and syncs the shell)')
+    throw new Error(
+      'android/app/src/main/assets/public is missing: run npm run native:check (it builds and syncs the shell)',
+    )
   }
   const config = { ...readShellConfig(), ...(opts.nativeHttp === undefined ? {} : { nativeHttp: opts.nativeHttp }) }
   const script = injectedScript(pluginHeaders(), config)
@@ -159,7 +180,8 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
   const errors: string[] = []
   let page: Page
 
-  const backendUrl = (url: string) => (url.startsWith(TEST_BACKEND + '/') ? opts.server + url.slice(TEST_BACKEND.length) : null)
+  const backendUrl = (url: string) =>
+    url.startsWith(TEST_BACKEND + '/') ? opts.server + url.slice(TEST_BACKEND.length) : null
 
   /** Native HTTP: the phone's network stack and its cookie store (java.net.CookieHandler). */
   async function nativeFetch(method: string, url: string, headers: Record<string, string>, body?: string) {
@@ -167,17 +189,31 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     // No other host resolves on this test phone.
     if (!target) throw new Error(`Unable to resolve host "${new URL(url).host}"`)
     // The Host the phone would send.
-    const res = await jar.fetch(target, { method, headers: { ...headers, host: new URL(url).host }, data: body, failOnStatusCode: false, maxRedirects: 0 })
+    const res = await jar.fetch(target, {
+      method,
+      headers: { ...headers, host: new URL(url).host },
+      data: body,
+      failOnStatusCode: false,
+      maxRedirects: 0,
+    })
     http.push({ method, url, status: res.status() })
     return res
   }
 
-  type Result = { pluginId: string; methodName: string; success: boolean; data?: unknown; error?: unknown; save?: boolean }
+  type Result = {
+    pluginId: string
+    methodName: string
+    success: boolean
+    data?: unknown
+    error?: unknown
+    save?: boolean
+  }
   async function reply(to: Page, callbackId: string, result: Result) {
     const message = JSON.stringify({ save: false, callbackId, ...result })
     await to
       .evaluate((json) => {
-        const bridge = (window as unknown as { androidBridge: { onmessage: ((e: { data: string }) => void) | null } }).androidBridge
+        const bridge = (window as unknown as { androidBridge: { onmessage: ((e: { data: string }) => void) | null } })
+          .androidBridge
         bridge.onmessage?.({ data: json })
       }, message)
       .catch(() => undefined) // the page may have gone meanwhile, as a web view may have
@@ -199,7 +235,8 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     camera: { status: 'prompt', answer: 'granted', code: null },
     callsOf: (pluginId, methodName) => calls.filter((c) => c.pluginId === pluginId && c.methodName === methodName),
     async pressBack() {
-      if (listeners.some((l) => l.pluginId === 'App' && l.eventName === 'backButton')) await emit('App', 'backButton', { canGoBack: false })
+      if (listeners.some((l) => l.pluginId === 'App' && l.eventName === 'backButton'))
+        await emit('App', 'backButton', { canGoBack: false })
       else systemBacks++
     },
     get systemBacks() {
@@ -234,7 +271,11 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     switch (key) {
       case 'App.addListener':
       case 'BarcodeScanner.addListener':
-        listeners.push({ pluginId: call.pluginId, eventName: String(call.options.eventName), callbackId: call.callbackId })
+        listeners.push({
+          pluginId: call.pluginId,
+          eventName: String(call.options.eventName),
+          callbackId: call.callbackId,
+        })
         return 'kept'
       case 'App.removeListener':
       case 'BarcodeScanner.removeListener': {
@@ -244,7 +285,8 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
       }
       case 'App.removeAllListeners':
       case 'BarcodeScanner.removeAllListeners':
-        for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i].pluginId === call.pluginId) listeners.splice(i, 1)
+        for (let i = listeners.length - 1; i >= 0; i--)
+          if (listeners[i].pluginId === call.pluginId) listeners.splice(i, 1)
         return {}
       case 'App.exitApp':
         return {}
@@ -259,7 +301,14 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
         if (shell.camera.status !== 'granted') return { error: { message: 'User denied access to camera.' } }
         const code = shell.camera.code
         // The camera finds the code a moment after the preview starts.
-        if (code !== null) setTimeout(() => void emit('BarcodeScanner', 'barcodesScanned', { barcodes: [{ rawValue: code, displayValue: code, format: 'QR_CODE', valueType: 'TEXT' }] }), 150)
+        if (code !== null)
+          setTimeout(
+            () =>
+              void emit('BarcodeScanner', 'barcodesScanned', {
+                barcodes: [{ rawValue: code, displayValue: code, format: 'QR_CODE', valueType: 'TEXT' }],
+              }),
+            150,
+          )
         return {}
       }
       case 'BarcodeScanner.stopScan':
@@ -267,14 +316,27 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
       case 'Share.share':
         return { data: {} }
       case 'CapacitorHttp.request': {
-        const { url, method, data, headers } = call.options as { url: string; method: string; data?: unknown; headers?: Record<string, string> }
+        const { url, method, data, headers } = call.options as {
+          url: string
+          method: string
+          data?: unknown
+          headers?: Record<string, string>
+        }
         try {
-          const body = data === undefined || data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(data)
+          const body =
+            data === undefined || data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(data)
           const res = await nativeFetch(method, url, headers ?? {}, body)
           const text = await res.text()
           const type = res.headers()['content-type'] ?? ''
           // HttpRequestHandler.readData: JSON answers are parsed, others are text.
-          return { data: { status: res.status(), headers: res.headers(), url, data: type.includes('application/json') && text ? JSON.parse(text) : text } }
+          return {
+            data: {
+              status: res.status(),
+              headers: res.headers(),
+              url,
+              data: type.includes('application/json') && text ? JSON.parse(text) : text,
+            },
+          }
         } catch (err) {
           return { error: { message: (err as Error).message } }
         }
@@ -287,10 +349,20 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
   await context.exposeBinding('__androidPostMessage', async (source, json: string) => {
     const call = JSON.parse(json) as PluginCall & { type?: string }
     if (call.type === 'js.error') return
-    calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options ?? {}, callbackId: call.callbackId })
+    calls.push({
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      options: call.options ?? {},
+      callbackId: call.callbackId,
+    })
     const result = await answer(call)
     if (result === 'kept' || call.callbackId === '-1') return
-    await reply(source.page, call.callbackId, { pluginId: call.pluginId, methodName: call.methodName, success: !('error' in result), ...result })
+    await reply(source.page, call.callbackId, {
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: !('error' in result),
+      ...result,
+    })
   })
   await context.addInitScript(script)
 
@@ -316,7 +388,11 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     // Paths without a file extension are routes of the app: the local server answers index.html.
     if (rel === '' || (!existsSync(file) && !extname(rel))) file = join(publicDir, 'index.html')
     if (!file.startsWith(publicDir) || !existsSync(file)) return route.fulfill({ status: 404 })
-    return route.fulfill({ status: 200, contentType: MIME[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
+    return route.fulfill({
+      status: 200,
+      contentType: MIME[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    })
   })
 
   // What the web view itself loads from the backend: pictures go to the server. Its own fetches

@@ -6,7 +6,18 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, navTitle, repoRoot, requests, screenshot, signInAs, type Phone, currentPage, navigateTo, toastText, useBrowserTest
+  DEMO_PASSWORD,
+  DEMO_USER,
+  navTitle,
+  repoRoot,
+  requests,
+  screenshot,
+  signInAs,
+  type Phone,
+  currentPage,
+  navigateTo,
+  toastText,
+  useBrowserTest,
 } from './support'
 
 const t = useBrowserTest()
@@ -49,7 +60,9 @@ function insertArticle(title: string, content: string): number {
   const db = new Database(t.server.dbPath)
   try {
     const channel = db.prepare('SELECT id FROM channel ORDER BY id LIMIT 1').pluck().get() as number
-    const info = db.prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)').run(title, content, channel)
+    const info = db
+      .prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)')
+      .run(title, content, channel)
     return Number(info.lastInsertRowid)
   } finally {
     db.close()
@@ -78,7 +91,10 @@ describe('reading an article', () => {
       return {
         bodyWidth: Math.round(body.getBoundingClientRect().width),
         imgWidth: Math.round(body.querySelector('figure.image img')!.getBoundingClientRect().width),
-        figcaption: [body.querySelector('figure.image figcaption')!.textContent, css('figure.image figcaption').textAlign],
+        figcaption: [
+          body.querySelector('figure.image figcaption')!.textContent,
+          css('figure.image figcaption').textAlign,
+        ],
         paragraph: [getComputedStyle(text).fontSize, getComputedStyle(text).textAlign],
         mark: css('mark').backgroundColor,
         penRed: css('.pen-red').color,
@@ -107,16 +123,24 @@ describe('reading an article', () => {
       breaks: expect.any(Number),
     })
     expect(styles.breaks).toBeGreaterThan(0)
-    await expect.poll(() => article.locator('.article-body img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        article
+          .locator('.article-body img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
 
     // Signed out: no toolbar, yet both status requests went out.
     expect(await article.locator('.toolbar').count()).toBe(0)
     expect(requests(page, `/api/zorv/app/article/${listed.id}/like`)).toHaveLength(1)
     expect(requests(page, `/api/zorv/app/article/${listed.id}/favorite`)).toHaveLength(1)
 
-    await expect.poll(() => browseHistory(page)).toEqual([
-      { title: MEETING, id: String(listed.id), viewTime: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/) },
-    ])
+    await expect
+      .poll(() => browseHistory(page))
+      .toEqual([
+        { title: MEETING, id: String(listed.id), viewTime: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/) },
+      ])
     await screenshot(page, 'article-top')
     await article.locator('.page-content').evaluate((el) => (el.scrollTop = 900))
     await screenshot(page, 'article-body')
@@ -130,7 +154,9 @@ describe('reading an article', () => {
   it('opens a body link in a window of its own and keeps the page history', async () => {
     const phone = await openHome()
     const { page, context } = phone
-    await context.route('https://www.linmu.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>ok</p>' }))
+    await context.route('https://www.linmu.example/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>ok</p>' }),
+    )
     await openFromHome(page, SURVEY)
     const link = articlePage(page).locator('.article-body a', { hasText: '临穆区营商环境专栏' })
     expect(await link.getAttribute('target')).toBe('_Blank')
@@ -154,7 +180,10 @@ describe('reading an article', () => {
       await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
     }
     const history = (await browseHistory(page)) as { id: unknown; title: string }[]
-    expect(history.map((e) => [e.id, e.title])).toEqual([[String(listed.id), SURVEY], [String(listed.id), SURVEY]])
+    expect(history.map((e) => [e.id, e.title])).toEqual([
+      [String(listed.id), SURVEY],
+      [String(listed.id), SURVEY],
+    ])
     await phone.close()
   })
 })
@@ -170,14 +199,19 @@ describe('signed in', () => {
   const icon = (page: Page, name: string) => articlePage(page).locator(`.toolbar .article-${name} .icon`)
   const iconName = async (page: Page, name: string) => (await icon(page, name).textContent())?.trim()
 
-  it('marks and unmarks with the star and the heart, each only on the server\'s answer', async () => {
+  it("marks and unmarks with the star and the heart, each only on the server's answer", async () => {
     const { id } = await newsEntry(MEETING)
     const phone = await signedInArticle(MEETING)
     const { page } = phone
-    const toolbarIcons = (await articlePage(page).locator('.toolbar .link .icon').allTextContents()).map((t) => t.trim())
+    const toolbarIcons = (await articlePage(page).locator('.toolbar .link .icon').allTextContents()).map((t) =>
+      t.trim(),
+    )
     expect(toolbarIcons).toEqual(['heart', 'star', 'forward'])
 
-    for (const [name, mark, off, on] of [['collect', 'like', 'star', 'star_fill'], ['favorite', 'favorite', 'heart', 'heart_fill']] as const) {
+    for (const [name, mark, off, on] of [
+      ['collect', 'like', 'star', 'star_fill'],
+      ['favorite', 'favorite', 'heart', 'heart_fill'],
+    ] as const) {
       await icon(page, name).tap()
       await expect.poll(() => iconName(page, name)).toBe(on)
       expect(requests(page, `/api/zorv/app/article/${id}/${mark}`).map((r) => r.method)).toEqual(['GET', 'POST'])
@@ -188,10 +222,14 @@ describe('signed in', () => {
 
     // A refused request leaves the icon as it was.
     await page.route(`**/api/zorv/app/article/${id}/like`, (route) =>
-      route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{"data":null,"message":"x"}' }) : route.fallback(),
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, body: '{"data":null,"message":"x"}' })
+        : route.fallback(),
     )
     await icon(page, 'collect').tap()
-    await expect.poll(() => requests(page, `/api/zorv/app/article/${id}/like`).filter((r) => r.method === 'POST').length).toBe(2)
+    await expect
+      .poll(() => requests(page, `/api/zorv/app/article/${id}/like`).filter((r) => r.method === 'POST').length)
+      .toBe(2)
     await page.waitForTimeout(200)
     expect(await iconName(page, 'collect')).toBe('star')
     phone.expectNoErrors([/status of 500/])
@@ -232,64 +270,77 @@ describe('article bodies full of XSS payloads', () => {
     .filter((line) => line.trim() !== '' && !line.startsWith('#'))
   // The adapted copy trips a canary instead of a dialog, so that code which ran is counted either way.
   const adapted = payloads.map((p) => p.replace(/\b(alert|confirm|prompt)\b/g, '__xssHit'))
-  const figure = '<figure class="image"><img src="/static/picture/hall.jpg" alt="图"><figcaption>安全的图注</figcaption></figure>'
+  const figure =
+    '<figure class="image"><img src="/static/picture/hall.jpg" alt="图"><figcaption>安全的图注</figcaption></figure>'
 
-  it('run none of their code, while a benign figure with its caption still shows as markup', { timeout: 180_000 }, async () => {
-    const bodies: [string, string][] = [
-      // The figure comes first: an unclosed payload (a style element, say) rightly swallows what follows it.
-      ['整篇原样', figure + '\n\n' + payloads.join('\n')],
-      ['整篇改写', figure + '\n\n' + adapted.join('\n\n')],
-    ]
-    for (let i = 0; i < adapted.length; i += 6) {
-      bodies.push([`分批${i / 6 + 1}`, figure + '\n\n' + adapted.slice(i, i + 6).join('\n\n')])
-    }
-    const articles = bodies.map(([name, body]) => ({ title: `XSS ${name}`, id: insertArticle(`XSS ${name}`, body) }))
-
-    const phone = await openHome()
-    const { page, context } = phone
-    const origin = new URL(t.url).origin
-    const outside: string[] = []
-    const dialogs: string[] = []
-    page.on('dialog', (dialog) => {
-      dialogs.push(`${dialog.type()}: ${dialog.message()}`)
-      void dialog.dismiss()
-    })
-    await context.route(
-      (url) => url.origin !== origin && /^https?:$/.test(url.protocol),
-      (route) => {
-        outside.push(route.request().url())
-        return route.abort()
-      },
-    )
-    await page.evaluate(() => {
-      const w = window as unknown as { __xss: number; __xssHit: () => void }
-      w.__xss = 0
-      w.__xssHit = () => {
-        w.__xss += 1
+  it(
+    'run none of their code, while a benign figure with its caption still shows as markup',
+    { timeout: 180_000 },
+    async () => {
+      const bodies: [string, string][] = [
+        // The figure comes first: an unclosed payload (a style element, say) rightly swallows what follows it.
+        ['整篇原样', figure + '\n\n' + payloads.join('\n')],
+        ['整篇改写', figure + '\n\n' + adapted.join('\n\n')],
+      ]
+      for (let i = 0; i < adapted.length; i += 6) {
+        bodies.push([`分批${i / 6 + 1}`, figure + '\n\n' + adapted.slice(i, i + 6).join('\n\n')])
       }
-    })
+      const articles = bodies.map(([name, body]) => ({ title: `XSS ${name}`, id: insertArticle(`XSS ${name}`, body) }))
 
-    for (const article of articles) {
-      await navigateTo(page, `/article/${article.id}`)
-      await expect.poll(() => articlePage(page).locator('.article-title').textContent()).toBe(article.title)
-      const shown = articlePage(page).locator('.article-body figure.image')
-      await shown.locator('figcaption', { hasText: '安全的图注' }).waitFor()
-      expect(await shown.locator('img').count(), article.title).toBe(1)
-      // Give timers, autofocus and animations their chance to fire.
-      await page.waitForTimeout(300)
-      const live = await articlePage(page).locator('.article-body').evaluate((body) => ({
-        elements: [...body.querySelectorAll('script, iframe, frame, object, embed, form, input, button, textarea, select, style, link, meta, base, svg, math')].map((e) => e.nodeName),
-        handlers: [...body.querySelectorAll('*')].flatMap((e) => [...e.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${e.nodeName} ${a.name}`)),
-        scriptLinks: [...body.querySelectorAll('[href], [src]')]
-          .map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '')
-          .filter((url) => /^\s*(javascript|vbscript|data:text)/i.test(url)),
-      }))
-      expect(live, article.title).toEqual({ elements: [], handlers: [], scriptLinks: [] })
-      expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss), article.title).toBe(0)
-      expect(dialogs, article.title).toEqual([])
-    }
-    expect(outside).toEqual([])
-    await screenshot(page, 'article-xss-batch')
-    await phone.close()
-  })
+      const phone = await openHome()
+      const { page, context } = phone
+      const origin = new URL(t.url).origin
+      const outside: string[] = []
+      const dialogs: string[] = []
+      page.on('dialog', (dialog) => {
+        dialogs.push(`${dialog.type()}: ${dialog.message()}`)
+        void dialog.dismiss()
+      })
+      await context.route(
+        (url) => url.origin !== origin && /^https?:$/.test(url.protocol),
+        (route) => {
+          outside.push(route.request().url())
+          return route.abort()
+        },
+      )
+      await page.evaluate(() => {
+        const w = window as unknown as { __xss: number; __xssHit: () => void }
+        w.__xss = 0
+        w.__xssHit = () => {
+          w.__xss += 1
+        }
+      })
+
+      for (const article of articles) {
+        await navigateTo(page, `/article/${article.id}`)
+        await expect.poll(() => articlePage(page).locator('.article-title').textContent()).toBe(article.title)
+        const shown = articlePage(page).locator('.article-body figure.image')
+        await shown.locator('figcaption', { hasText: '安全的图注' }).waitFor()
+        expect(await shown.locator('img').count(), article.title).toBe(1)
+        // Give timers, autofocus and animations their chance to fire.
+        await page.waitForTimeout(300)
+        const live = await articlePage(page)
+          .locator('.article-body')
+          .evaluate((body) => ({
+            elements: [
+              ...body.querySelectorAll(
+                'script, iframe, frame, object, embed, form, input, button, textarea, select, style, link, meta, base, svg, math',
+              ),
+            ].map((e) => e.nodeName),
+            handlers: [...body.querySelectorAll('*')].flatMap((e) =>
+              [...e.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${e.nodeName} ${a.name}`),
+            ),
+            scriptLinks: [...body.querySelectorAll('[href], [src]')]
+              .map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '')
+              .filter((url) => /^\s*(javascript|vbscript|data:text)/i.test(url)),
+          }))
+        expect(live, article.title).toEqual({ elements: [], handlers: [], scriptLinks: [] })
+        expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss), article.title).toBe(0)
+        expect(dialogs, article.title).toEqual([])
+      }
+      expect(outside).toEqual([])
+      await screenshot(page, 'article-xss-batch')
+      await phone.close()
+    },
+  )
 })

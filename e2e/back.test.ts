@@ -1,7 +1,16 @@
 // The back button where it used to go wrong: over a dialog, during a page transition, and a
 // save that ends after its page was left.
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, pressBack, signInAs, useBrowserTest } from './support'
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  currentPage,
+  navTitle,
+  navigateTo,
+  pressBack,
+  signInAs,
+  useBrowserTest,
+} from './support'
 
 const t = useBrowserTest()
 
@@ -39,7 +48,11 @@ describe('the back button', () => {
     await page.locator('.view-main .page[data-name=about]').waitFor({ state: 'attached' })
     // The router takes no page change while the page slides in.
     const allowPageChange = () =>
-      page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { allowPageChange: boolean } } }).f7View.router.allowPageChange)
+      page.evaluate(
+        () =>
+          (document.querySelector('.view-main') as unknown as { f7View: { router: { allowPageChange: boolean } } })
+            .f7View.router.allowPageChange,
+      )
     expect(await allowPageChange()).toBe(false)
     await pressBack(page)
     await expect.poll(() => pageName(page)).toBe('index')

@@ -3,7 +3,14 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import {
-  accessibilityViolations, currentPage, navTitle, navigateTo, requests, screenshot, type Phone, useBrowserTest,
+  accessibilityViolations,
+  currentPage,
+  navTitle,
+  navigateTo,
+  requests,
+  screenshot,
+  type Phone,
+  useBrowserTest,
 } from './support'
 
 const t = useBrowserTest()
@@ -35,7 +42,9 @@ const activeTabText = (page: Page) => currentPage(page).locator('.center-tab-act
 
 /** The slide whose left edge is at the strip's left edge (the one shown). */
 async function shownSlide(page: Page): Promise<number> {
-  return currentPage(page).locator('.center-slides').evaluate((strip) => Math.round(strip.scrollLeft / strip.clientWidth))
+  return currentPage(page)
+    .locator('.center-slides')
+    .evaluate((strip) => Math.round(strip.scrollLeft / strip.clientWidth))
 }
 
 async function openCenter(path: string): Promise<Phone> {
@@ -75,7 +84,9 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
 
 /** Every picture under the locator has loaded. */
 async function allLoaded(locator: Locator): Promise<boolean> {
-  return locator.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+  return locator.evaluateAll((imgs) =>
+    imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+  )
 }
 
 describe('the card list', () => {
@@ -109,14 +120,33 @@ describe('the card list', () => {
     await expect.poll(() => allLoaded(currentPage(page).locator('.card-list-picture img'))).toBe(true)
 
     // The caption layer: the picture's full size, black at 30%, white 18 px text centred on 7rem.
-    const layer = await currentPage(page).locator('.card-list-picture').first().evaluate((picture) => {
-      const caption = picture.querySelector('.card-list-caption') as HTMLElement
-      const p = picture.getBoundingClientRect()
-      const c = caption.getBoundingClientRect()
-      const style = getComputedStyle(caption)
-      return { same: p.width === c.width && p.height === c.height, width: p.width, bg: style.backgroundColor, color: style.color, size: style.fontSize, line: style.lineHeight, align: style.textAlign }
+    const layer = await currentPage(page)
+      .locator('.card-list-picture')
+      .first()
+      .evaluate((picture) => {
+        const caption = picture.querySelector('.card-list-caption') as HTMLElement
+        const p = picture.getBoundingClientRect()
+        const c = caption.getBoundingClientRect()
+        const style = getComputedStyle(caption)
+        return {
+          same: p.width === c.width && p.height === c.height,
+          width: p.width,
+          bg: style.backgroundColor,
+          color: style.color,
+          size: style.fontSize,
+          line: style.lineHeight,
+          align: style.textAlign,
+        }
+      })
+    expect(layer).toEqual({
+      same: true,
+      width: 160,
+      bg: 'rgba(0, 0, 0, 0.3)',
+      color: 'rgb(255, 255, 255)',
+      size: '18px',
+      line: '112px',
+      align: 'center',
     })
-    expect(layer).toEqual({ same: true, width: 160, bg: 'rgba(0, 0, 0, 0.3)', color: 'rgb(255, 255, 255)', size: '18px', line: '112px', align: 'center' })
     await screenshot(page, 'centres-card-list-news')
     expect(await accessibilityViolations(page)).toEqual([])
 
@@ -125,7 +155,9 @@ describe('the card list', () => {
     await pageNamed(page, 'center').waitFor()
     await expect.poll(() => navTitle(page).innerText()).toBe('统战动态')
     expect(requests(page, 'app/category?').map((r) => r.query.get('symbol'))).toEqual(['统战动态'])
-    await expect.poll(() => tabLinks(page).allInnerTexts()).toEqual(cards.find((c) => c.name === '统战动态')!.categoryList)
+    await expect
+      .poll(() => tabLinks(page).allInnerTexts())
+      .toEqual(cards.find((c) => c.name === '统战动态')!.categoryList)
     phone.expectNoErrors()
   })
 
@@ -169,10 +201,14 @@ describe('the centre page', () => {
     expect(requests(page, 'app/category?').map((r) => r.query.get('symbol'))).toEqual(['文化艺术'])
     await expect.poll(() => tabLinks(page).allInnerTexts()).toEqual(tabs.map((c) => c.name))
     expect(await slides(page).count()).toBe(tabs.length)
-    await expect.poll(() => requests(page, '/article').filter((r) => /\/app\/category\/\d+\/article$/.test(r.path)).length).toBe(tabs.length)
-    expect(requests(page, '/article').map((r) => r.path).filter((p) => p.includes('app/category/'))).toEqual(
-      tabs.map((c) => `/api/zorv/app/category/${c.id}/article`),
-    )
+    await expect
+      .poll(() => requests(page, '/article').filter((r) => /\/app\/category\/\d+\/article$/.test(r.path)).length)
+      .toBe(tabs.length)
+    expect(
+      requests(page, '/article')
+        .map((r) => r.path)
+        .filter((p) => p.includes('app/category/')),
+    ).toEqual(tabs.map((c) => `/api/zorv/app/category/${c.id}/article`))
     expect(await activeTabText(page)).toBe(tabs[0]!.name)
 
     // Slides fill the page below the bars, whatever their content.
@@ -181,7 +217,9 @@ describe('the centre page', () => {
     expect(slide?.height).toBe(page_?.height)
     const first = slides(page).first().locator('.article-row')
     await first.first().waitFor()
-    expect(await first.first().locator('.article-row-title').innerText()).toBe('翰墨丹青颂同心——全区统一战线书画作品展开幕')
+    expect(await first.first().locator('.article-row-title').innerText()).toBe(
+      '翰墨丹青颂同心——全区统一战线书画作品展开幕',
+    )
 
     // Tab text: white at 70%, the marked one fully white, changing in 0.3 s; big enough to tap.
     const style = await tabLinks(page).evaluateAll((links) =>
@@ -209,7 +247,12 @@ describe('the centre page', () => {
     const hand = finger(cdp)
 
     for (const target of [1, 2]) {
-      const from = await centreOf(slides(page).nth(target - 1).locator('.article-row').first())
+      const from = await centreOf(
+        slides(page)
+          .nth(target - 1)
+          .locator('.article-row')
+          .first(),
+      )
       await hand.drag(page, 330, from.y, [-260, 0])
       await expect.poll(() => shownSlide(page)).toBe(target)
       await expect.poll(() => activeTabText(page)).toBe(names[target])
@@ -238,7 +281,14 @@ describe('the centre page', () => {
     const at = await centreOf(item)
 
     // A short scroll, a short sideways move and a swipe that comes back: none of them opens.
-    const moves: [number, number][][] = [[[0, -24]], [[24, 0]], [[-60, 0], [60, 0]]]
+    const moves: [number, number][][] = [
+      [[0, -24]],
+      [[24, 0]],
+      [
+        [-60, 0],
+        [60, 0],
+      ],
+    ]
     for (const legs of moves) {
       await hand.drag(page, at.x, at.y, ...legs)
       await page.waitForTimeout(400)
@@ -278,7 +328,8 @@ describe('the centre page', () => {
     await page.route('**/app/category/*/article', async (route) => {
       const id = Number(new URL(route.request().url()).pathname.split('/').at(-2))
       if (id === tabs[1]!.id) return route.fulfill({ json: { data: [] } })
-      if (id === tabs[2]!.id && failing) return route.fulfill({ status: 503, json: { data: null, message: '暂停服务' } })
+      if (id === tabs[2]!.id && failing)
+        return route.fulfill({ status: 503, json: { data: null, message: '暂停服务' } })
       return route.continue()
     })
     await navigateTo(page, '/center/culture/article')
@@ -329,7 +380,10 @@ describe('the knowledge page and the study centres', () => {
     expect(await navTitle(page).innerText()).toBe('知识学习')
     const buttons = currentPage(page).locator('.knowledge-button')
     expect(await buttons.allInnerTexts()).toEqual(['中央市委区委主要会议文件精神', '学习统战知识'])
-    expect(await buttons.evaluateAll((links) => links.map((a) => getComputedStyle(a).color))).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
+    expect(await buttons.evaluateAll((links) => links.map((a) => getComputedStyle(a).color))).toEqual([
+      'rgb(0, 0, 0)',
+      'rgb(0, 0, 0)',
+    ])
     const pictures = currentPage(page).locator('.knowledge-picture')
     await expect.poll(() => allLoaded(pictures)).toBe(true)
     expect(await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual([
@@ -348,7 +402,9 @@ describe('the knowledge page and the study centres', () => {
       const cards = await cardsOf(item)
       expect(cards.length).toBeGreaterThan(0)
       const items = currentPage(page).locator('.card-list-items li')
-      await expect.poll(() => items.allInnerTexts().then((texts) => texts.map((s) => s.split('\n')[0]))).toEqual(cards.map((c) => c.name))
+      await expect
+        .poll(() => items.allInnerTexts().then((texts) => texts.map((s) => s.split('\n')[0])))
+        .toEqual(cards.map((c) => c.name))
       await screenshot(page, `centres-study-${index + 1}`)
 
       await items.first().tap()

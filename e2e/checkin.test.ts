@@ -16,7 +16,7 @@ import {
   useBrowserTest,
   waitForApp,
   type Phone,
-  navigateTo
+  navigateTo,
 } from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
@@ -74,7 +74,8 @@ const watchScanning = () => {
     return open(constraints)
   }
 }
-const cameraRequests = (page: Page) => page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests)
+const cameraRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests)
 const overlaySeen = (page: Page) => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen)
 
 /** A phone at the app, signed in as the demo member or not, counting camera requests. */
@@ -106,7 +107,7 @@ async function expectHomeTabWithCameraOff(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
 }
 
-describe('with a camera showing the meeting\'s check-in code', () => {
+describe("with a camera showing the meeting's check-in code", () => {
   let browser: Browser
   let code: Activity
   beforeAll(async () => {
@@ -206,7 +207,9 @@ describe('with a camera that never shows a code', () => {
       // The overlay replaces the main view with all its pages.
       expect(await page.locator('.view-main').count()).toBe(0)
       await expect.poll(() => page.locator('video').count()).toBe(1)
-      await expect.poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0)).toBeGreaterThanOrEqual(2)
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0))
+        .toBeGreaterThanOrEqual(2)
 
       const box = async (selector: string) => {
         const b = await overlay(page).locator(selector).first().boundingBox()
@@ -227,7 +230,9 @@ describe('with a camera that never shows a code', () => {
       }
       const line = await box('.scan-line')
       expect(line.width).toBeCloseTo(0.95 * (frame.width - 22), 0)
-      const bandColour = await overlay(page).locator('.scan-band-top').evaluate((el) => getComputedStyle(el).backgroundColor)
+      const bandColour = await overlay(page)
+        .locator('.scan-band-top')
+        .evaluate((el) => getComputedStyle(el).backgroundColor)
       expect(bandColour).toBe('rgba(0, 0, 0, 0.1)')
       // The preview lies behind the page, which is see-through while scanning.
       const behind = await page.evaluate(() => {
@@ -290,9 +295,16 @@ describe('with a camera that never shows a code', () => {
         edge: getComputedStyle(el.querySelector('.scan-line')!).borderTopColor,
         sweep: getComputedStyle(el.querySelector('.scan-line')!).animationDuration,
       }))
-      expect(shades).toEqual({ band: 'rgba(0, 0, 0, 0.3)', border: 'rgba(0, 0, 0, 0.3)', edge: 'rgba(33, 161, 33, 0.3)', sweep: '5s' })
+      expect(shades).toEqual({
+        band: 'rgba(0, 0, 0, 0.3)',
+        border: 'rgba(0, 0, 0, 0.3)',
+        edge: 'rgba(33, 161, 33, 0.3)',
+        sweep: '5s',
+      })
       // The page's own script chunk aside, it loads nothing: no API call, no decoder.
-      const loaded = requests(page, '').slice(before).map((r) => r.path)
+      const loaded = requests(page, '')
+        .slice(before)
+        .map((r) => r.path)
       expect(loaded.filter((p) => !/\/assets\/signin-[\w-]+\.(js|css)$/.test(p))).toEqual([])
       await screenshot(page, 'checkin-signin-page')
       phone.expectNoErrors()

@@ -4,8 +4,20 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, accessibilityViolations, currentPage, navTitle, navigateTo, openTab, pressBack, routerIdle, requests, screenshot,
-  signInAs, useBrowserTest, type Phone,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  accessibilityViolations,
+  currentPage,
+  navTitle,
+  navigateTo,
+  openTab,
+  pressBack,
+  routerIdle,
+  requests,
+  screenshot,
+  signInAs,
+  useBrowserTest,
+  type Phone,
 } from './support'
 
 const t = useBrowserTest()
@@ -40,7 +52,11 @@ async function apiArticles(query = ''): Promise<Summary[]> {
 function channels(): { id: number; name: string; description: string }[] {
   const db = new Database(t.server.dbPath, { readonly: true })
   try {
-    return db.prepare('SELECT id, name, description FROM channel ORDER BY id').all() as { id: number; name: string; description: string }[]
+    return db.prepare('SELECT id, name, description FROM channel ORDER BY id').all() as {
+      id: number
+      name: string
+      description: string
+    }[]
   } finally {
     db.close()
   }
@@ -51,7 +67,9 @@ function channelWithArticles(name: string, count: number): number {
   const db = new Database(t.server.dbPath)
   try {
     const id = Number(db.prepare('INSERT INTO channel (name, description) VALUES (?, ?)').run(name, '').lastInsertRowid)
-    const insert = db.prepare('INSERT INTO article (title, abstract, channel_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO article (title, abstract, channel_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    )
     for (let i = 0; i < count; i++) {
       const at = `2030-01-0${1 + (i % 9)}T0${i % 10}:00:00.000Z`
       insert.run(`${name}第${i + 1}篇`, `${name}的摘要`, id, at, at)
@@ -76,17 +94,21 @@ function pageApi(page: Page, method: string, path: string): Promise<{ status: nu
 /** Makes the signed-in member of the page follow exactly these channels; answers their ids as served. */
 async function followOnly(page: Page, channelIds: number[]): Promise<number[]> {
   const current = (await pageApi(page, 'GET', 'app/account/channel')).data as { channelId: number }[]
-  for (const { channelId } of current) expect((await pageApi(page, 'DELETE', `app/account/channel/${channelId}`)).status).toBe(200)
+  for (const { channelId } of current)
+    expect((await pageApi(page, 'DELETE', `app/account/channel/${channelId}`)).status).toBe(200)
   for (const id of channelIds) expect((await pageApi(page, 'POST', `app/account/channel/${id}`)).status).toBe(200)
   return ((await pageApi(page, 'GET', 'app/account/channel')).data as { channelId: number }[]).map((s) => s.channelId)
 }
 
 const circle = (page: Page) => page.locator('.view-main .page-current[data-name="circle"]')
 const cards = (page: Page) => circle(page).locator('.feed-card')
-const articleRequests = (page: Page) => requests(page, '/api/zorv/app/article?').map((r) => r.url.slice(r.url.indexOf('app/article')))
+const articleRequests = (page: Page) =>
+  requests(page, '/api/zorv/app/article?').map((r) => r.url.slice(r.url.indexOf('app/article')))
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await circle(page).locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await circle(page)
+    .locator('.page-content')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 async function openFromFind(phone: Phone, entry: string): Promise<void> {
@@ -138,7 +160,11 @@ describe('the circle feed', () => {
     await scrollToEnd(page)
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(18)
     const sent = articleRequests(page)
-    expect(sent.slice(0, 3)).toEqual(['app/article?limit=6', 'app/article?limit=6&offset=6', 'app/article?limit=6&offset=12'])
+    expect(sent.slice(0, 3)).toEqual([
+      'app/article?limit=6',
+      'app/article?limit=6&offset=6',
+      'app/article?limit=6&offset=12',
+    ])
     // One page at a time: every page answered before the next was asked for.
     expect(new Set(sent).size).toBe(sent.length)
     const titles = await cards(page).locator('.feed-card-title').allInnerTexts()
@@ -174,7 +200,9 @@ describe('the circle feed', () => {
       await toggle.tap()
       await expect.poll(() => toggle.isChecked()).toBe(true)
     }
-    const followed = ((await pageApi(page, 'GET', 'app/account/channel')).data as { channelId: number }[]).map((e) => e.channelId)
+    const followed = ((await pageApi(page, 'GET', 'app/account/channel')).data as { channelId: number }[]).map(
+      (e) => e.channelId,
+    )
     expect([...followed].sort()).toEqual([small, other.id].sort())
     await goBack(page)
 
@@ -201,7 +229,11 @@ describe('the circle feed', () => {
     expect(await cards(page).count()).toBe(8)
     expect(await circle(page).locator('.infinite-end-sign').count()).toBe(0)
     const ended = articleRequests(page).filter((u) => u.startsWith(`app/article?channel=${small}&`))
-    expect(ended).toEqual([`app/article?channel=${small}&limit=6`, `app/article?channel=${small}&limit=6&offset=6`, `app/article?channel=${small}&limit=6&offset=12`])
+    expect(ended).toEqual([
+      `app/article?channel=${small}&limit=6`,
+      `app/article?channel=${small}&limit=6&offset=6`,
+      `app/article?channel=${small}&limit=6&offset=12`,
+    ])
     await screenshot(page, 'circle-end')
 
     // Scrolling during the rest asks nothing; after 60 s the end, still in sight, asks again.
@@ -210,7 +242,9 @@ describe('the circle feed', () => {
     await scrollToEnd(page)
     expect(articleRequests(page).filter((u) => u.startsWith(`app/article?channel=${small}&`))).toHaveLength(3)
     await page.clock.fastForward(2_000)
-    await expect.poll(() => articleRequests(page).filter((u) => u.startsWith(`app/article?channel=${small}&`)).length).toBe(4)
+    await expect
+      .poll(() => articleRequests(page).filter((u) => u.startsWith(`app/article?channel=${small}&`)).length)
+      .toBe(4)
     expect(articleRequests(page).at(-1)).toBe(`app/article?channel=${small}&limit=6&offset=12`)
     await expect.poll(() => hint.isVisible()).toBe(true)
 
@@ -244,7 +278,9 @@ describe('the circle feed', () => {
   it('shows a failed page with a retry that loads it', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await page.route('**/api/zorv/app/article?limit=6', (route) => route.fulfill({ status: 500, json: { data: null, message: '服务器错误' } }))
+    await page.route('**/api/zorv/app/article?limit=6', (route) =>
+      route.fulfill({ status: 500, json: { data: null, message: '服务器错误' } }),
+    )
     await go(page, '/circle?parameter=all')
     const failure = circle(page).locator('.load-state-failed')
     await expect.poll(() => failure.isVisible()).toBe(true)

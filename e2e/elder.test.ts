@@ -5,7 +5,17 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, screenshot, signInAs, toastText, useBrowserTest, waitForApp, type Phone,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  currentPage,
+  navTitle,
+  navigateTo,
+  screenshot,
+  signInAs,
+  toastText,
+  useBrowserTest,
+  waitForApp,
+  type Phone,
 } from './support'
 import { keptDisplay, layoutProblems, smallTargets } from './layout'
 
@@ -31,7 +41,10 @@ function insertArticle(title: string, content: string): number {
   const db = new Database(t.server.dbPath)
   try {
     const channel = db.prepare('SELECT id FROM channel ORDER BY id LIMIT 1').pluck().get() as number
-    return Number(db.prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)').run(title, content, channel).lastInsertRowid)
+    return Number(
+      db.prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)').run(title, content, channel)
+        .lastInsertRowid,
+    )
   } finally {
     db.close()
   }
@@ -81,8 +94,15 @@ describe('the text size', () => {
     const sample = currentPage(page).locator('.text-size-sample-text')
     expect(await px(sample)).toBe(15)
 
-    for (const [label, body] of [['大', 20], ['特大', 25], ['超大', 30]] as const) {
-      await currentPage(page).locator('label.item-radio').filter({ has: page.getByText(label, { exact: true }) }).tap()
+    for (const [label, body] of [
+      ['大', 20],
+      ['特大', 25],
+      ['超大', 30],
+    ] as const) {
+      await currentPage(page)
+        .locator('label.item-radio')
+        .filter({ has: page.getByText(label, { exact: true }) })
+        .tap()
       await expect.poll(() => px(sample)).toBeCloseTo(body, 1)
     }
     // Navigation bar (whose title, big already, grows half as fast), list and the kept value follow at once.
@@ -93,7 +113,11 @@ describe('the text size', () => {
 
     await currentPage(page).locator('.navbar .back').tap()
     await expect.poll(() => navTitle(page).innerText()).toBe('设置')
-    expect((await currentPage(page).locator('.list .item-link', { hasText: '字体大小' }).locator('.item-after').innerText()).trim()).toBe('超大')
+    expect(
+      (
+        await currentPage(page).locator('.list .item-link', { hasText: '字体大小' }).locator('.item-after').innerText()
+      ).trim(),
+    ).toBe('超大')
 
     // A restart keeps the size.
     await page.reload()
@@ -119,51 +143,61 @@ describe('the text size', () => {
     })
     await page.reload()
     await waitForApp(page)
-    expect(await page.evaluate(() => (window as unknown as { __firstTitle: unknown }).__firstTitle)).toEqual({ size: '33px', scale: '2' })
+    expect(await page.evaluate(() => (window as unknown as { __firstTitle: unknown }).__firstTitle)).toEqual({
+      size: '33px',
+      scale: '2',
+    })
     await phone.close()
   })
 
-  it('puts every article body at 30 px or more at "超大", inline sizes and small print included', { timeout: 120_000 }, async () => {
-    const small = insertArticle(
-      '小字测试',
-      [
-        '正文<span style="font-size: 12px">（小号字）</span>与<small>附注</small>。',
-        '',
-        '- 列表一项',
-        '',
-        '###### 六级标题',
-        '',
-        '<figure class="image"><img src="/static/picture/hall.jpg" alt=""><figcaption>图片说明</figcaption></figure>',
-        '',
-        '| 表头 |',
-        '| --- |',
-        '| 单元格 |',
-        '',
-        '`代码` 与 H<sub>2</sub>O',
-      ].join('\n'),
-    )
-    const phone = await t.phone({ localStorage: kept('largest') })
-    const { page } = phone
-    const ids = await articleIds()
-    expect(ids.map((a) => a.id)).toContain(small)
-    const tooSmall: Array<{ title: string; size: number; text: string }> = []
-    for (const { id, title } of ids) {
-      // Each article takes the place of the one before, so hundreds of them keep the page light.
-      await page.evaluate((id) => {
-        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string, o: unknown): void } } }
-        const current = view.querySelector('.page-current')
-        current?.setAttribute('data-left', '')
-        view.f7View.router.navigate(`/article/${id}`, { reloadCurrent: true })
-      }, id)
-      const article = page.locator('.view-main .page-current[data-name="article"]:not([data-left])')
-      await article.locator('.article-body > *').first().waitFor({ state: 'attached' })
-      const smallest = await smallestText(article.locator('.article-body'))
-      if (smallest.size < 30 || (await px(article.locator('.article-title'))) < 40) tooSmall.push({ title, ...smallest })
-    }
-    expect(tooSmall).toEqual([])
-    phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
-    await phone.close()
-  })
+  it(
+    'puts every article body at 30 px or more at "超大", inline sizes and small print included',
+    { timeout: 120_000 },
+    async () => {
+      const small = insertArticle(
+        '小字测试',
+        [
+          '正文<span style="font-size: 12px">（小号字）</span>与<small>附注</small>。',
+          '',
+          '- 列表一项',
+          '',
+          '###### 六级标题',
+          '',
+          '<figure class="image"><img src="/static/picture/hall.jpg" alt=""><figcaption>图片说明</figcaption></figure>',
+          '',
+          '| 表头 |',
+          '| --- |',
+          '| 单元格 |',
+          '',
+          '`代码` 与 H<sub>2</sub>O',
+        ].join('\n'),
+      )
+      const phone = await t.phone({ localStorage: kept('largest') })
+      const { page } = phone
+      const ids = await articleIds()
+      expect(ids.map((a) => a.id)).toContain(small)
+      const tooSmall: Array<{ title: string; size: number; text: string }> = []
+      for (const { id, title } of ids) {
+        // Each article takes the place of the one before, so hundreds of them keep the page light.
+        await page.evaluate((id) => {
+          const view = document.querySelector('.view-main') as HTMLElement & {
+            f7View: { router: { navigate(u: string, o: unknown): void } }
+          }
+          const current = view.querySelector('.page-current')
+          current?.setAttribute('data-left', '')
+          view.f7View.router.navigate(`/article/${id}`, { reloadCurrent: true })
+        }, id)
+        const article = page.locator('.view-main .page-current[data-name="article"]:not([data-left])')
+        await article.locator('.article-body > *').first().waitFor({ state: 'attached' })
+        const smallest = await smallestText(article.locator('.article-body'))
+        if (smallest.size < 30 || (await px(article.locator('.article-title'))) < 40)
+          tooSmall.push({ title, ...smallest })
+      }
+      expect(tooSmall).toEqual([])
+      phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
+      await phone.close()
+    },
+  )
 
   it('reaches toasts and dialogs', async () => {
     const phone = await t.phone({ localStorage: kept('largest') })
@@ -211,10 +245,14 @@ describe('the elder mode', () => {
     await waitForApp(page)
     const home = currentPage(page)
     await home.locator('.home-articles .item-link').first().waitFor()
-    const shortcuts = await home.locator('.home-shortcut').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().height))
+    const shortcuts = await home
+      .locator('.home-shortcut')
+      .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().height))
     expect(shortcuts).toHaveLength(8)
     expect(Math.min(...shortcuts)).toBeGreaterThanOrEqual(60)
-    const rows = await home.locator('.home-articles .item-link').evaluateAll((links) => links.map((l) => l.getBoundingClientRect().height))
+    const rows = await home
+      .locator('.home-articles .item-link')
+      .evaluateAll((links) => links.map((l) => l.getBoundingClientRect().height))
     expect(Math.min(...rows)).toBeGreaterThanOrEqual(60)
     expect(await px(home.locator('.article-row-title').first())).toBeGreaterThanOrEqual(18)
     expect(await px(home.locator('.home-shortcut-text').first())).toBeGreaterThanOrEqual(18)
@@ -225,14 +263,17 @@ describe('the elder mode', () => {
     await article.locator('.article-toolbar .link').first().waitFor()
     expect(await smallTargets(page)).toEqual([])
     const spacing = await article.locator('.article-body').evaluate((body) => {
-      const paragraphs = [...body.querySelectorAll(':scope > p')].filter((p) => (p.textContent ?? '').trim() && p.getBoundingClientRect().height > 0)
+      const paragraphs = [...body.querySelectorAll(':scope > p')].filter(
+        (p) => (p.textContent ?? '').trim() && p.getBoundingClientRect().height > 0,
+      )
       return paragraphs.slice(1).map((p, i) => {
         const before = paragraphs[i]
         const style = getComputedStyle(before)
         return {
           fontSize: parseFloat(style.fontSize),
           lineSpacing: parseFloat(style.lineHeight) / parseFloat(style.fontSize),
-          gapToLine: (p.getBoundingClientRect().top - before.getBoundingClientRect().bottom) / parseFloat(style.lineHeight),
+          gapToLine:
+            (p.getBoundingClientRect().top - before.getBoundingClientRect().bottom) / parseFloat(style.lineHeight),
         }
       })
     })
@@ -247,7 +288,11 @@ describe('the elder mode', () => {
   })
 
   it('combines with the text size', async () => {
-    for (const [size, body] of [['standard', 19.5], ['large', 20], ['largest', 30]] as const) {
+    for (const [size, body] of [
+      ['standard', 19.5],
+      ['large', 20],
+      ['largest', 30],
+    ] as const) {
       const phone = await t.phone({ localStorage: kept(size, true) })
       const article = await openArticle(phone.page, (await articleIds())[0].id)
       expect(await px(article.locator('.article-body p').first())).toBeCloseTo(body, 1)
@@ -297,14 +342,22 @@ async function phoneWithSpeech(script: string): Promise<Phone> {
   return phone
 }
 
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __speech: { spoken: Spoken[] } }).__speech.spoken)
-const cancels = (page: Page) => page.evaluate(() => (window as unknown as { __speech: { cancels: number } }).__speech.cancels)
+const spoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __speech: { spoken: Spoken[] } }).__speech.spoken)
+const cancels = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __speech: { cancels: number } }).__speech.cancels)
 const endPiece = (page: Page) => page.evaluate(() => (window as unknown as { __endPiece(): void }).__endPiece())
-const markedText = (article: Locator) => article.locator('.article-reading').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))
+const markedText = (article: Locator) =>
+  article.locator('.article-reading').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))
 
 describe('reading aloud', () => {
   it('reads the title, then the body as plain text in zh-CN pieces, with pause, resume and stop', async () => {
-    const phone = await phoneWithSpeech(FAKE_SPEECH([{ lang: 'en-US', name: 'English' }, { lang: 'zh-CN', name: '普通话' }]))
+    const phone = await phoneWithSpeech(
+      FAKE_SPEECH([
+        { lang: 'en-US', name: 'English' },
+        { lang: 'zh-CN', name: '普通话' },
+      ]),
+    )
     const { page } = phone
     const id = (await articleIds()).find((a) => a.title === MEETING)!.id
     const article = await openArticle(page, id)

@@ -5,7 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, currentPage, navigateTo, openTab, signInAs, useBrowserTest, waitForApp, type Phone,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  currentPage,
+  navigateTo,
+  openTab,
+  signInAs,
+  useBrowserTest,
+  waitForApp,
+  type Phone,
 } from './support'
 
 const t = useBrowserTest()
@@ -13,8 +21,10 @@ const t = useBrowserTest()
 type Fault = 'status 500' | 'HTML page' | 'no data' | 'wrong shape' | 'no answer' | 'slow answer'
 
 const FAULTS: Record<Fault, (route: Route) => Promise<void> | void> = {
-  'status 500': (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
-  'HTML page': (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>portal</body></html>' }),
+  'status 500': (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
+  'HTML page': (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>portal</body></html>' }),
   'no data': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":"ok"}' }),
   'wrong shape': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":42}' }),
   'no answer': (route) => route.abort('connectionfailed'),
@@ -44,7 +54,11 @@ const PAGES: PageCase[] = [
     name: 'home tab',
     signedIn: false,
     open: home(),
-    loads: ['app/symbol/article?highLevel=*', 'app/symbol/article?value=%E6%96%87*', 'app/symbol/article?value=%E5%BE%AE*'],
+    loads: [
+      'app/symbol/article?highLevel=*',
+      'app/symbol/article?value=%E6%96%87*',
+      'app/symbol/article?value=%E5%BE%AE*',
+    ],
   },
   { name: 'article', signedIn: false, open: route('/article/1'), loads: ['app/article/1'] },
   {
@@ -56,9 +70,24 @@ const PAGES: PageCase[] = [
     },
     loads: ['app/account'],
   },
-  { name: 'my card', signedIn: true, open: route('/card'), loads: ['app/party', 'app/street', 'app/identity', 'app/account/identity', 'app/account'] },
-  { name: 'member details', signedIn: true, open: route('/account/2/details'), loads: ['app/vip?accountId=2', 'app/party', 'app/street', 'app/identity'] },
-  { name: 'registration', signedIn: false, open: route('/binding'), loads: ['app/party', 'app/street', 'app/identity'] },
+  {
+    name: 'my card',
+    signedIn: true,
+    open: route('/card'),
+    loads: ['app/party', 'app/street', 'app/identity', 'app/account/identity', 'app/account'],
+  },
+  {
+    name: 'member details',
+    signedIn: true,
+    open: route('/account/2/details'),
+    loads: ['app/vip?accountId=2', 'app/party', 'app/street', 'app/identity'],
+  },
+  {
+    name: 'registration',
+    signedIn: false,
+    open: route('/binding'),
+    loads: ['app/party', 'app/street', 'app/identity'],
+  },
   {
     name: 'profile editing',
     signedIn: true,
@@ -88,7 +117,12 @@ const PAGES: PageCase[] = [
   },
   { name: 'advice list', signedIn: true, open: route('/advice'), loads: ['app/advise'] },
   { name: 'advice detail', signedIn: true, open: route('/advice-detail/1'), loads: ['app/advise/1'] },
-  { name: 'circle feed, all', signedIn: false, open: route('/circle?parameter=all'), loads: ['app/channel', 'app/article?limit=6'] },
+  {
+    name: 'circle feed, all',
+    signedIn: false,
+    open: route('/circle?parameter=all'),
+    loads: ['app/channel', 'app/article?limit=6'],
+  },
   {
     name: 'circle feed, followed channels',
     signedIn: true,

@@ -3,7 +3,20 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, accessibilityViolations, currentPage, navTitle, navigateTo, openTab, pressBack, routerIdle, screenshot, signInAs, toastText, useBrowserTest, type Phone,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  accessibilityViolations,
+  currentPage,
+  navTitle,
+  navigateTo,
+  openTab,
+  pressBack,
+  routerIdle,
+  screenshot,
+  signInAs,
+  toastText,
+  useBrowserTest,
+  type Phone,
 } from './support'
 
 const t = useBrowserTest()
@@ -36,7 +49,8 @@ async function holdNavigation(page: Page): Promise<void> {
     router.navigate = (url) => (seen.push(url), router)
   })
 }
-const navigations = (page: Page) => page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
+const navigations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
 
 async function openFind(phone: Phone): Promise<void> {
   await openTab(phone.page, '发现')
@@ -66,15 +80,33 @@ describe('the find tab', () => {
     const { page } = phone
     await openFind(phone)
     expect((await navTitle(page).innerText()).trim()).toBe('发现')
-    const lists = await currentPage(page).locator('.tab-find .find-list').evaluateAll((els) =>
-      els.map((list) =>
-        [...list.querySelectorAll('.item-link')].map((a) => [a.querySelector('.find-icon')?.textContent?.trim(), a.querySelector('.item-title')?.textContent]),
-      ),
-    )
+    const lists = await currentPage(page)
+      .locator('.tab-find .find-list')
+      .evaluateAll((els) =>
+        els.map((list) =>
+          [...list.querySelectorAll('.item-link')].map((a) => [
+            a.querySelector('.find-icon')?.textContent?.trim(),
+            a.querySelector('.item-title')?.textContent,
+          ]),
+        ),
+      )
     expect(lists).toEqual([
-      [['camera', '领导圈'], ['lightbulb_outline', '关注']],
-      [['crop_free', '扫一扫'], ['remove_red_eye', '看一看']],
-      [['description', '新闻中心'], ['business', '文化艺术'], ['alarm_on', '活动中心'], ['people', '人才中心'], ['live_tv', '知识学习'], ['drafts', '投递中心']],
+      [
+        ['camera', '领导圈'],
+        ['lightbulb_outline', '关注'],
+      ],
+      [
+        ['crop_free', '扫一扫'],
+        ['remove_red_eye', '看一看'],
+      ],
+      [
+        ['description', '新闻中心'],
+        ['business', '文化艺术'],
+        ['alarm_on', '活动中心'],
+        ['people', '人才中心'],
+        ['live_tv', '知识学习'],
+        ['drafts', '投递中心'],
+      ],
     ])
     // The icon names are ligatures of the icon font, not words to read out.
     const rows = await findRows(page).evaluateAll((links) =>
@@ -98,7 +130,15 @@ describe('the find tab', () => {
     await openFind(phone)
     await holdNavigation(page)
     for (const title of ['领导圈', '看一看', '新闻中心', '文化艺术', '知识学习']) await findRow(page, title).tap()
-    await expect.poll(() => navigations(page)).toEqual(['/circle?parameter=all', '/see', '/center/news', '/center/culture/article', '/center/knowledge/article'])
+    await expect
+      .poll(() => navigations(page))
+      .toEqual([
+        '/circle?parameter=all',
+        '/see',
+        '/center/news',
+        '/center/culture/article',
+        '/center/knowledge/article',
+      ])
 
     for (const title of ['关注', '活动中心', '人才中心', '投递中心']) {
       await findRow(page, title).tap()
@@ -108,7 +148,9 @@ describe('the find tab', () => {
     await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行签到！')
     expect(await navigations(page)).toHaveLength(5)
     expect((await navTitle(page).innerText()).trim()).toBe('发现')
-    expect(await page.locator('.scan-overlay, .view-main').evaluateAll((els) => els.map((e) => e.className.split(' ')[0]))).toEqual(['view'])
+    expect(
+      await page.locator('.scan-overlay, .view-main').evaluateAll((els) => els.map((e) => e.className.split(' ')[0])),
+    ).toEqual(['view'])
     phone.expectNoErrors()
     await phone.close()
   })
@@ -119,7 +161,9 @@ describe('the find tab', () => {
     await openFind(phone)
     await holdNavigation(page)
     for (const title of ['关注', '活动中心', '人才中心', '投递中心']) await findRow(page, title).tap()
-    await expect.poll(() => navigations(page)).toEqual(['/circle?parameter=subscribe', '/activity', '/group', '/mailbox'])
+    await expect
+      .poll(() => navigations(page))
+      .toEqual(['/circle?parameter=subscribe', '/activity', '/group', '/mailbox'])
     expect(await toastText(page).count()).toBe(0)
     phone.expectNoErrors()
     await phone.close()
@@ -150,9 +194,9 @@ describe('the collection', () => {
     await currentPage(page).locator('.personal-column', { hasText: '收藏' }).tap()
     await expect.poll(() => collectedTitles(page)).toEqual(collected.map((a) => a.title))
     expect((await navTitle(page).innerText()).trim()).toBe('收藏')
-    const rows = await collection(page).locator('.collection-list .item-link').evaluateAll((links) =>
-      links.map((a) => [a.getAttribute('href'), a.querySelector('.item-text')?.textContent]),
-    )
+    const rows = await collection(page)
+      .locator('.collection-list .item-link')
+      .evaluateAll((links) => links.map((a) => [a.getAttribute('href'), a.querySelector('.item-text')?.textContent]))
     expect(rows).toEqual(collected.map((a) => [`/article/${a.id}`, a.abstract]))
     const input = collection(page).locator('.search-bar-input')
     expect(await input.getAttribute('placeholder')).toBe('在收藏中搜索...')
@@ -216,7 +260,9 @@ describe('the browse track', () => {
     const phone = await signedIn()
     const { page } = phone
     await go(page, '/track')
-    await expect.poll(() => track(page).locator('.track-empty').innerText()).toBe('还没有浏览过文章，读过的文章会留在这里')
+    await expect
+      .poll(() => track(page).locator('.track-empty').innerText())
+      .toBe('还没有浏览过文章，读过的文章会留在这里')
     expect(await track(page).locator('.item-link').count()).toBe(0)
     await screenshot(page, 'track-empty')
     expect(await accessibilityViolations(page)).toEqual([])
@@ -228,7 +274,9 @@ describe('the browse track', () => {
     const articles = ((await pageApi(page, 'GET', 'app/article?limit=3')).data as Collected[]).reverse()
     for (const [i, article] of articles.entries()) {
       await go(page, `/article/${article.id}`)
-      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('browseHistory') ?? '[]').length)).toBe(i + 1)
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('browseHistory') ?? '[]').length))
+        .toBe(i + 1)
       await goBack(page)
       await expect.poll(() => currentPage(page).getAttribute('data-name')).toBe('index')
     }
@@ -239,9 +287,15 @@ describe('the browse track', () => {
     await expect.poll(() => rows.count()).toBe(3)
     expect((await navTitle(page).innerText()).trim()).toBe('足迹')
     const shown = await rows.evaluateAll((links) =>
-      links.map((a) => [a.getAttribute('href'), a.querySelector('.item-title')?.textContent, a.querySelector('.item-text')?.textContent]),
+      links.map((a) => [
+        a.getAttribute('href'),
+        a.querySelector('.item-title')?.textContent,
+        a.querySelector('.item-text')?.textContent,
+      ]),
     )
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('browseHistory') ?? '[]') as { viewTime: string }[])
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('browseHistory') ?? '[]') as { viewTime: string }[],
+    )
     expect(shown).toEqual(articles.map((a, i) => [`/article/${a.id}`, a.title, stored[i]!.viewTime]))
     expect(stored[0]!.viewTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
     expect(await track(page).locator('.track-empty').count()).toBe(0)

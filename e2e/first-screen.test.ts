@@ -63,7 +63,10 @@ describe('compression and caching', () => {
     let compressed = 0
     for (const asset of assets) {
       const original = readFileSync(join(distDir, asset))
-      for (const [encoding, ext, decode] of [['br', '.br', brotliDecompressSync], ['gzip', '.gz', gunzipSync]] as const) {
+      for (const [encoding, ext, decode] of [
+        ['br', '.br', brotliDecompressSync],
+        ['gzip', '.gz', gunzipSync],
+      ] as const) {
         const res = await rawGet(t.url + asset, { 'accept-encoding': encoding })
         expect(res.status, asset).toBe(200)
         expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
@@ -109,7 +112,10 @@ const recordShifts = () => {
   new PerformanceObserver((list) => {
     // Every shift counts, also those the browser files under recent input: the test gives none.
     for (const e of list.getEntries() as unknown as { value: number; sources: { node?: Node }[] }[]) {
-      w.shifts.push({ value: e.value, sources: e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?') })
+      w.shifts.push({
+        value: e.value,
+        sources: e.sources.map((s) => (s.node as Element | undefined)?.className ?? '?'),
+      })
     }
   }).observe({ type: 'layout-shift', buffered: true })
 }
@@ -137,17 +143,35 @@ describe('layout shift', () => {
     const onScreenLoaded = () =>
       home.locator('img').evaluateAll((imgs) =>
         imgs
-          .filter((i) => { const r = i.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth })
-          .every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+          .filter((i) => {
+            const r = i.getBoundingClientRect()
+            return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+          })
+          .every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      )
     await expect.poll(onScreenLoaded).toBe(true)
     expect(await shifts(page)).toEqual([])
 
     // An article whose body begins with a picture.
-    await page.evaluate(() => { (window as unknown as { shifts: unknown[] }).shifts = [] })
-    await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }).f7View.router.navigate('/article/2'))
+    await page.evaluate(() => {
+      ;(window as unknown as { shifts: unknown[] }).shifts = []
+    })
+    await page.evaluate(() =>
+      (
+        document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+      ).f7View.router.navigate('/article/2'),
+    )
     const article = page.locator('.view-main .page-current[data-name="article"]')
     await article.locator('.article-body figure img').waitFor()
-    await expect.poll(() => article.locator('.article-body img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        article
+          .locator('.article-body img')
+          .evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true)
     await page.waitForLoadState('networkidle')
     expect(await shifts(page)).toEqual([])
     await phone.close()
@@ -185,12 +209,18 @@ describe('pages after the first screen', () => {
     const { page } = phone
     let refused = 0
     // Refused until a page has asked for it once.
-    await page.route(/\/assets\/toolkit-rest-[\w-]+\.js$/, (route) => (refused++ === 0 ? route.abort('connectionfailed') : route.fallback()))
+    await page.route(/\/assets\/toolkit-rest-[\w-]+\.js$/, (route) =>
+      refused++ === 0 ? route.abort('connectionfailed') : route.fallback(),
+    )
     await page.reload()
     await currentPage(page).locator('.home-articles .item-link').first().waitFor()
     await expect.poll(() => refused).toBeGreaterThan(0)
 
-    await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }).f7View.router.navigate('/loginSyncLoad'))
+    await page.evaluate(() =>
+      (
+        document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+      ).f7View.router.navigate('/loginSyncLoad'),
+    )
     const login = page.locator('.view-main .page-current[data-name="login"]')
     await login.waitFor()
     // Its inputs and dialog come with the rest of the toolkit.
@@ -200,4 +230,3 @@ describe('pages after the first screen', () => {
     await phone.close()
   })
 })
-

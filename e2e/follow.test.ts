@@ -3,8 +3,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, accessibilityViolations, currentPage, navTitle, navigateTo, openTab, requests, screenshot,
-  signInAs, toastText, type Phone, useBrowserTest,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  accessibilityViolations,
+  currentPage,
+  navTitle,
+  navigateTo,
+  openTab,
+  requests,
+  screenshot,
+  signInAs,
+  toastText,
+  type Phone,
+  useBrowserTest,
 } from './support'
 
 const t = useBrowserTest()
@@ -38,7 +49,8 @@ async function unfollowAll(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const res = await fetch('/api/zorv/app/account/channel', { credentials: 'include' })
     const { data } = (await res.json()) as { data: { channelId: number }[] }
-    for (const s of data) await fetch(`/api/zorv/app/account/channel/${s.channelId}`, { method: 'DELETE', credentials: 'include' })
+    for (const s of data)
+      await fetch(`/api/zorv/app/account/channel/${s.channelId}`, { method: 'DELETE', credentials: 'include' })
   })
 }
 
@@ -46,7 +58,9 @@ const baselines = new WeakMap<Page, number>()
 
 /** The requests the app sent whose address contains part, leaving out the test's own set-up. */
 function sent(page: Page, part: string) {
-  return requests(page, '').slice(baselines.get(page) ?? 0).filter((r) => r.url.includes(part))
+  return requests(page, '')
+    .slice(baselines.get(page) ?? 0)
+    .filter((r) => r.url.includes(part))
 }
 
 async function signedIn(): Promise<Phone> {
@@ -95,10 +109,16 @@ describe('the follow page', () => {
       const before = sent(page, 'app/account/channel/').length
       await toggleOf(page, c.name).tap()
       await expect.poll(() => toggleOf(page, c.name).isChecked()).toBe(true)
-      await expect.poll(() => sent(page, 'app/account/channel/').slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([
-        `POST /api/zorv/app/account/channel/${c.id}`,
-      ])
-      await expect.poll(() => followed(page).allInnerTexts()).toEqual(c === first ? [first.name] : [first.name, second.name])
+      await expect
+        .poll(() =>
+          sent(page, 'app/account/channel/')
+            .slice(before)
+            .map((r) => `${r.method} ${r.path}`),
+        )
+        .toEqual([`POST /api/zorv/app/account/channel/${c.id}`])
+      await expect
+        .poll(() => followed(page).allInnerTexts())
+        .toEqual(c === first ? [first.name] : [first.name, second.name])
     }
 
     await currentPage(page).locator('.follow-tabs .tab-link', { hasText: '已关注' }).tap()
@@ -112,7 +132,11 @@ describe('the follow page', () => {
     const before = sent(page, 'app/account/channel/').length
     await toggleOf(page, first.name).tap()
     await expect.poll(() => followed(page).allInnerTexts()).toEqual([second.name])
-    expect(sent(page, 'app/account/channel/').slice(before).map((r) => r.method)).toEqual(['DELETE'])
+    expect(
+      sent(page, 'app/account/channel/')
+        .slice(before)
+        .map((r) => r.method),
+    ).toEqual(['DELETE'])
     expect(await toggleOf(page, first.name).isChecked()).toBe(false)
     expect(await toggleOf(page, second.name).isChecked()).toBe(true)
     phone.expectNoErrors()
@@ -205,7 +229,10 @@ describe('the channel page', () => {
     expect(await chip(page).innerText()).toBe('未关注')
     const icon = currentPage(page).locator('.channel-icon')
     expect(await icon.innerText()).toBe('album')
-    expect(await icon.evaluate((i) => [getComputedStyle(i).fontSize, getComputedStyle(i).color])).toEqual(['44px', 'rgb(255, 204, 0)'])
+    expect(await icon.evaluate((i) => [getComputedStyle(i).fontSize, getComputedStyle(i).color])).toEqual([
+      '44px',
+      'rgb(255, 204, 0)',
+    ])
     const chipBox = await chip(page).boundingBox()
     expect(chipBox!.height).toBeGreaterThanOrEqual(44)
     await screenshot(page, 'channel-page')
@@ -228,7 +255,10 @@ describe('the channel page', () => {
     const phone = await signedIn()
     const { page } = phone
     await followByApi(page, [list[0]!.id, list[2]!.id])
-    for (const [c, status] of [[list[2]!, '关注'], [list[1]!, '未关注']] as const) {
+    for (const [c, status] of [
+      [list[2]!, '关注'],
+      [list[1]!, '未关注'],
+    ] as const) {
       await navigateTo(page, `/channel/${c.id}`)
       await expect.poll(() => navTitle(page).innerText()).toBe(`${c.name}频道`)
       await expect.poll(() => chip(page).innerText()).toBe(status)

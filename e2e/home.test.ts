@@ -2,7 +2,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, pressBack, screenshot, signInAs, waitForApp, type Phone, toastText, useBrowserTest
+  DEMO_PASSWORD,
+  DEMO_USER,
+  pressBack,
+  screenshot,
+  signInAs,
+  waitForApp,
+  type Phone,
+  toastText,
+  useBrowserTest,
 } from './support'
 
 const t = useBrowserTest()
@@ -20,9 +28,11 @@ const home = (page: Page) => page.locator('.view-main .page-current .tab-home')
 
 /** Every picture under the locator has loaded (a broken one has no natural width). */
 async function allLoaded(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).evaluateAll((imgs) =>
-    imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-  )
+  return page
+    .locator(selector)
+    .evaluateAll((imgs) =>
+      imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    )
 }
 
 /** Records the addresses the main view's router is asked to open; follow=false stays on the page. */
@@ -41,7 +51,8 @@ async function recordNavigation(page: Page, follow = true): Promise<void> {
     }
   }, follow)
 }
-const navigations = (page: Page) => page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
+const navigations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
 
 async function openHome(): Promise<Phone> {
   const phone = await t.phone()
@@ -62,18 +73,25 @@ describe('the home tab', () => {
 
     // Slides: the built-in banner, then the first four server pictures (the server has five).
     await expect.poll(() => tab.locator('.home-slide img').count()).toBe(5)
-    const sources = await tab.locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    const sources = await tab
+      .locator('.home-slide img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(sources[0]).toMatch(/\/assets\/banner-[\w-]+\.jpg$/)
     expect(sources.slice(1)).toEqual([1, 2, 3, 4].map((n) => `${t.url}/static/slide/${n}.jpg`))
     // Slides after the first load once they come near: the banner at once, the others as the strip moves.
-    expect(await tab.locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading'))))
-      .toEqual(['eager', 'lazy', 'lazy', 'lazy', 'lazy'])
+    expect(
+      await tab.locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading'))),
+    ).toEqual(['eager', 'lazy', 'lazy', 'lazy', 'lazy'])
     await expect.poll(() => allLoaded(page, '.page-current .home-slide:first-child img')).toBe(true)
     for (let i = 1; i < 5; i++) {
-      await tab.locator('.home-slides-strip').evaluate((el, i) => { el.scrollLeft = i * (el.clientWidth + 50) }, i)
+      await tab.locator('.home-slides-strip').evaluate((el, i) => {
+        el.scrollLeft = i * (el.clientWidth + 50)
+      }, i)
       await expect.poll(() => allLoaded(page, `.page-current .home-slide:nth-child(${i + 1}) img`)).toBe(true)
     }
-    await tab.locator('.home-slides-strip').evaluate((el) => { el.scrollLeft = 0 })
+    await tab.locator('.home-slides-strip').evaluate((el) => {
+      el.scrollLeft = 0
+    })
     expect(await tab.locator('.home-slides-dot').count()).toBe(5)
     const strip = await tab.locator('.home-slides-strip').boundingBox()
     expect(strip?.height).toBe(12 * 16)
@@ -83,7 +101,13 @@ describe('the home tab', () => {
       links.map((a) => {
         const icon = a.querySelector('.icon') as HTMLElement
         const box = a.getBoundingClientRect()
-        return { icon: icon.textContent, color: getComputedStyle(icon).color, text: a.textContent?.replace(icon.textContent ?? '', '').trim(), top: Math.round(box.top), width: Math.round(box.width) }
+        return {
+          icon: icon.textContent,
+          color: getComputedStyle(icon).color,
+          text: a.textContent?.replace(icon.textContent ?? '', '').trim(),
+          top: Math.round(box.top),
+          width: Math.round(box.width),
+        }
       }),
     )
     expect(cells.map((c) => [c.text, c.icon, c.color])).toEqual([
@@ -125,7 +149,10 @@ describe('the home tab', () => {
     }
     expect(news.some((e) => !e.zorvArticle.thumbnail)).toBe(true)
     await expect.poll(() => allLoaded(page, '.page-current .article-row-thumb')).toBe(true)
-    const thumbWidth = await tab.locator('.article-row-thumb').first().evaluate((img) => img.getBoundingClientRect().width)
+    const thumbWidth = await tab
+      .locator('.article-row-thumb')
+      .first()
+      .evaluate((img) => img.getBoundingClientRect().width)
     expect(thumbWidth).toBe(6 * 16)
 
     // The report block.
@@ -143,7 +170,10 @@ describe('the home tab', () => {
     expect(await report.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
 
     await screenshot(page, 'home-top')
-    await page.locator('.view-main .page-current .page-content').first().evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page
+      .locator('.view-main .page-current .page-content')
+      .first()
+      .evaluate((el) => (el.scrollTop = el.scrollHeight))
     await screenshot(page, 'home-bottom')
     phone.expectNoErrors()
     await phone.close()
@@ -159,11 +189,15 @@ describe('the home tab', () => {
     // (Synthetic touch drags do not scroll in headless Chromium.)
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.wheel(box.width * 0.75, 0)
-    await expect.poll(() => home(page).locator('.home-slides-dot.active').evaluate((d) => [...d.parentElement!.children].indexOf(d))).toBe(1)
-    // Snapped: the second slide fills the strip exactly.
     await expect
-      .poll(() => strip.evaluate((el) => Math.round(el.scrollLeft) === el.clientWidth + 50))
-      .toBe(true)
+      .poll(() =>
+        home(page)
+          .locator('.home-slides-dot.active')
+          .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
+      )
+      .toBe(1)
+    // Snapped: the second slide fills the strip exactly.
+    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft) === el.clientWidth + 50)).toBe(true)
     await screenshot(page, 'home-second-slide')
     phone.expectNoErrors()
     await phone.close()
@@ -172,7 +206,9 @@ describe('the home tab', () => {
 
 describe('the home tab with other answers', () => {
   /** A phone whose requests matching pattern are answered by handler, reloaded so the tab asks again. */
-  async function phoneWith(routes: Record<string, (route: import('playwright-core').Route) => Promise<void>>): Promise<Phone> {
+  async function phoneWith(
+    routes: Record<string, (route: import('playwright-core').Route) => Promise<void>>,
+  ): Promise<Phone> {
     const phone = await t.phone()
     for (const [pattern, handler] of Object.entries(routes)) await phone.page.route(pattern, handler)
     await phone.page.reload()
@@ -188,11 +224,14 @@ describe('the home tab with other answers', () => {
   ])('slides for %s', async (_case, count, shown) => {
     const urls = Array.from({ length: Math.max(count, 0) }, (_, i) => `${t.url}/static/slide/${(i % 5) + 1}.jpg?n=${i}`)
     const phone = await phoneWith({
-      '**/api/zorv/app/thumbnail': (route) => (count < 0 ? route.fulfill({ status: 500, body: '{}' }) : route.fulfill(json(urls))),
+      '**/api/zorv/app/thumbnail': (route) =>
+        count < 0 ? route.fulfill({ status: 500, body: '{}' }) : route.fulfill(json(urls)),
     })
     await home(phone.page).locator('.home-articles .item-link').first().waitFor()
     await expect.poll(() => home(phone.page).locator('.home-slide').count()).toBe(shown)
-    const sources = await home(phone.page).locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    const sources = await home(phone.page)
+      .locator('.home-slide img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(sources.slice(1)).toEqual(urls.slice(0, 4))
     expect(await home(phone.page).locator('.home-slides-dot').count()).toBe(shown)
     await phone.close()
@@ -231,7 +270,11 @@ describe('the home tab with other answers', () => {
     await titleEl.waitFor()
     const lines = await titleEl.evaluate((el) => {
       const lineHeight = parseFloat(getComputedStyle(el).lineHeight)
-      return { shown: Math.round(el.clientHeight / lineHeight), full: Math.round(el.scrollHeight / lineHeight), size: getComputedStyle(el).fontSize }
+      return {
+        shown: Math.round(el.clientHeight / lineHeight),
+        full: Math.round(el.scrollHeight / lineHeight),
+        size: getComputedStyle(el).fontSize,
+      }
     })
     expect(lines).toEqual({ shown: 3, full: 5, size: '15px' })
     await phone.close()
@@ -280,7 +323,12 @@ describe('the shortcuts', () => {
     await home(page).locator('.home-shortcut').first().waitFor()
     // Those pages are not all there yet: record the request and stay.
     await recordNavigation(page, false)
-    for (const [text, url] of [['通知栏', '/activity'], ['群英汇', '/group'], ['填填看', '/questionanswer'], ['投递箱', '/mailbox']]) {
+    for (const [text, url] of [
+      ['通知栏', '/activity'],
+      ['群英汇', '/group'],
+      ['填填看', '/questionanswer'],
+      ['投递箱', '/mailbox'],
+    ]) {
       await home(page).locator('.home-shortcut', { hasText: text! }).tap()
       await expect.poll(async () => (await navigations(page)).at(-1)).toBe(url)
     }

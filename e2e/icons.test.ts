@@ -38,7 +38,9 @@ function expectGlyphs(icons: ShownIcon[], expected: string[]): void {
 
 const allIconFontsLoaded = (page: Page) =>
   page.waitForFunction(
-    () => Array.from(document.fonts).filter((f) => /Icons$/.test(f.family.replace(/"/g, '')) && f.status === 'loaded').length >= 4,
+    () =>
+      Array.from(document.fonts).filter((f) => /Icons$/.test(f.family.replace(/"/g, '')) && f.status === 'loaded')
+        .length >= 4,
   )
 
 describe('icons', () => {
@@ -51,8 +53,20 @@ describe('icons', () => {
     await currentPage(page).locator('.home-shortcut').first().waitFor()
     await page.evaluate(() => document.fonts.ready)
     expectGlyphs(await shownIcons(page), [
-      'bell', 'qr_code_scanner', 'house', 'envelope', 'search', 'person',
-      'description', 'business', 'chat_bubble_outline', 'border_color', 'people', 'live_tv', 'playlist_add_check', 'drafts',
+      'bell',
+      'qr_code_scanner',
+      'house',
+      'envelope',
+      'search',
+      'person',
+      'description',
+      'business',
+      'chat_bubble_outline',
+      'border_color',
+      'people',
+      'live_tv',
+      'playlist_add_check',
+      'drafts',
     ])
     await phone.close()
   })

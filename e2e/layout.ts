@@ -17,7 +17,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = []
     const width = document.documentElement.clientWidth
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
     const roots = [
       ...document.querySelectorAll('.view-main .page-current'),
       ...document.querySelectorAll('.toast.modal-in, .dialog.modal-in, .notification.modal-in'),
@@ -30,7 +31,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
         const style = getComputedStyle(el)
         const box = el.getBoundingClientRect()
         // Hidden, or only there for screen readers (a clipped box of a pixel).
-        if (style.visibility === 'hidden' || box.width <= 1 || box.height <= 1 || style.clip.startsWith('rect')) continue
+        if (style.visibility === 'hidden' || box.width <= 1 || box.height <= 1 || style.clip.startsWith('rect'))
+          continue
         // Delete buttons wait beside their row until it is swiped open.
         if (el.closest('.swipeout-actions-left, .swipeout-actions-right')) continue
         const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
@@ -46,12 +48,20 @@ export function layoutProblems(page: Page): Promise<string[]> {
           // A line as tall as its text lets the font's inner spacing stick out a little; glyphs fit.
           const hides = style.overflowY !== 'visible'
           const slack = Math.max(1, parseFloat(style.fontSize) / 2)
-          if (!clamped && ((clips && el.scrollWidth > el.clientWidth + 1) || (hides && el.scrollHeight > el.clientHeight + slack))) {
+          if (
+            !clamped &&
+            ((clips && el.scrollWidth > el.clientWidth + 1) || (hides && el.scrollHeight > el.clientHeight + slack))
+          ) {
             problems.push(`cut off: ${name(el)}`)
           }
           // Cut off by a box around it that hides what sticks out (scrolling boxes show it on a scroll).
           let clip = el.parentElement
-          while (clip && getComputedStyle(clip).overflowY === 'visible' && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement
+          while (
+            clip &&
+            getComputedStyle(clip).overflowY === 'visible' &&
+            getComputedStyle(clip).overflowX === 'visible'
+          )
+            clip = clip.parentElement
           const clipStyle = clip && getComputedStyle(clip)
           const scrolls = clipStyle && /auto|scroll/.test(clipStyle.overflowY + clipStyle.overflowX)
           if (clip && !scrolls && !clamped) {
@@ -63,7 +73,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
             if (lineBox.top < outer.top - 1 || lineBox.bottom > outer.bottom + 1) problems.push(`cut off: ${name(el)}`)
           }
         }
-        if (el.matches('a, button, .button, label, input, textarea, select, .item-link, [role="switch"]')) targets.push({ el, box })
+        if (el.matches('a, button, .button, label, input, textarea, select, .item-link, [role="switch"]'))
+          targets.push({ el, box })
       }
     }
     for (let i = 0; i < targets.length; i++) {
@@ -87,14 +98,17 @@ export function layoutProblems(page: Page): Promise<string[]> {
 export function smallTargets(page: Page, scope = '.view-main .page-current'): Promise<string[]> {
   return page.evaluate((scope) => {
     const small: string[] = []
-    const selector = 'a, button, .button, label.toggle, label.item-content, input, textarea, select, .item-link, .home-slides-dot'
+    const selector =
+      'a, button, .button, label.toggle, label.item-content, input, textarea, select, .item-link, .home-slides-dot'
     for (const el of document.querySelectorAll(`${scope} ${selector}, ${scope}:is(${selector})`)) {
       if (el.closest('.article-body')) continue
       const box = el.getBoundingClientRect()
       const style = getComputedStyle(el)
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue
       if (box.width < 59.5 || box.height < 59.5) {
-        small.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        )
       }
     }
     return small

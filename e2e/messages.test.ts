@@ -3,7 +3,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, currentPage, flashMessage, navTitle, navigateTo, openTab, requests, screenshot, signInAs,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  currentPage,
+  flashMessage,
+  navTitle,
+  navigateTo,
+  openTab,
+  requests,
+  screenshot,
+  signInAs,
   useBrowserTest,
 } from './support'
 
@@ -15,7 +24,11 @@ const rowTexts = (page: Page) => rows(page).locator('.item-subtitle').allInnerTe
 async function openMessages(page: Page): Promise<void> {
   await openTab(page, '消息')
   await expect.poll(() => navTitle(page).innerText()).toBe('消息')
-  await currentPage(page).locator('.tab-message').locator('.message-row, .message-empty, .load-state-failed').first().waitFor()
+  await currentPage(page)
+    .locator('.tab-message')
+    .locator('.message-row, .message-empty, .load-state-failed')
+    .first()
+    .waitFor()
 }
 
 /** Drags a finger from the right edge of the element to its left edge, as on a phone. */
@@ -28,7 +41,10 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const to = box.x + 16
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * step) / 8, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -52,10 +68,14 @@ describe('the message tab', () => {
     expect(before.length).toBeGreaterThanOrEqual(4)
     // The first notification's own line breaks show as lines.
     expect(before[0]!.split('\n')).toHaveLength(3)
-    for (const time of await rows(page).locator('.item-text').allInnerTexts()) expect(time).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/)
+    for (const time of await rows(page).locator('.item-text').allInnerTexts())
+      expect(time).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/)
     await screenshot(page, 'message-tab')
 
-    const loads = () => requests(page, '/api/zorv/app/notification').filter((r) => r.method === 'GET' && r.path === '/api/zorv/app/notification').length
+    const loads = () =>
+      requests(page, '/api/zorv/app/notification').filter(
+        (r) => r.method === 'GET' && r.path === '/api/zorv/app/notification',
+      ).length
     expect(loads()).toBe(1)
     const notes = await page.evaluate(async () => {
       const res = await fetch('/api/zorv/app/notification', { credentials: 'include' })
@@ -71,7 +91,9 @@ describe('the message tab', () => {
       }
     })
     const answered = Promise.all(
-      [notes[1]!, notes[3]!].map((note) => page.waitForResponse((r) => r.url().endsWith(`/app/notification/${note.id}`))),
+      [notes[1]!, notes[3]!].map((note) =>
+        page.waitForResponse((r) => r.url().endsWith(`/app/notification/${note.id}`)),
+      ),
     )
     const second = rows(page).filter({ hasText: notes[1]!.content.slice(0, 12) })
     const fourth = rows(page).filter({ hasText: notes[3]!.content.slice(0, 12) })
@@ -153,7 +175,11 @@ describe('the sample conversation', () => {
     expect(await messages.locator('.message').count()).toBe(2)
     expect(await messages.locator('.message-received').count()).toBe(2)
     expect(await messages.locator('.message-name, .message-avatar, .message-image').count()).toBe(0)
-    expect(requests(page, '/api/zorv/').slice(before).map((r) => r.path)).toEqual([])
+    expect(
+      requests(page, '/api/zorv/')
+        .slice(before)
+        .map((r) => r.path),
+    ).toEqual([])
     await screenshot(page, 'message-content')
     phone.expectNoErrors()
     await phone.close()
@@ -190,7 +216,12 @@ describe('the mailbox', () => {
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
     await navigateTo(page, '/mailbox')
     await expect.poll(() => navTitle(page).innerText()).toBe('投递箱')
-    expect(await field(page, '类别').locator('option').allInnerTexts()).toEqual(['建言献策', '提建议', '其他投稿', 'APP反馈'])
+    expect(await field(page, '类别').locator('option').allInnerTexts()).toEqual([
+      '建言献策',
+      '提建议',
+      '其他投稿',
+      'APP反馈',
+    ])
     expect(await field(page, '类别').locator('select').inputValue()).toBe('建言献策')
     await field(page, '标题').locator('input').fill('关于夜间公交')
     await field(page, '类别').locator('select').selectOption('提建议')
@@ -210,7 +241,9 @@ describe('the mailbox', () => {
     expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '投递箱', text: '信息投递成功！' })
     const posts = requests(page, '/api/zorv/app/advise').filter((r) => r.method === 'POST')
     expect(posts).toHaveLength(1)
-    expect(JSON.stringify(posts[0]!.body)).toBe('{"title":"关于夜间公交","category":"提建议","content":"建议延长\\n夜间公交的运营时间"}')
+    expect(JSON.stringify(posts[0]!.body)).toBe(
+      '{"title":"关于夜间公交","category":"提建议","content":"建议延长\\n夜间公交的运营时间"}',
+    )
     await page.unroute('**/api/zorv/app/advise')
 
     await openTab(page, '我')
@@ -231,7 +264,9 @@ describe('the mailbox', () => {
     const content = currentPage(page).locator('.advice-detail-content')
     await content.waitFor()
     expect(await content.innerText()).toBe('建议延长\n夜间公交的运营时间')
-    expect(await currentPage(page).locator('.advice-detail-date').innerText()).toMatch(new RegExp(`^${today} \\d\\d:\\d\\d$`))
+    expect(await currentPage(page).locator('.advice-detail-date').innerText()).toMatch(
+      new RegExp(`^${today} \\d\\d:\\d\\d$`),
+    )
     await screenshot(page, 'advice-detail')
     phone.expectNoErrors()
     await phone.close()

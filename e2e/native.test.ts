@@ -7,7 +7,17 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { TEST_BACKEND } from '../scripts/native-test-build'
 import { SHELL_URL, startAndroidShell, type AndroidShell } from './android-shell'
-import { DEMO_PASSWORD, DEMO_USER, currentPage, navTitle, navigateTo, openTab, screenshot, storedLogin, useBrowserTest } from './support'
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  currentPage,
+  navTitle,
+  navigateTo,
+  openTab,
+  screenshot,
+  storedLogin,
+  useBrowserTest,
+} from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
 
@@ -23,13 +33,22 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
     db.close()
   }
 }
-const meeting = () => withDb((db) => db.prepare('SELECT id, checkin_token FROM activity WHERE title = ?').get(MEETING) as { id: number; checkin_token: string })
+const meeting = () =>
+  withDb(
+    (db) =>
+      db.prepare('SELECT id, checkin_token FROM activity WHERE title = ?').get(MEETING) as {
+        id: number
+        checkin_token: string
+      },
+  )
 const attendedAt = (activityId: number) =>
   withDb(
     (db) =>
       (
         db
-          .prepare('SELECT attended_at FROM attendance WHERE activity_id = ? AND account_id = (SELECT id FROM account WHERE user_name = ?)')
+          .prepare(
+            'SELECT attended_at FROM attendance WHERE activity_id = ? AND account_id = (SELECT id FROM account WHERE user_name = ?)',
+          )
           .get(activityId, DEMO_USER) as { attended_at: string | null } | undefined
       )?.attended_at ?? null,
   )
@@ -37,7 +56,8 @@ const attendedAt = (activityId: number) =>
 const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text })
 const button = (page: Page, text: string) => currentPage(page).locator('.button', { hasText: new RegExp(`^${text}$`) })
-const field = (page: Page, label: string) => currentPage(page).locator('.list li').filter({ hasText: label }).locator('input')
+const field = (page: Page, label: string) =>
+  currentPage(page).locator('.list li').filter({ hasText: label }).locator('input')
 const sessionAccount = (page: Page) =>
   page.evaluate(async () => {
     const res = await fetch('https://backend.tarvel.test/api/zorv/app/noop')
@@ -84,9 +104,16 @@ describe('the app in the Android shell', () => {
   test('starts on the index page as an Android app, without asking for the camera', async () => {
     const { page } = shell
     await expect.poll(() => title(page)).toBe('Tarvel')
-    expect(await page.evaluate(() => [location.origin, (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform()])).toEqual([SHELL_URL, 'android'])
+    expect(
+      await page.evaluate(() => [
+        location.origin,
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ]),
+    ).toEqual([SHELL_URL, 'android'])
     // The session check went out through the native stack, to the backend's address.
-    await expect.poll(() => shell.http.map((r) => `${r.method} ${r.url}`)).toContain(`GET ${TEST_BACKEND}/api/zorv/app/noop`)
+    await expect
+      .poll(() => shell.http.map((r) => `${r.method} ${r.url}`))
+      .toContain(`GET ${TEST_BACKEND}/api/zorv/app/noop`)
     expect(shell.callsOf('BarcodeScanner', 'isSupported')).toHaveLength(1)
     expect(shell.callsOf('BarcodeScanner', 'checkPermissions')).toHaveLength(0)
     expect(shell.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(0)
@@ -106,8 +133,14 @@ describe('the app in the Android shell', () => {
 
     const signIn = shell.callsOf('CapacitorHttp', 'request').find((c) => c.options.method === 'POST')
     expect(signIn?.options).toMatchObject({ url: `${TEST_BACKEND}/api/zorv/app/account/session`, method: 'POST' })
-    expect(shell.http).toContainEqual({ method: 'POST', url: `${TEST_BACKEND}/api/zorv/app/account/session`, status: 200 })
-    const id = withDb((db) => (db.prepare('SELECT id FROM account WHERE user_name = ?').get(DEMO_USER) as { id: number }).id)
+    expect(shell.http).toContainEqual({
+      method: 'POST',
+      url: `${TEST_BACKEND}/api/zorv/app/account/session`,
+      status: 200,
+    })
+    const id = withDb(
+      (db) => (db.prepare('SELECT id FROM account WHERE user_name = ?').get(DEMO_USER) as { id: number }).id,
+    )
     await expect.poll(() => storedLogin(page)).toBe(JSON.stringify({ accountId: id }))
 
     const [cookie] = (await shell.cookies()).filter((c) => c.name === 'zorv_sid')
@@ -129,7 +162,9 @@ describe('the app in the Android shell', () => {
     const { page } = shell
     await expect.poll(() => title(page)).toBe('Tarvel')
     // The index page's session check has answered, and left the sign-in in force.
-    await expect.poll(() => shell.http.slice(sent).some((r) => r.url.endsWith('/app/noop') && r.status === 200)).toBe(true)
+    await expect
+      .poll(() => shell.http.slice(sent).some((r) => r.url.endsWith('/app/noop') && r.status === 200))
+      .toBe(true)
     await page.waitForTimeout(100)
     expect(await storedLogin(page)).toBe(stored)
     const id = JSON.parse(stored ?? 'null').accountId as number
@@ -140,12 +175,17 @@ describe('the app in the Android shell', () => {
     await expect.poll(() => slides.count()).toBeGreaterThan(1)
     // Slides after the first load as the strip brings them near.
     const strip = currentPage(page).locator('.home-slides-strip')
-    const loaded = (i: number) => slides.nth(i).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
+    const loaded = (i: number) =>
+      slides.nth(i).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
     for (let i = 0; i < (await slides.count()); i++) {
-      await strip.evaluate((el, i) => { el.scrollLeft = i * (el.clientWidth + 50) }, i)
+      await strip.evaluate((el, i) => {
+        el.scrollLeft = i * (el.clientWidth + 50)
+      }, i)
       await expect.poll(() => loaded(i)).toBe(true)
     }
-    await strip.evaluate((el) => { el.scrollLeft = 0 })
+    await strip.evaluate((el) => {
+      el.scrollLeft = 0
+    })
     await screenshot(page, 'native-home')
   })
 
@@ -180,7 +220,7 @@ describe('the app in the Android shell', () => {
     await toast(page, '操作失败！').waitFor({ state: 'detached' })
   })
 
-  test('a granted camera scans the meeting\'s code and the check-in is stored', async () => {
+  test("a granted camera scans the meeting's code and the check-in is stored", async () => {
     const { page } = shell
     const { id, checkin_token } = meeting()
     expect(attendedAt(id)).toBeNull()
@@ -195,7 +235,9 @@ describe('the app in the Android shell', () => {
     await expect.poll(() => title(page)).toBe('Tarvel')
 
     expect(shell.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(asked + 1)
-    expect(shell.callsOf('BarcodeScanner', 'startScan').map((c) => c.options)).toEqual([{ formats: ['QR_CODE'], lensFacing: 'BACK' }])
+    expect(shell.callsOf('BarcodeScanner', 'startScan').map((c) => c.options)).toEqual([
+      { formats: ['QR_CODE'], lensFacing: 'BACK' },
+    ])
     await expect.poll(() => shell.callsOf('BarcodeScanner', 'stopScan').length).toBeGreaterThan(0)
     expect(shell.http.filter((r) => r.url.includes('/attendance/'))).toEqual([
       { method: 'PUT', url: `${TEST_BACKEND}/api/zorv/app/activity/${id}/attendance/${checkin_token}`, status: 200 },

@@ -3,12 +3,22 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, requests, screenshot, signInAs, type Phone, currentPage, storedLogin, useBrowserTest,
-  holdRequests, toastText
+  DEMO_PASSWORD,
+  DEMO_USER,
+  navTitle,
+  openTab,
+  requests,
+  screenshot,
+  signInAs,
+  type Phone,
+  currentPage,
+  storedLogin,
+  useBrowserTest,
+  holdRequests,
+  toastText,
 } from './support'
 
 const t = useBrowserTest()
-
 
 /** Opens an in-app address the way a link on the current page would. */
 async function openRoute(page: Page, path: string): Promise<void> {
@@ -37,7 +47,6 @@ async function openPersonalTab(page: Page): Promise<void> {
   await openTab(page, '我')
   await waitForTitle(page, '我')
 }
-
 
 /** A phone signed in as name, on the index page. */
 async function signedInPhone(name: string, password = DEMO_PASSWORD): Promise<Phone> {
@@ -75,7 +84,9 @@ describe('personal tab', () => {
 
       const links = await currentPage(page)
         .locator('.personal-column, .personal-menu .item-link, .personal-setting .item-link')
-        .evaluateAll((els) => els.map((el) => [el.textContent?.replace(/^\s*\w+\s*/, '').trim(), el.getAttribute('href')]))
+        .evaluateAll((els) =>
+          els.map((el) => [el.textContent?.replace(/^\s*\w+\s*/, '').trim(), el.getAttribute('href')]),
+        )
       expect(links).toEqual([
         ['我的名片', '/card'],
         ['收藏', '/collection'],
@@ -99,8 +110,12 @@ describe('personal tab', () => {
     const { page } = phone
     try {
       let answers = 0
-      await page.route((url) => url.pathname === '/api/zorv/app/account', (route) =>
-        ++answers === 1 ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":"ok"}' }) : route.fallback(),
+      await page.route(
+        (url) => url.pathname === '/api/zorv/app/account',
+        (route) =>
+          ++answers === 1
+            ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"result":"ok"}' })
+            : route.fallback(),
       )
       await openPersonalTab(page)
       const failure = currentPage(page).locator('.load-state-failed')
@@ -176,7 +191,9 @@ describe('settings', () => {
 
       await tapItem(page, '功能介绍')
       await waitForTitle(page, '功能介绍')
-      expect(await currentPage(page).locator('.block-title').innerText()).toBe('该app用于Lindmoor统战人士，统战信息的交流')
+      expect(await currentPage(page).locator('.block-title').innerText()).toBe(
+        '该app用于Lindmoor统战人士，统战信息的交流',
+      )
       await screenshot(page, 'introduction')
 
       await openRoute(page, '/error')
@@ -221,7 +238,11 @@ describe('settings', () => {
       await waitForTitle(page, '设置')
       await page.route(`**${SESSION}`, (route) =>
         route.request().method() === 'DELETE'
-          ? route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>portal</body></html>' })
+          ? route.fulfill({
+              status: 200,
+              contentType: 'text/html',
+              body: '<!doctype html><html><body>portal</body></html>',
+            })
           : route.fallback(),
       )
       await tapItem(page, '退出登录')
@@ -351,7 +372,11 @@ describe('password change', () => {
     try {
       await openPasswordPage(page)
       await page.route('**/api/zorv/app/account/password', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>portal</body></html>' }),
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><html><body>portal</body></html>',
+        }),
       )
       await fill(page, 'zhaolei-2027', 'zhaolei-2027')
       await currentPage(page).locator('.button', { hasText: '保存' }).tap()
@@ -378,11 +403,15 @@ describe('my card', () => {
       expect(await header.locator('.item-subtitle').innerText()).toBe('女')
 
       const picture = currentPage(page).locator('.card-content img')
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-      const widths = await currentPage(page).locator('.card').evaluate((card) => ({
-        card: card.getBoundingClientRect().width,
-        picture: card.querySelector('.card-content img')?.getBoundingClientRect().width,
-      }))
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true)
+      const widths = await currentPage(page)
+        .locator('.card')
+        .evaluate((card) => ({
+          card: card.getBoundingClientRect().width,
+          picture: card.querySelector('.card-content img')?.getBoundingClientRect().width,
+        }))
       expect(widths.picture).toBe(widths.card)
 
       const api = '/api/zorv/'
@@ -391,7 +420,11 @@ describe('my card', () => {
         .filter((p) => ['app/party', 'app/street', 'app/identity', 'app/account/identity', 'app/account'].includes(p))
       // The tab itself asked for the account before the card page opened.
       expect(sent.slice(sent.indexOf('app/party'))).toEqual([
-        'app/party', 'app/street', 'app/identity', 'app/account/identity', 'app/account',
+        'app/party',
+        'app/street',
+        'app/identity',
+        'app/account/identity',
+        'app/account',
       ])
       await screenshot(page, 'card')
       phone.expectNoErrors()
@@ -405,7 +438,9 @@ describe('my card', () => {
     const { page } = phone
     try {
       let answers = 0
-      await page.route('**/api/zorv/app/party', (route) => (++answers === 1 ? route.abort('connectionfailed') : route.fallback()))
+      await page.route('**/api/zorv/app/party', (route) =>
+        ++answers === 1 ? route.abort('connectionfailed') : route.fallback(),
+      )
       await openPersonalTab(page)
       await currentPage(page).locator('.personal-column', { hasText: '我的名片' }).tap()
       await waitForTitle(page, '我的名片')
@@ -423,7 +458,7 @@ describe('my card', () => {
 })
 
 describe('member details', () => {
-  test('another member\'s card opens read-only with every field filled', async () => {
+  test("another member's card opens read-only with every field filled", async () => {
     const phone = await signedInPhone(DEMO_USER)
     const { page } = phone
     try {
@@ -446,12 +481,20 @@ describe('member details', () => {
       expect(await card.locator('.card-header .item-subtitle').innerText()).toBe('女')
 
       const fields = card.locator('.list .item-input')
-      await expect.poll(() => card.locator('select').first().evaluate((s: HTMLSelectElement) => s.options.length)).toBeGreaterThan(0)
+      await expect
+        .poll(() =>
+          card
+            .locator('select')
+            .first()
+            .evaluate((s: HTMLSelectElement) => s.options.length),
+        )
+        .toBeGreaterThan(0)
       const shown = await fields.evaluateAll((items) =>
         items.map((item) => {
           const label = item.querySelector('.item-label')?.textContent?.trim()
           const control = item.querySelector('input, select') as HTMLInputElement | HTMLSelectElement | null
-          const value = control instanceof HTMLSelectElement ? control.selectedOptions[0]?.textContent?.trim() : control?.value
+          const value =
+            control instanceof HTMLSelectElement ? control.selectedOptions[0]?.textContent?.trim() : control?.value
           return [label, value, control?.disabled]
         }),
       )
@@ -469,7 +512,9 @@ describe('member details', () => {
       await expect.poll(() => boxes.count()).toBe(9)
       const ticked = async () =>
         boxes.evaluateAll((labels) =>
-          labels.filter((l) => (l.querySelector('input') as HTMLInputElement).checked).map((l) => l.textContent?.trim()),
+          labels
+            .filter((l) => (l.querySelector('input') as HTMLInputElement).checked)
+            .map((l) => l.textContent?.trim()),
         )
       expect(await ticked()).toEqual(['党外知识分子', '出国和归国留学人员'])
       expect(await card.locator('input[type="checkbox"]:not([disabled])').count()).toBe(0)
@@ -491,8 +536,12 @@ describe('member details', () => {
     try {
       const id = await accountIdOf(page, '刘洋')
       let answers = 0
-      await page.route((url) => url.pathname === '/api/zorv/app/vip', (route) =>
-        ++answers === 1 ? route.fulfill({ contentType: 'application/json', body: '{"data":null}' }) : route.fallback(),
+      await page.route(
+        (url) => url.pathname === '/api/zorv/app/vip',
+        (route) =>
+          ++answers === 1
+            ? route.fulfill({ contentType: 'application/json', body: '{"data":null}' })
+            : route.fallback(),
       )
       await openRoute(page, `/account/${id}/details`)
       const failure = currentPage(page).locator('.load-state-failed')

@@ -76,18 +76,38 @@ export const screens: Screen[] = [
   { name: 'index page, message tab', route: '/index/message/', signedIn: true, ready: '.tab-active .list' },
   { name: 'message content', route: '/message-content', signedIn: true, ready: '.message' },
   { name: 'activities', route: '/activity', signedIn: true, ready: '.activity-item' },
-  { name: 'activity details', route: firstOf('app/activity', (id) => `/activity-detail/${id}`), signedIn: true, ready: '.block' },
+  {
+    name: 'activity details',
+    route: firstOf('app/activity', (id) => `/activity-detail/${id}`),
+    signedIn: true,
+    ready: '.block',
+  },
   { name: 'mailbox', route: '/mailbox', signedIn: true, ready: '.mailbox-form input' },
   { name: 'advice list', route: '/advice', signedIn: true, ready: '.advice-row' },
-  { name: 'advice details', route: firstOf('app/advise', (id) => `/advice-detail/${id}`), signedIn: true, ready: '.block' },
+  {
+    name: 'advice details',
+    route: firstOf('app/advise', (id) => `/advice-detail/${id}`),
+    signedIn: true,
+    ready: '.block',
+  },
   { name: 'feedback', route: '/feedback', signedIn: true, ready: 'textarea' },
   { name: 'centre card list', route: '/center/culture', signedIn: false, ready: '.card-list-items li' },
   { name: 'centre page', route: '/center/culture/article', signedIn: false, ready: '.article-row' },
   { name: 'knowledge page', route: '/knowledge', signedIn: false, ready: '.knowledge-card' },
-  { name: 'channel page', route: firstOf('app/channel', (id) => `/channel/${id}`), signedIn: true, ready: '.channel-head' },
+  {
+    name: 'channel page',
+    route: firstOf('app/channel', (id) => `/channel/${id}`),
+    signedIn: true,
+    ready: '.channel-head',
+  },
   { name: 'follow page', route: '/follow', signedIn: true, ready: '.list li' },
   { name: 'circle feed', route: '/circle?parameter=all', signedIn: false, ready: '.feed-card' },
-  { name: 'circle feed of followed channels, none followed', route: '/circle?parameter=subscribe', signedIn: true, ready: '.circle-follow' },
+  {
+    name: 'circle feed of followed channels, none followed',
+    route: '/circle?parameter=subscribe',
+    signedIn: true,
+    ready: '.circle-follow',
+  },
   { name: 'see list', route: '/see', signedIn: false, ready: '.see-list .item-link' },
   { name: 'collection', route: '/collection', signedIn: true, ready: '.collection-list .item-link' },
   { name: 'browse track, empty', route: '/track', signedIn: true, ready: '.track-list li' },
@@ -116,8 +136,9 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
       else known.targets = [...new Set([...known.targets, ...finding.targets])]
     }
     const moved = await page.evaluate(() => {
-      const scroller = document.querySelector<HTMLElement>('.view-main .page-current .page-content.tab-active')
-        ?? document.querySelector<HTMLElement>('.view-main .page-current .page-content')
+      const scroller =
+        document.querySelector<HTMLElement>('.view-main .page-current .page-content.tab-active') ??
+        document.querySelector<HTMLElement>('.view-main .page-current .page-content')
       if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false
       scroller.scrollTop += scroller.clientHeight * 0.8
       return true

@@ -66,15 +66,21 @@ describe('member search', () => {
     const phone = await openSearch()
     const { page } = phone
     try {
-      expect(requests(page, '/api/zorv/app/').map((r) => r.path).filter((p) => /party|street|identity$/.test(p))).toEqual([
-        '/api/zorv/app/party', '/api/zorv/app/street', '/api/zorv/app/identity',
-      ])
+      expect(
+        requests(page, '/api/zorv/app/')
+          .map((r) => r.path)
+          .filter((p) => /party|street|identity$/.test(p)),
+      ).toEqual(['/api/zorv/app/party', '/api/zorv/app/street', '/api/zorv/app/identity'])
       for (const name of ['party', 'street', 'identity']) {
         const select = currentPage(page).locator(`select[name="${name}"]`)
         expect(await select.inputValue()).toBe('0')
         expect(await select.locator('option').first().innerText()).toBe('未选择')
       }
-      expect(await currentPage(page).locator('.group-filters label').allInnerTexts()).toEqual(['政治面貌', '街道', '身份类别'])
+      expect(await currentPage(page).locator('.group-filters label').allInnerTexts()).toEqual([
+        '政治面貌',
+        '街道',
+        '身份类别',
+      ])
       await screenshot(page, 'group-filters')
 
       await choose(page, 'party', '中国民主同盟')
@@ -82,13 +88,18 @@ describe('member search', () => {
       expect(vipSearches(page)).toHaveLength(0)
 
       await searchInput(page).fill('张')
-      await expect.poll(() => resultTitles(page)).toEqual([
-        '查找姓名为：张 政治面貌为：中国民主同盟 街道为：东湖街道 的统战人士搜索结果如下：',
-        '张伟 13800138001',
-      ])
+      await expect
+        .poll(() => resultTitles(page))
+        .toEqual([
+          '查找姓名为：张 政治面貌为：中国民主同盟 街道为：东湖街道 的统战人士搜索结果如下：',
+          '张伟 13800138001',
+        ])
       const [sent] = vipSearches(page)
       expect(vipSearches(page)).toHaveLength(1)
-      const [party, street] = await Promise.all([referenceId('party', '中国民主同盟'), referenceId('street', '东湖街道')])
+      const [party, street] = await Promise.all([
+        referenceId('party', '中国民主同盟'),
+        referenceId('street', '东湖街道'),
+      ])
       expect(sent!.url).toBe(`${t.url}/api/zorv/app/vip?keyword=%E5%BC%A0&party=${party}&street=${street}`)
       expect(await currentPage(page).locator('.group-filters').count()).toBe(0)
       await screenshot(page, 'group-results')
@@ -97,7 +108,9 @@ describe('member search', () => {
       const [member] = ((await found.json()) as { data: { accountId: number }[] }).data
       await currentPage(page).locator('.group-member .item-link').tap()
       await waitForTitle(page, '张伟的名片')
-      expect(requests(page, '/api/zorv/app/vip?accountId=').map((r) => r.query.get('accountId'))).toEqual([String(member!.accountId)])
+      expect(requests(page, '/api/zorv/app/vip?accountId=').map((r) => r.query.get('accountId'))).toEqual([
+        String(member!.accountId),
+      ])
       phone.expectNoErrors()
     } finally {
       await phone.close()
@@ -110,10 +123,9 @@ describe('member search', () => {
     try {
       await choose(page, 'party', '无党派人士')
       await searchInput(page).fill('王')
-      await expect.poll(() => resultTitles(page)).toEqual([
-        '查找姓名为：王 政治面貌为：无党派人士 的统战人士搜索结果如下：',
-        '王芳 13800138004',
-      ])
+      await expect
+        .poll(() => resultTitles(page))
+        .toEqual(['查找姓名为：王 政治面貌为：无党派人士 的统战人士搜索结果如下：', '王芳 13800138004'])
       await currentPage(page).locator('.searchbar .input-clear-button').tap()
       await currentPage(page).locator('.group-filters').waitFor()
       expect(await currentPage(page).locator('select[name="party"] option:checked').innerText()).toBe('无党派人士')
@@ -121,7 +133,9 @@ describe('member search', () => {
 
       await choose(page, 'party', '未选择')
       await searchInput(page).fill('马')
-      await expect.poll(() => resultTitles(page)).toEqual(['查找姓名为：马 的统战人士搜索结果如下：', '马玉清 13800138007'])
+      await expect
+        .poll(() => resultTitles(page))
+        .toEqual(['查找姓名为：马 的统战人士搜索结果如下：', '马玉清 13800138007'])
       expect(vipSearches(page).at(-1)!.url).toMatch(/\/app\/vip\?keyword=%E9%A9%AC$/)
 
       // "取消搜索" empties the text too, and returns to the filters.
@@ -141,10 +155,9 @@ describe('member search', () => {
     try {
       await choose(page, 'identity', '港澳同胞')
       await searchInput(page).fill('a&b=c#d+e')
-      await expect.poll(() => resultTitles(page)).toEqual([
-        '查找姓名为：a&b=c#d+e 身份类别为：港澳同胞 的统战人士搜索结果如下：',
-        '无合适的结果!',
-      ])
+      await expect
+        .poll(() => resultTitles(page))
+        .toEqual(['查找姓名为：a&b=c#d+e 身份类别为：港澳同胞 的统战人士搜索结果如下：', '无合适的结果!'])
       const sent = vipSearches(page).at(-1)!
       expect([...sent.query.keys()]).toEqual(['keyword', 'identity'])
       expect(sent.query.get('keyword')).toBe('a&b=c#d+e')
@@ -169,7 +182,9 @@ describe('member search', () => {
       await searchInput(page).fill('王')
       await expect.poll(() => vipSearches(page).length).toBe(1)
       await searchInput(page).fill('刘')
-      await expect.poll(() => resultTitles(page)).toEqual(['查找姓名为：刘 的统战人士搜索结果如下：', '刘洋 13800138002'])
+      await expect
+        .poll(() => resultTitles(page))
+        .toEqual(['查找姓名为：刘 的统战人士搜索结果如下：', '刘洋 13800138002'])
       releaseOlder()
       await page.waitForResponse(/\/app\/vip\?keyword=%E7%8E%8B$/)
       await page.waitForTimeout(300)
@@ -185,8 +200,12 @@ describe('member search', () => {
     const { page } = phone
     try {
       await searchInput(page).fill('张')
-      await expect.poll(() => resultTitles(page)).toEqual(['查找姓名为：张 的统战人士搜索结果如下：', '张伟 13800138001'])
-      await page.route(/\/app\/vip\?keyword=/, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"data":null}' }))
+      await expect
+        .poll(() => resultTitles(page))
+        .toEqual(['查找姓名为：张 的统战人士搜索结果如下：', '张伟 13800138001'])
+      await page.route(/\/app\/vip\?keyword=/, (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"data":null}' }),
+      )
       await searchInput(page).fill('赵')
       const failure = currentPage(page).locator('.load-state-failed')
       await failure.waitFor()
@@ -196,7 +215,9 @@ describe('member search', () => {
 
       await page.unroute(/\/app\/vip\?keyword=/)
       await failure.locator('.load-state-retry').tap()
-      await expect.poll(() => resultTitles(page)).toEqual(['查找姓名为：赵 的统战人士搜索结果如下：', '赵磊 13800138006'])
+      await expect
+        .poll(() => resultTitles(page))
+        .toEqual(['查找姓名为：赵 的统战人士搜索结果如下：', '赵磊 13800138006'])
       expect(await failure.count()).toBe(0)
       phone.expectNoErrors([/status of 500/])
     } finally {
@@ -220,7 +241,8 @@ async function openQuiz(phone: Phone): Promise<void> {
 
 async function handIn(page: Page, answers: Record<string, string> = ANSWERS_80): Promise<void> {
   const frame = quizFrame(page)
-  for (const [name, value] of Object.entries(answers)) await frame.locator(`input[name="${name}"][value="${value}"]`).check()
+  for (const [name, value] of Object.entries(answers))
+    await frame.locator(`input[name="${name}"][value="${value}"]`).check()
   await frame.locator('button#submit').tap()
 }
 

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, navTitle, openTab, pressBack, screenshot, signInAs, storedLogin, toastText, useBrowserTest
+  DEMO_PASSWORD,
+  DEMO_USER,
+  navTitle,
+  openTab,
+  pressBack,
+  screenshot,
+  signInAs,
+  storedLogin,
+  toastText,
+  useBrowserTest,
 } from './support'
 
 const t = useBrowserTest()
@@ -11,9 +20,14 @@ const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 /** Runs a store operation inside the app, as a page would. */
 async function withStore(page: Page, fn: string): Promise<unknown> {
   return page.evaluate((body) => {
-    const root = document.querySelector('#app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } } }
+    const root = document.querySelector('#app') as HTMLElement & {
+      __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } }
+    }
     const store = root.__vue_app__.config.globalProperties.$pinia._s.get('session')
-    return new Function('store', 'router', body)(store, (document.querySelector('.view-main') as HTMLElement & { f7View: unknown }).f7View)
+    return new Function('store', 'router', body)(
+      store,
+      (document.querySelector('.view-main') as HTMLElement & { f7View: unknown }).f7View,
+    )
   }, fn)
 }
 
@@ -53,28 +67,44 @@ describe('start-up', () => {
 describe('session check', () => {
   it.each([
     ['gets no answer for 10 s', async (page: Page) => page.route('**/api/zorv/app/noop', () => {})],
-    ['answers 500 with an HTML page', async (page: Page) =>
-      page.route('**/api/zorv/app/noop', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>error</h1>' }))],
-    ['answers 200 with an HTML page', async (page: Page) =>
-      page.route('**/api/zorv/app/noop', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>hi</h1>' }))],
-  ])('that %s changes nothing', async (_, arrange) => {
-    const phone = await t.phone({ waitForApp: false, localStorage: { loginStatus: '{"accountId":12}' } })
-    const { page } = phone
-    const debug: string[] = []
-    page.on('console', (msg) => { if (msg.type() === 'debug') debug.push(msg.text()) })
-    // The first load's own session check must be over, or its answer lands after the stored value below.
-    await page.waitForLoadState('networkidle')
-    await arrange(page)
-    await page.evaluate(() => localStorage.setItem('loginStatus', '{"accountId":12}'))
-    await page.reload()
-    await page.locator('.view-main .page-current').waitFor()
-    await expect.poll(() => debug.join('\n'), { timeout: 15000 }).toMatch(/app\/noop/)
-    expect(await storedLogin(page)).toBe('{"accountId":12}')
-    expect(await withStore(page, 'return store.signedIn')).toBe(true)
-    await expect.poll(() => title(page)).toBe('Tarvel')
-    phone.expectNoErrors([/Failed to load resource/])
-    await phone.close()
-  }, 30000)
+    [
+      'answers 500 with an HTML page',
+      async (page: Page) =>
+        page.route('**/api/zorv/app/noop', (route) =>
+          route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>error</h1>' }),
+        ),
+    ],
+    [
+      'answers 200 with an HTML page',
+      async (page: Page) =>
+        page.route('**/api/zorv/app/noop', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>hi</h1>' }),
+        ),
+    ],
+  ])(
+    'that %s changes nothing',
+    async (_, arrange) => {
+      const phone = await t.phone({ waitForApp: false, localStorage: { loginStatus: '{"accountId":12}' } })
+      const { page } = phone
+      const debug: string[] = []
+      page.on('console', (msg) => {
+        if (msg.type() === 'debug') debug.push(msg.text())
+      })
+      // The first load's own session check must be over, or its answer lands after the stored value below.
+      await page.waitForLoadState('networkidle')
+      await arrange(page)
+      await page.evaluate(() => localStorage.setItem('loginStatus', '{"accountId":12}'))
+      await page.reload()
+      await page.locator('.view-main .page-current').waitFor()
+      await expect.poll(() => debug.join('\n'), { timeout: 15000 }).toMatch(/app\/noop/)
+      expect(await storedLogin(page)).toBe('{"accountId":12}')
+      expect(await withStore(page, 'return store.signedIn')).toBe(true)
+      await expect.poll(() => title(page)).toBe('Tarvel')
+      phone.expectNoErrors([/Failed to load resource/])
+      await phone.close()
+    },
+    30000,
+  )
 })
 
 describe('gated navigation', () => {
@@ -96,7 +126,14 @@ describe('gated navigation', () => {
     const phone = await t.phone()
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
-    const steps: [string, string][] = [['我', '我'], ['首页', 'Tarvel'], ['消息', '消息'], ['发现', '发现'], ['首页', 'Tarvel'], ['我', '我']]
+    const steps: [string, string][] = [
+      ['我', '我'],
+      ['首页', 'Tarvel'],
+      ['消息', '消息'],
+      ['发现', '发现'],
+      ['首页', 'Tarvel'],
+      ['我', '我'],
+    ]
     for (const [label, expected] of steps) {
       await openTab(page, label)
       await expect.poll(() => title(page)).toBe(expected)
@@ -130,7 +167,10 @@ describe('flash message', () => {
     const { page } = phone
     await withStore(page, `router.router.navigate('/signin')`)
     await expect.poll(() => title(page)).toBe('扫一扫')
-    await withStore(page, `store.openMessageBox({ content: '注册成功，请等待后台审核结果！', type: '用户注册' }); router.router.navigate('/index/', { clearPreviousHistory: true })`)
+    await withStore(
+      page,
+      `store.openMessageBox({ content: '注册成功，请等待后台审核结果！', type: '用户注册' }); router.router.navigate('/index/', { clearPreviousHistory: true })`,
+    )
     const note = page.locator('.notification')
     await expect.poll(() => note.locator('.notification-title').textContent()).toBe('提示')
     expect(await note.locator('.notification-subtitle').textContent()).toBe('用户注册')
@@ -144,7 +184,10 @@ describe('flash message', () => {
   it('an index page made more than 3 s after the message shows nothing', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await withStore(page, `store.openMessageBox({ content: '旧消息', type: '类型' }); router.router.navigate('/signin')`)
+    await withStore(
+      page,
+      `store.openMessageBox({ content: '旧消息', type: '类型' }); router.router.navigate('/signin')`,
+    )
     await page.waitForTimeout(3300)
     expect(await withStore(page, 'return store.messageBox.open')).toBe(false)
     await withStore(page, `router.router.navigate('/index/', { clearPreviousHistory: true })`)

@@ -66,7 +66,8 @@ async function faults({ size, elder }: Setting): Promise<Record<string, string[]
         if (elder) problems.push(...(await smallTargets(page)).map((target) => `smaller than 60 × 60: ${target}`))
         if (size === 'largest') await screenshot(page, `${elder ? 'largest-elder' : 'largest'}-${slug(screen)}`)
         for (const finding of await seriousFindings(page)) {
-          if (!screen.known?.includes(finding.id)) problems.push(`${finding.impact} ${finding.id}: ${finding.help} (${finding.targets.join(', ')})`)
+          if (!screen.known?.includes(finding.id))
+            problems.push(`${finding.impact} ${finding.id}: ${finding.help} (${finding.targets.join(', ')})`)
         }
         if (problems.length) found[`${screen.name}, signed ${signedIn ? 'in' : 'out'}`] = problems
       }
@@ -78,7 +79,11 @@ async function faults({ size, elder }: Setting): Promise<Record<string, string[]
 }
 
 describe('every screen', () => {
-  it.concurrent.each(SETTINGS)('at $label: whole, 60 px targets with 长辈版, and nothing serious for axe-core', async (setting) => {
-    expect(await faults(setting)).toEqual({})
-  }, 300_000)
+  it.concurrent.each(SETTINGS)(
+    'at $label: whole, 60 px targets with 长辈版, and nothing serious for axe-core',
+    async (setting) => {
+      expect(await faults(setting)).toEqual({})
+    },
+    300_000,
+  )
 })

@@ -122,9 +122,22 @@ export async function fakeCameraArgs(text: string): Promise<string[]> {
   await QRCode.toFile(png, text, { width: 360, margin: 4 })
   // Chromium's fake capture reads mjpeg or y4m; a white pad keeps the quiet zone.
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-loop', '1', '-i', png,
-    '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuvj420p',
-    '-t', '4', '-r', '15', '-f', 'mjpeg', video,
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-vf',
+    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuvj420p',
+    '-t',
+    '4',
+    '-r',
+    '15',
+    '-f',
+    'mjpeg',
+    video,
   ])
   return [
     '--use-fake-device-for-media-stream',
@@ -277,7 +290,8 @@ export function useBrowserTest(opts: BrowserTestOptions = {}): BrowserTest {
     return launched
   }
   const ready = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`useBrowserTest: the ${what} is not started (read it inside a test or hook)`)
+    if (value === undefined)
+      throw new Error(`useBrowserTest: the ${what} is not started (read it inside a test or hook)`)
     return value
   }
 
@@ -344,7 +358,9 @@ export function storedLogin(page: Page): Promise<string | null> {
 /** Opens an address in the main view, as a link would (for pages no link leads to). */
 export async function navigateTo(page: Page, url: string): Promise<void> {
   await page.evaluate((url) => {
-    const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+    const view = document.querySelector('.view-main') as HTMLElement & {
+      f7View: { router: { navigate(u: string): void } }
+    }
     view.f7View.router.navigate(url)
   }, url)
 }
@@ -352,18 +368,15 @@ export async function navigateTo(page: Page, url: string): Promise<void> {
 /** Waits until the main view's router takes page changes again (no page sliding in or out). */
 export async function routerIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const view = document.querySelector('.view-main') as (HTMLElement & { f7View?: { router: { allowPageChange: boolean } } }) | null
+    const view = document.querySelector('.view-main') as
+      (HTMLElement & { f7View?: { router: { allowPageChange: boolean } } }) | null
     return view?.f7View?.router.allowPageChange === true && !view.classList.contains('router-transition')
   })
 }
 
 /** Taps the index page's tab-bar link with this label ("首页", "消息", "发现", "我"). */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .locator('.view-main .page-current .tabbar .tab-link')
-    .filter({ hasText: label })
-    .first()
-    .tap()
+  await page.locator('.view-main .page-current .tabbar .tab-link').filter({ hasText: label }).first().tap()
 }
 
 /**
@@ -459,12 +472,32 @@ export async function axeFindings(
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   return page.evaluate(
     async ({ include, tags }) => {
-      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: {
-        id: string; impact: string | null; help: string; nodes: { target: unknown[] }[]
-      }[] }> } }).axe
-      const result = await axe.run({ include: [include] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              context: unknown,
+              options: unknown,
+            ): Promise<{
+              violations: {
+                id: string
+                impact: string | null
+                help: string
+                nodes: { target: unknown[] }[]
+              }[]
+            }>
+          }
+        }
+      ).axe
+      const result = await axe.run(
+        { include: [include] },
+        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+      )
       return result.violations.map((v) => ({
-        id: v.id, impact: v.impact ?? 'minor', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')),
+        id: v.id,
+        impact: v.impact ?? 'minor',
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
       }))
     },
     { include: opts.include ?? '.view-main .page-current', tags: [...(opts.tags ?? AXE_TAGS)] },

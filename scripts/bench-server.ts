@@ -46,7 +46,14 @@ function startServerProcess(): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-load-'))
   const child: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'tarvel.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'tarvel.db'),
+      DIST_DIR: distDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const close = async (): Promise<void> => {
@@ -60,7 +67,10 @@ function startServerProcess(): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
     let out = ''
     let listening = false
-    const timer = setTimeout(() => void close().then(() => reject(new Error('the server did not start within 60 s'))), 60_000)
+    const timer = setTimeout(
+      () => void close().then(() => reject(new Error('the server did not start within 60 s'))),
+      60_000,
+    )
     let logged = 0
     child.stdout!.on('data', (chunk: Buffer) => {
       if (listening) {
@@ -136,9 +146,7 @@ export async function reportServerLoad(opts: LoadOptions = defaultLoad): Promise
       { name: `GET /article/${id} (an app address: the entry page)`, requests: [{ path: `/article/${id}` }] },
     ]
 
-    console.log(
-      `\nReference server on loopback, ${opts.connections} connections, ${opts.seconds} s per request kind:`,
-    )
+    console.log(`\nReference server on loopback, ${opts.connections} connections, ${opts.seconds} s per request kind:`)
     const rows: Row[] = []
     for (const target of targets) {
       const loggedBefore = server.loggedBytes()

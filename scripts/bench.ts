@@ -17,7 +17,15 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, DEMO_USER, distDir, findChromium, launchBrowser, phoneContextOptions, repoRoot, signInAs, startServer,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  distDir,
+  findChromium,
+  launchBrowser,
+  phoneContextOptions,
+  repoRoot,
+  signInAs,
+  startServer,
   type TestServer,
 } from '../e2e/support'
 import { defaultLoad, reportServerLoad } from './bench-server'
@@ -98,14 +106,17 @@ const steps: BenchStep[] = [
       await shownAt(page, indexTitle, 'Tarvel')
       // No named functions inside the page code: the script runner would wrap them in a helper the page lacks.
       await page.evaluate((id) => {
-        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+        const view = document.querySelector('.view-main') as HTMLElement & {
+          f7View: { router: { navigate(u: string): void } }
+        }
         ;(window as unknown as { benchStart: number }).benchStart = performance.now()
         view.f7View.router.navigate(`/article/${id}`)
       }, id)
       const handle = await page.waitForFunction(
         () => {
           const last = document.querySelector('.view-main .page[data-name="article"] .article-body > :last-child')
-          const shown = last !== null && (last.textContent ?? '').includes('华彩乐章') && last.getBoundingClientRect().height > 0
+          const shown =
+            last !== null && (last.textContent ?? '').includes('华彩乐章') && last.getBoundingClientRect().height > 0
           return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false
         },
         undefined,
@@ -120,10 +131,14 @@ const steps: BenchStep[] = [
       await page.goto(url)
       await signInAs(page, DEMO_USER, DEMO_PASSWORD)
       await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+        const view = document.querySelector('.view-main') as HTMLElement & {
+          f7View: { router: { navigate(u: string): void } }
+        }
         view.f7View.router.navigate('/group')
       })
-      await page.waitForFunction(() => document.querySelectorAll('.page-current select[name="identity"] option').length > 1)
+      await page.waitForFunction(
+        () => document.querySelectorAll('.page-current select[name="identity"] option').length > 1,
+      )
       await page.evaluate(() => {
         const input = document.querySelector('.page-current .searchbar input') as HTMLInputElement
         ;(window as unknown as { benchStart: number }).benchStart = performance.now()
@@ -133,7 +148,8 @@ const steps: BenchStep[] = [
       const handle = await page.waitForFunction(
         () => {
           const row = document.querySelector<HTMLElement>('.page-current .group-member .item-title')
-          const shown = row !== null && row.innerText.trim() === '张伟 13800138001' && row.getBoundingClientRect().height > 0
+          const shown =
+            row !== null && row.innerText.trim() === '张伟 13800138001' && row.getBoundingClientRect().height > 0
           return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false
         },
         undefined,
@@ -148,7 +164,9 @@ const steps: BenchStep[] = [
       await page.goto(url)
       await signInAs(page, DEMO_USER, DEMO_PASSWORD)
       await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+        const view = document.querySelector('.view-main') as HTMLElement & {
+          f7View: { router: { navigate(u: string): void } }
+        }
         ;(window as unknown as { benchStart: number }).benchStart = performance.now()
         view.f7View.router.navigate('/questionanswer')
       })
@@ -243,9 +261,11 @@ const median = (xs: number[]) => {
 function encodedSizes(file: string): { raw: number; gzip: number; br: number } {
   const path = join(distDir, file)
   const data = readFileSync(path)
-  const copy = (ext: string, make: () => Buffer) => (existsSync(path + ext) ? statSync(path + ext).size : Math.min(data.length, make().length))
+  const copy = (ext: string, make: () => Buffer) =>
+    existsSync(path + ext) ? statSync(path + ext).size : Math.min(data.length, make().length)
   const precompressed = existsSync(path + '.br') || existsSync(path + '.gz')
-  if (!precompressed && /\.(woff2|png|jpe?g|webp|gif)$/i.test(file)) return { raw: data.length, gzip: data.length, br: data.length }
+  if (!precompressed && /\.(woff2|png|jpe?g|webp|gif)$/i.test(file))
+    return { raw: data.length, gzip: data.length, br: data.length }
   return {
     raw: data.length,
     gzip: copy('.gz', () => gzipSync(data, { level: 9 })),
@@ -258,7 +278,8 @@ function inlinedIconBytes(cssFiles: string[]): number {
   let bytes = 0
   for (const file of cssFiles) {
     const css = readFileSync(join(distDir, file), 'utf8')
-    for (const m of css.matchAll(/url\(["']?data:font\/woff2;base64,([A-Za-z0-9+/=]+)/g)) bytes += Buffer.from(m[1]!, 'base64').length
+    for (const m of css.matchAll(/url\(["']?data:font\/woff2;base64,([A-Za-z0-9+/=]+)/g))
+      bytes += Buffer.from(m[1]!, 'base64').length
   }
   return bytes
 }
@@ -273,10 +294,12 @@ async function homeTabSettled(page: Page): Promise<number> {
         return item !== null && item.getBoundingClientRect().height > 0
       })
       if (lists.length !== 3 || filled.length !== 3) return false
-      const onScreen = Array.from(document.querySelectorAll<HTMLImageElement>('.view-main .page-current img')).filter((img) => {
-        const box = img.getBoundingClientRect()
-        return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
-      })
+      const onScreen = Array.from(document.querySelectorAll<HTMLImageElement>('.view-main .page-current img')).filter(
+        (img) => {
+          const box = img.getBoundingClientRect()
+          return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+        },
+      )
       return onScreen.every((img) => img.complete) ? performance.now() : false
     },
     undefined,
@@ -338,7 +361,9 @@ async function reportFetched(browser: Browser, url: string): Promise<void> {
     const entryCss = firstScreenFiles(html).filter((f) => f.endsWith('.css'))
     const inlined = inlinedIconBytes(entryCss)
     const fetchedBefore = [...new Set(fontsBeforeTitle)].reduce((n, f) => n + encodedSizes(f).raw, 0)
-    console.log(`  icon bytes before the first screen: ${fmt(inlined + fetchedBefore)} (inlined ${fmt(inlined).trim()}, fetched ${fmt(fetchedBefore).trim()})`)
+    console.log(
+      `  icon bytes before the first screen: ${fmt(inlined + fetchedBefore)} (inlined ${fmt(inlined).trim()}, fetched ${fmt(fetchedBefore).trim()})`,
+    )
   } finally {
     await context.close()
   }
@@ -353,7 +378,10 @@ async function slowCpu(context: BrowserContext, page: Page, rate: number): Promi
 
 /** Collects layout shifts and long tasks from the first moment of the page. */
 const observeStart = () => {
-  const w = window as unknown as { benchShifts: { value: number; time: number; input: boolean }[]; benchTasks: { start: number; duration: number }[] }
+  const w = window as unknown as {
+    benchShifts: { value: number; time: number; input: boolean }[]
+    benchTasks: { start: number; duration: number }[]
+  }
   w.benchShifts = []
   w.benchTasks = []
   new PerformanceObserver((list) => {
@@ -406,10 +434,17 @@ async function observeStartOnce(browser: Browser, url: string, cpu: number): Pro
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
     const seen = await page.evaluate(() => {
-      const w = window as unknown as { benchShifts: { value: number; time: number; input: boolean }[]; benchTasks: { start: number; duration: number }[] }
+      const w = window as unknown as {
+        benchShifts: { value: number; time: number; input: boolean }[]
+        benchTasks: { start: number; duration: number }[]
+      }
       return { shifts: w.benchShifts, tasks: w.benchTasks }
     })
-    return { cls: clsOf(seen.shifts), longest: Math.max(0, ...seen.tasks.map((t) => t.duration)), tasks: seen.tasks.length }
+    return {
+      cls: clsOf(seen.shifts),
+      longest: Math.max(0, ...seen.tasks.map((t) => t.duration)),
+      tasks: seen.tasks.length,
+    }
   } finally {
     await context.close()
   }
@@ -423,8 +458,12 @@ async function reportStart(browser: Browser, url: string, runs: number): Promise
     const cls = median(seen.map((s) => s.cls))
     const longest = median(seen.map((s) => s.longest))
     const label = cpu === 1 ? 'full speed' : `${cpu}× CPU`
-    console.log(`  ${label.padEnd(10)} CLS of the home tab ${cls.toFixed(3)} [${seen.map((s) => s.cls.toFixed(3)).join(', ')}]`)
-    console.log(`  ${label.padEnd(10)} longest task ${longest.toFixed(0)} ms (tasks over 50 ms: ${seen.map((s) => s.tasks).join(', ')}) [${seen.map((s) => s.longest.toFixed(0)).join(', ')}]`)
+    console.log(
+      `  ${label.padEnd(10)} CLS of the home tab ${cls.toFixed(3)} [${seen.map((s) => s.cls.toFixed(3)).join(', ')}]`,
+    )
+    console.log(
+      `  ${label.padEnd(10)} longest task ${longest.toFixed(0)} ms (tasks over 50 ms: ${seen.map((s) => s.tasks).join(', ')}) [${seen.map((s) => s.longest.toFixed(0)).join(', ')}]`,
+    )
   }
 }
 
@@ -446,13 +485,17 @@ async function reportHeap(browser: Browser, url: string, openings: number): Prom
         page.waitForResponse((r) => r.url().endsWith(`/article/${id}/favorite`)),
       ])
       await page.evaluate((id) => {
-        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string, o: object): void } } }
+        const view = document.querySelector('.view-main') as HTMLElement & {
+          f7View: { router: { navigate(u: string, o: object): void } }
+        }
         view.f7View.router.navigate(`/article/${id}`, { animate: false })
       }, id)
       await marks
       await page.locator('.view-main .page-current[data-name="article"] .article-body > :last-child').waitFor()
       await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { back(u?: string, o?: object): void } } }
+        const view = document.querySelector('.view-main') as HTMLElement & {
+          f7View: { router: { back(u?: string, o?: object): void } }
+        }
         view.f7View.router.back(undefined, { animate: false })
       })
       await page.locator('.view-main .page-current[data-name="index"]').waitFor()
@@ -464,10 +507,16 @@ async function reportHeap(browser: Browser, url: string, openings: number): Prom
     for (let i = 0; i < openings; i++) await openOnce()
     const after = await heapSample(cdp)
     const grew = after.objects - before.objects
-    console.log(`\nArticle page opened and left ${openings} times while signed out (two refused mark requests each), after ${warmUp} warm-up openings; full GC before each sample:`)
-    console.log(`  JS objects  ${mb(before.objects)} → ${mb(after.objects)}  (${signed(grew, kb)}, ${(grew / openings / KiB).toFixed(2)} KiB per opening)`)
+    console.log(
+      `\nArticle page opened and left ${openings} times while signed out (two refused mark requests each), after ${warmUp} warm-up openings; full GC before each sample:`,
+    )
+    console.log(
+      `  JS objects  ${mb(before.objects)} → ${mb(after.objects)}  (${signed(grew, kb)}, ${(grew / openings / KiB).toFixed(2)} KiB per opening)`,
+    )
     console.log(`  DOM nodes   ${before.nodes} → ${after.nodes}; listeners ${before.listeners} → ${after.listeners}`)
-    console.log(`  whole heap  ${mb(before.heap)} → ${mb(after.heap)}  (${signed(after.heap - before.heap, mb)}: with compiled code and DevTools' request records)`)
+    console.log(
+      `  whole heap  ${mb(before.heap)} → ${mb(after.heap)}  (${signed(after.heap - before.heap, mb)}: with compiled code and DevTools' request records)`,
+    )
   } finally {
     await context.close()
   }
@@ -481,12 +530,25 @@ const lighthouseBin = join(lighthouseDir, 'node_modules', '.bin', 'lighthouse')
 
 function ensureLighthouse(): void {
   if (existsSync(lighthouseBin)) return
-  console.log(`\nInstalling lighthouse@${LIGHTHOUSE_VERSION} under ${relative(repoRoot, lighthouseDir)} (first run only)…`)
+  console.log(
+    `\nInstalling lighthouse@${LIGHTHOUSE_VERSION} under ${relative(repoRoot, lighthouseDir)} (first run only)…`,
+  )
   mkdirSync(lighthouseDir, { recursive: true })
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   const res = spawnSync(
     npm,
-    ['install', '--prefix', lighthouseDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--loglevel', 'error', `lighthouse@${LIGHTHOUSE_VERSION}`],
+    [
+      'install',
+      '--prefix',
+      lighthouseDir,
+      '--no-save',
+      '--no-package-lock',
+      '--no-audit',
+      '--no-fund',
+      '--loglevel',
+      'error',
+      `lighthouse@${LIGHTHOUSE_VERSION}`,
+    ],
     { stdio: 'inherit' },
   )
   if (res.status !== 0 || !existsSync(lighthouseBin)) throw new Error('installing Lighthouse failed')
@@ -512,13 +574,25 @@ function runAsync(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<
 
 async function lighthouseOnce(url: string, out: string): Promise<LighthouseRun> {
   const flags = [
-    '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--no-first-run',
+    '--headless=new',
+    '--no-sandbox',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
   ]
   // The default configuration is the mobile one: simulated slow 4G and a 4× slower CPU.
   const code = await runAsync(
     lighthouseBin,
-    [url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`],
+    [
+      url,
+      '--quiet',
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${out}`,
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
     { ...process.env, CHROME_PATH: findChromium() },
   )
   if (code !== 0) throw new Error(`lighthouse exited with ${code}`)
@@ -613,7 +687,18 @@ const CENTRE_WARM_UP = 5
 const centreBudget = { objectBytes: 64 * KiB, nodes: 20, listeners: 2 }
 
 /** Heap snapshot node types that hold the app's own data (not compiled code or the browser's). */
-const OBJECT_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint'])
+const OBJECT_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+])
 
 interface HeapSample {
   /** The whole JS heap, including compiled code and DevTools' own records of the requests. */
@@ -665,7 +750,12 @@ async function visitCentre(page: Page, times: number): Promise<void> {
       const deadline = performance.now() + 30_000
       for (;;) {
         const slides = document.querySelectorAll('.view-main .page-current[data-name="center"] .center-slide')
-        if (slides.length === 4 && Array.from(slides).every((s) => s.querySelector('.article-row') !== null) && router.allowPageChange) break
+        if (
+          slides.length === 4 &&
+          Array.from(slides).every((s) => s.querySelector('.article-row') !== null) &&
+          router.allowPageChange
+        )
+          break
         if (performance.now() > deadline) throw new Error('the centre page did not show its lists')
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
@@ -697,14 +787,29 @@ async function reportCentreMemory(browser: Browser, url: string): Promise<boolea
       nodes: after.nodes - before.nodes,
       listeners: after.listeners - before.listeners,
     }
-    const ok = grew.objects <= centreBudget.objectBytes && grew.nodes <= centreBudget.nodes && grew.listeners <= centreBudget.listeners
+    const ok =
+      grew.objects <= centreBudget.objectBytes &&
+      grew.nodes <= centreBudget.nodes &&
+      grew.listeners <= centreBudget.listeners
     const count = (n: number) => String(n)
-    console.log(`\nCentre page (4 categories) opened and left ${CENTRE_VISITS} times, after ${CENTRE_WARM_UP} warm-up visits; full GC before each sample:`)
-    console.log(`  JS objects  ${mb(before.objects)} → ${mb(after.objects)}  (${signed(grew.objects, kb)}; budget +${kb(centreBudget.objectBytes)})`)
-    console.log(`  DOM nodes   ${before.nodes} → ${after.nodes}  (${signed(grew.nodes, count)}; budget +${centreBudget.nodes})`)
-    console.log(`  listeners   ${before.listeners} → ${after.listeners}  (${signed(grew.listeners, count)}; budget +${centreBudget.listeners})`)
-    console.log(`  whole heap  ${mb(before.heap)} → ${mb(after.heap)}  (${signed(grew.heap, mb)}: compiled code and DevTools' request records, not the app's)`)
-    console.log(`  ${ok ? 'ok: the pages and their listeners are released' : 'GROWS: pages or their listeners are kept after they are left'}`)
+    console.log(
+      `\nCentre page (4 categories) opened and left ${CENTRE_VISITS} times, after ${CENTRE_WARM_UP} warm-up visits; full GC before each sample:`,
+    )
+    console.log(
+      `  JS objects  ${mb(before.objects)} → ${mb(after.objects)}  (${signed(grew.objects, kb)}; budget +${kb(centreBudget.objectBytes)})`,
+    )
+    console.log(
+      `  DOM nodes   ${before.nodes} → ${after.nodes}  (${signed(grew.nodes, count)}; budget +${centreBudget.nodes})`,
+    )
+    console.log(
+      `  listeners   ${before.listeners} → ${after.listeners}  (${signed(grew.listeners, count)}; budget +${centreBudget.listeners})`,
+    )
+    console.log(
+      `  whole heap  ${mb(before.heap)} → ${mb(after.heap)}  (${signed(grew.heap, mb)}: compiled code and DevTools' request records, not the app's)`,
+    )
+    console.log(
+      `  ${ok ? 'ok: the pages and their listeners are released' : 'GROWS: pages or their listeners are kept after they are left'}`,
+    )
     return ok
   } finally {
     await context.close()
@@ -779,14 +884,19 @@ function longestTasks(trace: Buffer, appends: number): AppendTask[] {
   const first = marks.get('feed-append-start-0')
   if (!first) throw new Error('the trace holds no append marks')
   const tasks = events.filter(
-    (e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.pid === first.pid && e.tid === first.tid,
+    (e) =>
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.pid === first.pid &&
+      e.tid === first.tid,
   )
   return Array.from({ length: appends }, (_, n) => {
     const start = marks.get(`feed-append-start-${n}`)?.ts
     const end = marks.get(`feed-append-end-${n}`)?.ts
     if (start === undefined || end === undefined) throw new Error(`append ${n} has no marks`)
     let longest: TraceEvent | undefined
-    for (const t of tasks) if (t.ts + (t.dur ?? 0) >= start && t.ts <= end && (t.dur ?? 0) > (longest?.dur ?? -1)) longest = t
+    for (const t of tasks)
+      if (t.ts + (t.dur ?? 0) >= start && t.ts <= end && (t.dur ?? 0) > (longest?.dur ?? -1)) longest = t
     return { wall: (longest?.dur ?? 0) / 1000, cpu: (longest?.tdur ?? 0) / 1000 }
   })
 }
@@ -808,7 +918,9 @@ async function runFeedBench(browser: Browser): Promise<boolean> {
     const baseHeap = await heapMb()
 
     await page.evaluate(() => {
-      const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(u: string): void } } }
+      const view = document.querySelector('.view-main') as HTMLElement & {
+        f7View: { router: { navigate(u: string): void } }
+      }
       view.f7View.router.navigate('/circle?parameter=all')
     })
     const feed = page.locator('.view-main .page-current[data-name="circle"]')
@@ -856,16 +968,26 @@ async function runFeedBench(browser: Browser): Promise<boolean> {
     const worst = Math.max(...wall)
     const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!
     const ok = worst <= LONG_TASK_MS
-    console.log(`\nCircle feed, ${FEED_TOTAL} seeded articles scrolled in six-card pages (${appends} appends after the first page):`)
-    console.log(`  longest task per append: median ${median(wall).toFixed(1)} ms, 95th percentile ${p95(wall).toFixed(1)} ms, worst ${worst.toFixed(1)} ms  ${ok ? 'ok' : `OVER ${LONG_TASK_MS} ms`}`)
-    console.log(`    its CPU time: median ${median(cpu).toFixed(1)} ms, 95th percentile ${p95(cpu).toFixed(1)} ms, worst ${Math.max(...cpu).toFixed(1)} ms (wall time beyond it: the thread waited, e.g. for other processes on a busy machine)`)
-    const tenths = Array.from({ length: 10 }, (_, i) => wall.slice(Math.floor((i * wall.length) / 10), Math.floor(((i + 1) * wall.length) / 10)))
+    console.log(
+      `\nCircle feed, ${FEED_TOTAL} seeded articles scrolled in six-card pages (${appends} appends after the first page):`,
+    )
+    console.log(
+      `  longest task per append: median ${median(wall).toFixed(1)} ms, 95th percentile ${p95(wall).toFixed(1)} ms, worst ${worst.toFixed(1)} ms  ${ok ? 'ok' : `OVER ${LONG_TASK_MS} ms`}`,
+    )
+    console.log(
+      `    its CPU time: median ${median(cpu).toFixed(1)} ms, 95th percentile ${p95(cpu).toFixed(1)} ms, worst ${Math.max(...cpu).toFixed(1)} ms (wall time beyond it: the thread waited, e.g. for other processes on a busy machine)`,
+    )
+    const tenths = Array.from({ length: 10 }, (_, i) =>
+      wall.slice(Math.floor((i * wall.length) / 10), Math.floor(((i + 1) * wall.length) / 10)),
+    )
     console.log(`  worst per tenth of the scroll: ${tenths.map((part) => Math.max(...part).toFixed(1)).join(', ')} ms`)
     console.log(`  JS heap after garbage collection: ${baseHeap.toFixed(1)} MB on the index page`)
     let previous = { cards: 0, mb: baseHeap }
     for (const h of heaps) {
       const perCard = ((h.mb - previous.mb) * 1e6) / (h.cards - previous.cards) / 1000
-      console.log(`    ${String(h.cards).padStart(5)} cards: ${h.mb.toFixed(1)} MB (${perCard.toFixed(1)} kB per card since ${previous.cards ? `${previous.cards} cards` : 'the index page'})`)
+      console.log(
+        `    ${String(h.cards).padStart(5)} cards: ${h.mb.toFixed(1)} MB (${perCard.toFixed(1)} kB per card since ${previous.cards ? `${previous.cards} cards` : 'the index page'})`,
+      )
       previous = h
     }
     return ok

@@ -39,15 +39,21 @@ describe('scanIcons', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'tarvel-icons-'))
     mkdirSync(join(dir, 'page'))
-    writeFileSync(join(dir, 'page', 'page.vue'), [
-      '<script setup lang="ts">',
-      "import { entries } from './page'",
-      "import { other } from '../core/other'",
-      "const mode = 'smooth'",
-      '</script>',
-      '<template><f7-icon v-for="e in entries" :f7="e.icon" /><f7-link icon-material="qr_code_scanner" /></template>',
-    ].join('\n'))
-    writeFileSync(join(dir, 'page', 'page.ts'), "export const entries = [{ icon: 'gear_alt' }, { icon: \"eye\" }, { text: '设置' }]")
+    writeFileSync(
+      join(dir, 'page', 'page.vue'),
+      [
+        '<script setup lang="ts">',
+        "import { entries } from './page'",
+        "import { other } from '../core/other'",
+        "const mode = 'smooth'",
+        '</script>',
+        '<template><f7-icon v-for="e in entries" :f7="e.icon" /><f7-link icon-material="qr_code_scanner" /></template>',
+      ].join('\n'),
+    )
+    writeFileSync(
+      join(dir, 'page', 'page.ts'),
+      "export const entries = [{ icon: 'gear_alt' }, { icon: \"eye\" }, { text: '设置' }]",
+    )
     mkdirSync(join(dir, 'core'))
     writeFileSync(join(dir, 'core', 'other.ts'), "export const other = 'airplane'")
   })
@@ -75,19 +81,25 @@ describe('the built icon fonts', () => {
     for (const font of fonts) expect(font.unknown, font.source.family).toEqual([])
   })
 
-  it('hold every icon the app uses as a ligature, and the first screen\'s in the inlined fonts', async () => {
+  it("hold every icon the app uses as a ligature, and the first screen's in the inlined fonts", async () => {
     for (const font of fonts) {
       const all = await loadFont(font.all, font.allNames)
       const first = await loadFont(font.first, font.allNames)
       expect(font.allNames.length, font.source.family).toBeGreaterThan(0)
-      for (const name of font.allNames) expect(all.ligatures.has(name), `${name} in the full ${font.source.family}`).toBe(true)
-      for (const name of font.firstNames) expect(first.ligatures.has(name), `${name} in the first ${font.source.family}`).toBe(true)
+      for (const name of font.allNames)
+        expect(all.ligatures.has(name), `${name} in the full ${font.source.family}`).toBe(true)
+      for (const name of font.firstNames)
+        expect(first.ligatures.has(name), `${name} in the first ${font.source.family}`).toBe(true)
       expect(font.firstNames.every((n) => font.allNames.includes(n))).toBe(true)
     }
     const names = (set: string) => fonts.find((f) => f.source.set === set)!
     expect(names('f7').firstNames).toEqual(expect.arrayContaining(['bell', 'house', 'envelope', 'search', 'person']))
-    expect(names('f7').allNames).toEqual(expect.arrayContaining(['heart', 'heart_fill', 'star', 'star_fill', 'forward', 'person_crop_circle_fill']))
-    expect(names('material').firstNames).toEqual(expect.arrayContaining(['qr_code_scanner', 'description', 'live_tv', 'drafts']))
+    expect(names('f7').allNames).toEqual(
+      expect.arrayContaining(['heart', 'heart_fill', 'star', 'star_fill', 'forward', 'person_crop_circle_fill']),
+    )
+    expect(names('material').firstNames).toEqual(
+      expect.arrayContaining(['qr_code_scanner', 'description', 'live_tv', 'drafts']),
+    )
   })
 
   it('leave out the icons nobody uses, so the first screen carries at most 10 kB of them', async () => {
@@ -100,7 +112,7 @@ describe('the built icon fonts', () => {
     expect(firstBytes).toBeLessThanOrEqual(10_000)
   })
 
-  it('keep the packages\' icon classes beside the inlined font', () => {
+  it("keep the packages' icon classes beside the inlined font", () => {
     const css = fonts.map(iconCss).join('\n')
     expect(css.match(/@font-face/g)).toHaveLength(2)
     expect(css).toMatch(/src: url\(data:font\/woff2;base64,[A-Za-z0-9+/=]+\) format\('woff2'\)/)

@@ -27,7 +27,11 @@ export interface IconFontSource {
 
 export const ICON_FONTS: readonly IconFontSource[] = [
   { set: 'material', family: 'Material Icons', file: require.resolve('material-icons/iconfont/material-icons.woff2') },
-  { set: 'f7', family: 'Framework7 Icons', file: require.resolve('framework7-icons/fonts/Framework7Icons-Regular.woff2') },
+  {
+    set: 'f7',
+    family: 'Framework7 Icons',
+    file: require.resolve('framework7-icons/fonts/Framework7Icons-Regular.woff2'),
+  },
 ]
 
 export interface LoadedFont {

@@ -58,7 +58,10 @@ export function templateIcons(source: string): TemplateIcons {
   }
   // An element of the icon font's class, with the name as its text.
   for (const m of source.matchAll(/<([a-z][\w-]*)\b[^>]*\bclass\s*=\s*"([^"]*)"[^>]*>([^<]*)<\/\1>/g)) {
-    const set = m[2]!.split(/\s+/).map((c) => ICON_CLASS[c]).find((s) => s !== undefined)
+    const set = m[2]!
+      .split(/\s+/)
+      .map((c) => ICON_CLASS[c])
+      .find((s) => s !== undefined)
     if (!set) continue
     const text = m[3]!
     use(set, text.trim(), text.includes('{{'))
@@ -97,7 +100,10 @@ export interface IconScan {
 }
 
 /** Scans .vue files for their icons. */
-export function scanIcons(files: readonly string[], read: (file: string) => string = (f) => readFileSync(f, 'utf8')): IconScan {
+export function scanIcons(
+  files: readonly string[],
+  read: (file: string) => string = (f) => readFileSync(f, 'utf8'),
+): IconScan {
   const named: Record<IconSet, Set<string>> = { material: new Set(), f7: new Set() }
   const candidates: Record<IconSet, Set<string>> = { material: new Set(), f7: new Set() }
   for (const file of files) {

@@ -13,7 +13,10 @@ describe('mdThemeOnly', () => {
     ['.ios .a, .md .a { color: red }', '.md .a { color: red }'],
     ['.ios .a,\n.ios .b { color: red }', ''],
     ['@media (min-width: 768px) { .ios .a { top: 0 } }', ''],
-    ['@media (min-width: 768px) { .ios .a { top: 0 } .md .a { top: 1px } }', '@media (min-width: 768px) { .md .a { top: 1px } }'],
+    [
+      '@media (min-width: 768px) { .ios .a { top: 0 } .md .a { top: 1px } }',
+      '@media (min-width: 768px) { .md .a { top: 1px } }',
+    ],
     ['@keyframes ios-preloader-spin { from { opacity: 0 } to { opacity: 1 } }', ''],
     ['@keyframes md-preloader-outer { from { opacity: 0 } }', '@keyframes md-preloader-outer { from { opacity: 0 } }'],
     // Classes that merely start with the letters stay, and so do rules that name the theme later.
@@ -24,7 +27,7 @@ describe('mdThemeOnly', () => {
     expect(run(input).replace(/\s+/g, ' ').trim()).toBe(expected.replace(/\s+/g, ' ').trim())
   })
 
-  it('leaves style sheets other than the toolkit\'s alone', () => {
+  it("leaves style sheets other than the toolkit's alone", () => {
     expect(run('.ios .a { top: 0 }', '/app/src/app/app.css')).toBe('.ios .a { top: 0 }')
   })
 })

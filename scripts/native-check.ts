@@ -73,7 +73,8 @@ function compareTrees(source: Map<string, string>, copy: Map<string, string>, ex
     if (!copy.has(path)) problems.push(`missing ${path}`)
     else if (copy.get(path) !== hash) problems.push(`differs ${path}`)
   }
-  for (const path of copy.keys()) if (!source.has(path) && !extras.includes(path)) problems.push(`not in the build: ${path}`)
+  for (const path of copy.keys())
+    if (!source.has(path) && !extras.includes(path)) problems.push(`not in the build: ${path}`)
   return problems
 }
 
@@ -98,7 +99,15 @@ function versionCode(version: string): number {
 function gitState(): string | null {
   const inside = run('git', ['rev-parse', '--is-inside-work-tree'])
   if (!inside.ok) return null
-  const status = run('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios', 'capacitor.config.json'])
+  const status = run('git', [
+    'status',
+    '--porcelain',
+    '--untracked-files=all',
+    '--',
+    'android',
+    'ios',
+    'capacitor.config.json',
+  ])
   const diff = run('git', ['diff', '--binary', '--', 'android', 'ios', 'capacitor.config.json'])
   return status.out + createHash('sha256').update(diff.out).digest('hex')
 }
@@ -112,7 +121,9 @@ function plistString(plist: string, key: string): string | null {
 function nativeHttpOn(configFile: string): string | null {
   if (!existsSync(configFile)) return `${relative(repoRoot, configFile)} is missing`
   const config = JSON.parse(readFileSync(configFile, 'utf8')) as { plugins?: { CapacitorHttp?: { enabled?: unknown } } }
-  return config.plugins?.CapacitorHttp?.enabled === true ? null : `${relative(repoRoot, configFile)} does not enable CapacitorHttp`
+  return config.plugins?.CapacitorHttp?.enabled === true
+    ? null
+    : `${relative(repoRoot, configFile)} does not enable CapacitorHttp`
 }
 
 const started = Date.now()
@@ -121,28 +132,51 @@ const capConfig = readJson<{ appId: string; appName: string; webDir: string }>('
 
 // 1. A native build without an https backend stops, naming the setting.
 for (const { env, expect } of [
-  { env: { VITE_BASE_URL: '', VITE_STATIC: '' }, expect: ['VITE_BASE_URL must be set for a native build', 'VITE_STATIC must be set for a native build'] },
-  { env: { VITE_BASE_URL: 'http://zorv.example.gov.cn', VITE_STATIC: TEST_STATIC }, expect: ['VITE_BASE_URL must be an https address'] },
+  {
+    env: { VITE_BASE_URL: '', VITE_STATIC: '' },
+    expect: ['VITE_BASE_URL must be set for a native build', 'VITE_STATIC must be set for a native build'],
+  },
+  {
+    env: { VITE_BASE_URL: 'http://zorv.example.gov.cn', VITE_STATIC: TEST_STATIC },
+    expect: ['VITE_BASE_URL must be an https address'],
+  },
 ]) {
   const res = run(bin('vite'), ['build', '--mode', 'native'], env)
   check(
     `a native build with VITE_BASE_URL="${env.VITE_BASE_URL}" stops with a message`,
-    res.ok ? 'the build went through' : expect.filter((text) => !res.out.includes(text)).map((text) => `no "${text}" in:\n${res.out}`),
+    res.ok
+      ? 'the build went through'
+      : expect.filter((text) => !res.out.includes(text)).map((text) => `no "${text}" in:\n${res.out}`),
   )
 }
 
 // 2. The test build, then the sync; the sync may change nothing that git tracks.
-check('capacitor.config.json copies from the native build', capConfig.webDir === relative(repoRoot, nativeDistDir) ? null : `webDir is "${capConfig.webDir}"`)
-mustRun('native build', bin('vite'), ['build', '--mode', 'native'], { VITE_BASE_URL: TEST_BACKEND, VITE_STATIC: TEST_STATIC })
+check(
+  'capacitor.config.json copies from the native build',
+  capConfig.webDir === relative(repoRoot, nativeDistDir) ? null : `webDir is "${capConfig.webDir}"`,
+)
+mustRun('native build', bin('vite'), ['build', '--mode', 'native'], {
+  VITE_BASE_URL: TEST_BACKEND,
+  VITE_STATIC: TEST_STATIC,
+})
 const bundle = readdirSync(join(nativeDistDir, 'assets')).filter((f) => f.endsWith('.js'))
-check('the native build talks to the backend it was given', bundle.some((f) => readFileSync(join(nativeDistDir, 'assets', f), 'utf8').includes(TEST_BACKEND)) ? null : `${TEST_BACKEND} is in no script`)
+check(
+  'the native build talks to the backend it was given',
+  bundle.some((f) => readFileSync(join(nativeDistDir, 'assets', f), 'utf8').includes(TEST_BACKEND))
+    ? null
+    : `${TEST_BACKEND} is in no script`,
+)
 
 const before = gitState()
 const sync = mustRun('cap sync', bin('cap'), ['sync'])
 check('cap sync reports no error', sync.includes('[error]') ? sync : null)
 const after = gitState()
 if (before === null) console.log('- not a git checkout: the tracked-files check is left out')
-else check('cap sync leaves android/ and ios/ as git has them', before === after ? null : `git status changed:\n${run('git', ['status', '--short', '--', 'android', 'ios']).out}`)
+else
+  check(
+    'cap sync leaves android/ and ios/ as git has them',
+    before === after ? null : `git status changed:\n${run('git', ['status', '--short', '--', 'android', 'ios']).out}`,
+  )
 
 // Doctor also asks npm for the latest Capacitor versions, only to print them: keep it off the network.
 const doctor = run(bin('cap'), ['doctor', 'android'], { npm_config_offline: 'true' }, 60_000)
@@ -150,7 +184,10 @@ check('cap doctor android', doctor.ok && doctor.out.includes('Android looking gr
 
 // 3. The copies of the web assets are the build, plus Capacitor's Cordova shims.
 const built = tree(nativeDistDir)
-check('Android web assets equal the native build', compareTrees(built, tree(join(androidAssetsDir, 'public')), CAPACITOR_EXTRAS))
+check(
+  'Android web assets equal the native build',
+  compareTrees(built, tree(join(androidAssetsDir, 'public')), CAPACITOR_EXTRAS),
+)
 check('iOS web assets equal the native build', compareTrees(built, tree(join(iosAppDir, 'public')), CAPACITOR_EXTRAS))
 
 // 4. Plugins: every Capacitor plugin the app depends on, on both platforms.
@@ -160,37 +197,68 @@ const plugins = Object.keys(pkg.dependencies)
     return meta.capacitor?.android !== undefined
   })
   .sort()
-const androidPlugins = readJson<Array<{ pkg: string }>>('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json').map((p) => p.pkg).sort()
+const androidPlugins = readJson<Array<{ pkg: string }>>(
+  'android',
+  'app',
+  'src',
+  'main',
+  'assets',
+  'capacitor.plugins.json',
+)
+  .map((p) => p.pkg)
+  .sort()
 const settingsGradle = read('android', 'capacitor.settings.gradle')
 const podfile = read('ios', 'App', 'Podfile')
-check('the app has its three native plugins', ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/share'].filter((p) => !plugins.includes(p)).map((p) => `${p} is not a dependency`))
+check(
+  'the app has its three native plugins',
+  ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/share']
+    .filter((p) => !plugins.includes(p))
+    .map((p) => `${p} is not a dependency`),
+)
 check(
   'Android plugin list',
-  JSON.stringify(androidPlugins) === JSON.stringify(plugins) ? null : `capacitor.plugins.json has ${androidPlugins.join(', ')}; expected ${plugins.join(', ')}`,
+  JSON.stringify(androidPlugins) === JSON.stringify(plugins)
+    ? null
+    : `capacitor.plugins.json has ${androidPlugins.join(', ')}; expected ${plugins.join(', ')}`,
 )
-check('Android Gradle includes every plugin', plugins.filter((p) => !settingsGradle.includes(`node_modules/${p}/android`)).map((p) => `${p} is missing`))
-check('iOS Podfile includes every plugin', plugins.filter((p) => !podfile.includes(`'../../node_modules/${p}'`)).map((p) => `${p} is missing`))
+check(
+  'Android Gradle includes every plugin',
+  plugins.filter((p) => !settingsGradle.includes(`node_modules/${p}/android`)).map((p) => `${p} is missing`),
+)
+check(
+  'iOS Podfile includes every plugin',
+  plugins.filter((p) => !podfile.includes(`'../../node_modules/${p}'`)).map((p) => `${p} is missing`),
+)
 
 // 5. Camera: the permission on Android, the usage text on iOS.
 const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml')
 check(
   'Android manifest asks for the camera and the network',
   ['android.permission.CAMERA', 'android.permission.INTERNET']
-    .filter((perm) => !new RegExp(`<uses-permission\\s+android:name="${perm.replace(/\./g, '\\.')}"\\s*/>`).test(manifest))
+    .filter(
+      (perm) => !new RegExp(`<uses-permission\\s+android:name="${perm.replace(/\./g, '\\.')}"\\s*/>`).test(manifest),
+    )
     .map((perm) => `no ${perm}`),
 )
 const infoPlist = read('ios', 'App', 'App', 'Info.plist')
 const usage = plistString(infoPlist, 'NSCameraUsageDescription')
-check('iOS camera usage text', usage === CAMERA_USAGE_TEXT ? null : `NSCameraUsageDescription is ${JSON.stringify(usage)}`)
+check(
+  'iOS camera usage text',
+  usage === CAMERA_USAGE_TEXT ? null : `NSCameraUsageDescription is ${JSON.stringify(usage)}`,
+)
 
 // 6. iOS deployment target: the Podfile and every build configuration.
 const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1]
 const pbxproj = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')
 const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
 check('iOS deployment target', [
-  ...(platform && versionAtLeast(platform, SCANNER_IOS_MIN) ? [] : [`Podfile platform is ${platform ?? 'missing'}, the scanner needs ${SCANNER_IOS_MIN}`]),
+  ...(platform && versionAtLeast(platform, SCANNER_IOS_MIN)
+    ? []
+    : [`Podfile platform is ${platform ?? 'missing'}, the scanner needs ${SCANNER_IOS_MIN}`]),
   ...(targets.length ? [] : ['project.pbxproj names no deployment target']),
-  ...targets.filter((t) => !versionAtLeast(t, SCANNER_IOS_MIN)).map((t) => `project.pbxproj has IPHONEOS_DEPLOYMENT_TARGET ${t}`),
+  ...targets
+    .filter((t) => !versionAtLeast(t, SCANNER_IOS_MIN))
+    .map((t) => `project.pbxproj has IPHONEOS_DEPLOYMENT_TARGET ${t}`),
 ])
 
 // 7. Native HTTP in the settings each shell reads.
@@ -209,9 +277,18 @@ check('app id, name and version', [
   ...expectIn(buildGradle, /versionName "([^"]+)"/, pkg.version, 'Android versionName'),
   ...expectIn(buildGradle, /versionCode (\d+)/, versionCode(pkg.version), 'Android versionCode'),
   ...expectIn(strings, /<string name="app_name">([^<]*)<\/string>/, capConfig.appName, 'Android app_name'),
-  ...expectIn(infoPlist, /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/, capConfig.appName, 'iOS CFBundleDisplayName'),
-  ...[...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].flatMap((m) => (m[1] === capConfig.appId ? [] : [`iOS bundle id ${m[1]}`])),
-  ...[...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].flatMap((m) => (m[1] === pkg.version ? [] : [`iOS MARKETING_VERSION ${m[1]}`])),
+  ...expectIn(
+    infoPlist,
+    /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/,
+    capConfig.appName,
+    'iOS CFBundleDisplayName',
+  ),
+  ...[...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].flatMap((m) =>
+    m[1] === capConfig.appId ? [] : [`iOS bundle id ${m[1]}`],
+  ),
+  ...[...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].flatMap((m) =>
+    m[1] === pkg.version ? [] : [`iOS MARKETING_VERSION ${m[1]}`],
+  ),
 ])
 
 // 9. Icons and splash screens are the app's own, not the ones Capacitor's template ships.
@@ -222,12 +299,16 @@ try {
   const res = join(repoRoot, 'android', 'app', 'src', 'main', 'res')
   const pictures = readdirSync(res)
     .filter((dir) => dir.startsWith('mipmap-') || dir.startsWith('drawable'))
-    .flatMap((dir) => readdirSync(join(res, dir)).filter((f) => f.endsWith('.png')).map((f) => `${dir}/${f}`))
+    .flatMap((dir) =>
+      readdirSync(join(res, dir))
+        .filter((f) => f.endsWith('.png'))
+        .map((f) => `${dir}/${f}`),
+    )
   const same = pictures.filter((rel) => {
     const theirs = join(template, 'app', 'src', 'main', 'res', rel)
     return existsSync(theirs) && readFileSync(theirs).equals(readFileSync(join(res, rel)))
   })
-  check('Android icons and splash screens are the app\'s own', [
+  check("Android icons and splash screens are the app's own", [
     ...(pictures.length ? [] : ['no pictures found']),
     ...same.map((rel) => `${rel} is Capacitor's`),
   ])
@@ -236,7 +317,14 @@ try {
 }
 const iosIcon = readFileSync(join(iosAppDir, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png'))
 // Bytes 24-25 of a PNG: bit depth and colour type; type 2 is RGB without alpha, as the App Store wants.
-check('iOS app icon is 1024 px without transparency', iosIcon.readUInt32BE(16) === 1024 && iosIcon.readUInt32BE(20) === 1024 && iosIcon[25] === 2 ? null : 'wrong size or has alpha')
+check(
+  'iOS app icon is 1024 px without transparency',
+  iosIcon.readUInt32BE(16) === 1024 && iosIcon.readUInt32BE(20) === 1024 && iosIcon[25] === 2
+    ? null
+    : 'wrong size or has alpha',
+)
 
-console.log(`\n${failures.length ? '✖' : '✔'} native check: ${failures.length} problem(s), ${((Date.now() - started) / 1000).toFixed(1)} s`)
+console.log(
+  `\n${failures.length ? '✖' : '✔'} native check: ${failures.length} problem(s), ${((Date.now() - started) / 1000).toFixed(1)} s`,
+)
 if (failures.length) process.exit(1)

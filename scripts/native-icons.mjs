@@ -69,7 +69,11 @@ for (const [name, scale] of Object.entries(densities)) {
 
 // Splash pictures keep the sizes Capacitor made; the logo takes a fifth of the shorter side.
 function pngSize(file) {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file], { encoding: 'utf8' })
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file],
+    { encoding: 'utf8' },
+  )
   const [w, h] = out.trim().split(',').map(Number)
   return { w, h }
 }

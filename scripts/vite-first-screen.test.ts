@@ -15,7 +15,11 @@ describe('pageOnlyModules', () => {
     '/app/src/main.ts': ['/app/node_modules/vue/index.js', '/app/src/core/api.ts'],
     '/app/node_modules/vue/index.js': [],
     '/app/src/core/api.ts': [],
-    '/app/src/pages/home/home.vue': ['/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css', '/app/src/pages/home/home.ts', '/app/node_modules/vue/index.js'],
+    '/app/src/pages/home/home.vue': [
+      '/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css',
+      '/app/src/pages/home/home.ts',
+      '/app/node_modules/vue/index.js',
+    ],
     '/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css': [],
     '/app/src/pages/home/home.ts': ['/app/src/core/api.ts', '/app/src/core/format.ts'],
     '/app/src/core/format.ts': ['/app/node_modules/dayjs/index.js'],
@@ -42,7 +46,12 @@ describe('pageOnlyModules', () => {
 
 describe('preloadTags', () => {
   const bundle = {
-    'assets/index-a.js': { type: 'chunk' as const, fileName: 'assets/index-a.js', isEntry: true, imports: ['assets/vue-b.js'] },
+    'assets/index-a.js': {
+      type: 'chunk' as const,
+      fileName: 'assets/index-a.js',
+      isEntry: true,
+      imports: ['assets/vue-b.js'],
+    },
     'assets/vue-b.js': { type: 'chunk' as const, fileName: 'assets/vue-b.js', imports: [] },
     'assets/first-screen-c.js': {
       type: 'chunk' as const,
@@ -53,11 +62,19 @@ describe('preloadTags', () => {
       viteMetadata: { importedCss: new Set(['assets/first-screen-c.css']), importedAssets: new Set<string>() },
     },
     'assets/dayjs-d.js': { type: 'chunk' as const, fileName: 'assets/dayjs-d.js', imports: [] },
-    'assets/banner-e.jpg': { type: 'asset' as const, fileName: 'assets/banner-e.jpg', originalFileNames: ['src/assets/banner.jpg'] },
+    'assets/banner-e.jpg': {
+      type: 'asset' as const,
+      fileName: 'assets/banner-e.jpg',
+      originalFileNames: ['src/assets/banner.jpg'],
+    },
   }
 
   it('preloads the page chunk and its own imports, links its style sheet and preloads its first picture', () => {
-    const tags = preloadTags(bundle, '/', { page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] })
+    const tags = preloadTags(bundle, '/', {
+      page: 'src/pages/home/home.vue',
+      pictures: ['src/assets/banner.jpg'],
+      entries: ['src/main.ts'],
+    })
     expect(tags.map((t) => [t.attrs.rel, t.attrs.href])).toEqual([
       ['modulepreload', '/assets/first-screen-c.js'],
       ['modulepreload', '/assets/dayjs-d.js'],
@@ -69,6 +86,8 @@ describe('preloadTags', () => {
 
   it('stops the build when the page or the picture is missing', () => {
     expect(() => preloadTags(bundle, '/', { page: 'src/pages/x.vue', pictures: [], entries: [] })).toThrow(/no chunk/)
-    expect(() => preloadTags(bundle, '/', { page: 'src/pages/home/home.vue', pictures: ['src/assets/nope.jpg'], entries: [] })).toThrow(/no asset/)
+    expect(() =>
+      preloadTags(bundle, '/', { page: 'src/pages/home/home.vue', pictures: ['src/assets/nope.jpg'], entries: [] }),
+    ).toThrow(/no asset/)
   })
 })

@@ -27,7 +27,9 @@ export interface FirstScreenOptions {
 export function preloadTags(bundle: Record<string, OutputFile>, base: string, opts: FirstScreenOptions) {
   const files = Object.values(bundle)
   const endsWith = (id: string | null | undefined, path: string) => !!id && id.replace(/\\/g, '/').endsWith('/' + path)
-  const page = files.find((f) => f.type === 'chunk' && [f.facadeModuleId, ...(f.moduleIds ?? [])].some((id) => endsWith(id, opts.page)))
+  const page = files.find(
+    (f) => f.type === 'chunk' && [f.facadeModuleId, ...(f.moduleIds ?? [])].some((id) => endsWith(id, opts.page)),
+  )
   if (!page) throw new Error(`no chunk of ${opts.page} in the build`)
 
   const entryFiles = new Set<string>()
@@ -49,11 +51,18 @@ export function preloadTags(bundle: Record<string, OutputFile>, base: string, op
   }
   // Its style sheets are small: taken in with the entry's, they are in place for the first paint
   // (the loader finds them there and adds no link of its own, which would restyle the page later).
-  for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
+  for (const css of styles)
+    tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
   for (const picture of opts.pictures) {
-    const asset = files.find((f) => f.type === 'asset' && (f.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(picture)))
+    const asset = files.find(
+      (f) => f.type === 'asset' && (f.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(picture)),
+    )
     if (!asset) throw new Error(`no asset of ${picture} in the build`)
-    tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: base + asset.fileName }, injectTo: 'head' })
+    tags.push({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: base + asset.fileName },
+      injectTo: 'head',
+    })
   }
   return tags
 }
@@ -80,7 +89,9 @@ export function pageOnlyModules(graph: GraphContext, pageSuffix: string, entrySc
     return seen
   }
   // The entries, and what index.html loads as its script (Vite's entry is the page itself).
-  const fromEntry = closure(ids.filter((id) => graph.getModuleInfo(id)?.isEntry || entryScripts.some((e) => norm(id).endsWith('/' + e))))
+  const fromEntry = closure(
+    ids.filter((id) => graph.getModuleInfo(id)?.isEntry || entryScripts.some((e) => norm(id).endsWith('/' + e))),
+  )
   const page = ids.find((id) => norm(id).endsWith('/' + pageSuffix))
   if (!page) return new Set()
   return new Set([...closure([page])].filter((id) => !fromEntry.has(id)))

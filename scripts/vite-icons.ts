@@ -32,7 +32,11 @@ export interface BuiltIconFont {
   unknown: string[]
 }
 
-function namesOf(scan: IconScan, set: IconSet, isIcon: (name: string) => boolean): { names: string[]; unknown: string[] } {
+function namesOf(
+  scan: IconScan,
+  set: IconSet,
+  isIcon: (name: string) => boolean,
+): { names: string[]; unknown: string[] } {
   const named = [...scan.named[set]]
   const unknown = named.filter((n) => !isIcon(n))
   const names = new Set([...named.filter(isIcon), ...[...scan.candidates[set]].filter(isIcon)])
@@ -64,7 +68,10 @@ export async function buildIconFonts(root: string): Promise<BuiltIconFont[]> {
 
 /** The package's style sheet with its font replaced by the inlined subset. */
 export function iconCss(font: BuiltIconFont): string {
-  const css = readFileSync(require.resolve(PACKAGE_CSS[font.source.set]), 'utf8').replace(/@font-face\s*\{[^}]*\}\s*/g, '')
+  const css = readFileSync(require.resolve(PACKAGE_CSS[font.source.set]), 'utf8').replace(
+    /@font-face\s*\{[^}]*\}\s*/g,
+    '',
+  )
   const face = [
     '@font-face {',
     `  font-family: '${font.source.family}';`,

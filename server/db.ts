@@ -4,29 +4,29 @@
 // is a new entry in migrations.ts. Route plugins prepare their family's statements once, e.g.
 // `const activities = activityQueries(app.db.sqlite)`. Always bind values as parameters; never
 // build SQL from request data.
-import Database from 'better-sqlite3';
-import { migrate } from './migrations.js';
-import { accountQueries, type AccountQueries } from './queries/account.js';
-import { referenceQueries, type ReferenceQueries } from './queries/reference.js';
-import { sessionQueries, type SessionQueries } from './queries/session.js';
-import type { Sqlite } from './queries/sql.js';
+import Database from 'better-sqlite3'
+import { migrate } from './migrations.js'
+import { accountQueries, type AccountQueries } from './queries/account.js'
+import { referenceQueries, type ReferenceQueries } from './queries/reference.js'
+import { sessionQueries, type SessionQueries } from './queries/session.js'
+import type { Sqlite } from './queries/sql.js'
 
-export type { Sqlite } from './queries/sql.js';
-export type { AccountQueries, AccountRow, AccountStatus, NewAccount } from './queries/account.js';
-export type { ReferenceItem, ReferenceQueries } from './queries/reference.js';
-export type { SessionQueries, SessionRow } from './queries/session.js';
+export type { Sqlite } from './queries/sql.js'
+export type { AccountQueries, AccountRow, AccountStatus, NewAccount } from './queries/account.js'
+export type { ReferenceItem, ReferenceQueries } from './queries/reference.js'
+export type { SessionQueries, SessionRow } from './queries/session.js'
 
 export interface Db {
   /** The raw connection, for the families' own query modules. */
-  readonly sqlite: Sqlite;
-  readonly account: AccountQueries;
-  readonly party: ReferenceQueries;
-  readonly street: ReferenceQueries;
-  readonly identity: ReferenceQueries;
-  readonly session: SessionQueries;
+  readonly sqlite: Sqlite
+  readonly account: AccountQueries
+  readonly party: ReferenceQueries
+  readonly street: ReferenceQueries
+  readonly identity: ReferenceQueries
+  readonly session: SessionQueries
   /** Runs fn in one transaction (nested calls become savepoints). fn must be synchronous. */
-  transaction<T>(fn: () => T): T;
-  close(): void;
+  transaction<T>(fn: () => T): T
+  close(): void
 }
 
 /**
@@ -34,16 +34,16 @@ export interface Db {
  * switches on WAL and foreign keys, and applies the missing migrations. The folder must exist.
  */
 export function openDb(path: string): Db {
-  const sqlite = new Database(path);
+  const sqlite = new Database(path)
   try {
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    migrate(sqlite);
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    migrate(sqlite)
   } catch (error) {
-    sqlite.close();
-    throw error;
+    sqlite.close()
+    throw error
   }
   return {
     sqlite,
@@ -54,12 +54,12 @@ export function openDb(path: string): Db {
     session: sessionQueries(sqlite),
     transaction: <T>(fn: () => T): T => sqlite.transaction(fn)(),
     close: () => {
-      if (sqlite.open) sqlite.close();
+      if (sqlite.open) sqlite.close()
     },
-  };
+  }
 }
 
 /** True for SQLite's unique-constraint failure (a taken user name or phone, a duplicate pair). */
 export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

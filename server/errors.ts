@@ -1,10 +1,10 @@
 // Every failure leaves the server as {data: null, message} with a Chinese message: the route's
 // own errors (HttpError), the framework's (validation, body parsing, bad addresses) and the
 // ones Node's HTTP parser answers before Fastify sees a request (oversized headers, garbage).
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, fail, type ErrorEnvelope } from './envelope.js';
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { HttpError, fail, type ErrorEnvelope } from './envelope.js'
 
 /** What a status means, for errors that bring no Chinese message of their own. */
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
@@ -25,7 +25,7 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   431: '请求头过大',
   500: '服务器内部错误',
   503: '服务暂时不可用',
-};
+}
 
 /** Framework errors whose status alone says too little. */
 const CODE_MESSAGES: Readonly<Record<string, string>> = {
@@ -36,16 +36,16 @@ const CODE_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: STATUS_MESSAGES[415]!,
   FST_ERR_CTP_BODY_TOO_LARGE: STATUS_MESSAGES[413]!,
   FST_ERR_MAX_PARAM_LENGTH: STATUS_MESSAGES[414]!,
-};
+}
 
 export function statusMessage(status: number): string {
-  return STATUS_MESSAGES[status] ?? (status >= 500 ? STATUS_MESSAGES[500]! : STATUS_MESSAGES[400]!);
+  return STATUS_MESSAGES[status] ?? (status >= 500 ? STATUS_MESSAGES[500]! : STATUS_MESSAGES[400]!)
 }
 
 interface SchemaError {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
 }
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {
@@ -56,19 +56,19 @@ const TYPE_NAMES: Readonly<Record<string, string>> = {
   object: '对象',
   array: '数组',
   null: '空值',
-};
+}
 
 /** "请求参数无效：body.zorv.name 最多 64 个字符", from the first schema error. */
 export function validationMessage(context: string | undefined, errors: readonly SchemaError[]): string {
-  const first = errors[0];
-  if (first === undefined) return '请求参数无效';
-  const path = [context ?? '', ...first.instancePath.split('/').filter(Boolean)].filter(Boolean).join('.') || '请求';
-  const { params } = first;
-  const limit = String(params.limit ?? '');
+  const first = errors[0]
+  if (first === undefined) return '请求参数无效'
+  const path = [context ?? '', ...first.instancePath.split('/').filter(Boolean)].filter(Boolean).join('.') || '请求'
+  const { params } = first
+  const limit = String(params.limit ?? '')
   const types = String(params.type ?? '')
     .split(',')
     .map((type) => TYPE_NAMES[type] ?? type)
-    .join('或');
+    .join('或')
   const detail: Readonly<Record<string, () => string>> = {
     required: () => `缺少字段 ${path}.${String(params.missingProperty)}`,
     type: () => `${path} 应为${types}`,
@@ -85,39 +85,38 @@ export function validationMessage(context: string | undefined, errors: readonly 
     const: () => `${path} 取值无效`,
     pattern: () => `${path} 格式无效`,
     format: () => `${path} 格式无效`,
-  };
-  return `请求参数无效：${(detail[first.keyword] ?? (() => `${path} 无效`))()}`;
+  }
+  return `请求参数无效：${(detail[first.keyword] ?? (() => `${path} 无效`))()}`
 }
 
 /** The status and Chinese message to answer an error with. */
 export function describeError(error: FastifyError | HttpError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
-    ? error.statusCode
-    : 500;
-  if (error.validation) return { status: 400, message: validationMessage(error.validationContext, error.validation) };
-  return { status, message: CODE_MESSAGES[error.code] ?? statusMessage(status) };
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message }
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  if (error.validation) return { status: 400, message: validationMessage(error.validationContext, error.validation) }
+  return { status, message: CODE_MESSAGES[error.code] ?? statusMessage(status) }
 }
 
 /** The error handler of the whole server; unexpected (5xx) errors are logged. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, message } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return fail(reply, status, message);
-  });
+    const { status, message } = describeError(error)
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return fail(reply, status, message)
+  })
 }
 
 /** Fastify's `frameworkErrors` option: a bad percent-encoding or an overlong route parameter. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const { status, message } = describeError(error);
-  void fail(reply, status, message);
+  const { status, message } = describeError(error)
+  void fail(reply, status, message)
 }
 
 /** The raw answer for a request Node's HTTP parser refused. */
 export function rawErrorResponse(status: number): string {
-  const body: ErrorEnvelope = { data: null, message: statusMessage(status) };
-  const text = JSON.stringify(body);
+  const body: ErrorEnvelope = { data: null, message: statusMessage(status) }
+  const text = JSON.stringify(body)
   return [
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
     'Content-Type: application/json; charset=utf-8',
@@ -127,15 +126,15 @@ export function rawErrorResponse(status: number): string {
     'Connection: close',
     '',
     text,
-  ].join('\r\n');
+  ].join('\r\n')
 }
 
 /** Fastify's `clientErrorHandler` option: answers in the envelope, then closes the connection. */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  if (socket.writable) socket.end(rawErrorResponse(status));
-  else socket.destroy();
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  if (socket.writable) socket.end(rawErrorResponse(status))
+  else socket.destroy()
 }
 
 /**
@@ -144,7 +143,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
  */
 export async function requireHost(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   if (request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1 && !request.headers.host) {
-    return fail(reply, 400, '请求缺少 Host 头');
+    return fail(reply, 400, '请求缺少 Host 头')
   }
-  return undefined;
+  return undefined
 }

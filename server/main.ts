@@ -8,46 +8,47 @@
 //   PUBLIC_ORIGIN     scheme and host of the addresses the server hands out (slide pictures),
 //                     default the address a connection reached the server on
 //   LOG_LEVEL         pino level, default info
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { buildApp } from './app.js';
+import { mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { buildApp } from './app.js'
 
 function port(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 0 || number > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
-  return number;
+  if (value === undefined || value === '') return 8080
+  const number = Number(value)
+  if (!Number.isInteger(number) || number < 0 || number > 65535)
+    throw new Error(`PORT must be a port number, got "${value}"`)
+  return number
 }
 
 async function main(): Promise<void> {
-  const dbPath = resolve(process.env.DB_PATH || 'data/tarvel.db');
-  mkdirSync(dirname(dbPath), { recursive: true });
+  const dbPath = resolve(process.env.DB_PATH || 'data/tarvel.db')
+  mkdirSync(dirname(dbPath), { recursive: true })
   const app = await buildApp({
     dbPath,
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     secureCookie: process.env.SECURE_COOKIE === '1' || process.env.SECURE_COOKIE === 'true',
     logger: { level: process.env.LOG_LEVEL || 'info' },
     ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
-  });
+  })
 
-  let closing = false;
+  let closing = false
   const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: closing`);
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: closing`)
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+    )
+  }
+  process.on('SIGINT', () => shutdown('SIGINT'))
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
 
-  const address = await app.listen({ port: port(process.env.PORT), host: process.env.HOST || '127.0.0.1' });
-  console.log(`Tarvel server listening on ${address} (database ${dbPath})`);
+  const address = await app.listen({ port: port(process.env.PORT), host: process.env.HOST || '127.0.0.1' })
+  console.log(`Tarvel server listening on ${address} (database ${dbPath})`)
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

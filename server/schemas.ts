@@ -1,17 +1,17 @@
 // JSON schemas shared by the route families, so that an id, a password or a text is checked
 // the same way everywhere. Route parameters and querystrings are coerced from text (see
 // validation.ts), so `id` works in both; bodies keep their JSON types.
-import { HttpError } from './envelope.js';
+import { HttpError } from './envelope.js'
 
 /** A row id: a positive integer that survives the trip through a JS number. */
-export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 
 /** A reference to a list item that may be left empty (null). */
-export const optionalId = { type: ['integer', 'null'], minimum: 1 } as const;
+export const optionalId = { type: ['integer', 'null'], minimum: 1 } as const
 
 /** A string of minLength to maxLength characters. */
 export function text(maxLength: number, minLength = 0) {
-  return { type: 'string', minLength, maxLength } as const;
+  return { type: 'string', minLength, maxLength } as const
 }
 
 /** Route parameters that are all ids: `{ schema: { params: idParams('id') } }`. */
@@ -20,27 +20,27 @@ export function idParams<const Names extends readonly string[]>(...names: Names)
     type: 'object',
     required: names,
     properties: Object.fromEntries(names.map((name) => [name, id])) as { [N in Names[number]]: typeof id },
-  } as const;
+  } as const
 }
 
 // Passwords: the schema takes any string and the handler checks the length with
 // passwordLengthOk, so that a bad length answers "密码应为6到32位" and only after the
 // route's own checks (a signed-in client is told "请勿重复登录" first).
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 32;
-export const PASSWORD_LENGTH_MESSAGE = '密码应为6到32位';
-export const password = { type: 'string' } as const;
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+export const PASSWORD_LENGTH_MESSAGE = '密码应为6到32位'
+export const password = { type: 'string' } as const
 
 /** 6 to 32 characters, counted as characters rather than UTF-16 units. */
 export function passwordLengthOk(value: string): boolean {
-  const length = [...value].length;
-  return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
+  const length = [...value].length
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX
 }
 
 // Personal details that the handlers check beyond their schema. Each takes the text as sent and
 // answers the form to store, or throws a 400 HttpError naming the field.
 
-const NAME_REFUSED = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+const NAME_REFUSED = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
 
 /**
  * A user name or a person's name: NFKC-normalised (full-width letters, ligatures and other
@@ -49,48 +49,48 @@ const NAME_REFUSED = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
  * controls, line separators) or a lone surrogate, or when it is longer than maxLength characters.
  */
 export function personName(value: string, field: string, maxLength = 64): string {
-  if (NAME_REFUSED.test(value)) throw new HttpError(400, `${field}不能包含控制字符或不可见字符`);
-  const name = value.normalize('NFKC').trim();
-  if (name === '') throw new HttpError(400, `${field}不能为空`);
-  if (NAME_REFUSED.test(name)) throw new HttpError(400, `${field}不能包含控制字符或不可见字符`);
-  if ([...name].length > maxLength) throw new HttpError(400, `${field}最多 ${maxLength} 个字符`);
-  return name;
+  if (NAME_REFUSED.test(value)) throw new HttpError(400, `${field}不能包含控制字符或不可见字符`)
+  const name = value.normalize('NFKC').trim()
+  if (name === '') throw new HttpError(400, `${field}不能为空`)
+  if (NAME_REFUSED.test(name)) throw new HttpError(400, `${field}不能包含控制字符或不可见字符`)
+  if ([...name].length > maxLength) throw new HttpError(400, `${field}最多 ${maxLength} 个字符`)
+  return name
 }
 
 /** The form a sign-in name is looked up in, matching what registration stores. */
 export function signInName(value: string): string {
-  return value.normalize('NFKC').trim();
+  return value.normalize('NFKC').trim()
 }
 
-const MOBILE = /^1[3-9][0-9]{9}$/;
+const MOBILE = /^1[3-9][0-9]{9}$/
 
 /**
  * A mainland mobile number, 11 digits starting with 1 (full-width digits, blanks and hyphens
  * are taken out). Empty stays empty: the record may have no phone.
  */
 export function phoneNumber(value: string): string {
-  const phone = value.normalize('NFKC').replace(/[\s-]/g, '');
-  if (phone === '') return '';
-  if (!MOBILE.test(phone)) throw new HttpError(400, '手机号应为11位手机号码');
-  return phone;
+  const phone = value.normalize('NFKC').replace(/[\s-]/g, '')
+  if (phone === '') return ''
+  if (!MOBILE.test(phone)) throw new HttpError(400, '手机号应为11位手机号码')
+  return phone
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
 
 /** The check character of an 18-character resident ID number, from its first 17 digits. */
 export function residentIdCheck(first17: string): string {
-  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (ID_WEIGHTS[i] ?? 0), 0);
-  return ID_CHECK[sum % 11]!;
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (ID_WEIGHTS[i] ?? 0), 0)
+  return ID_CHECK[sum % 11]!
 }
 
 function validBirthDate(yyyymmdd: string, today: Date): boolean {
-  const year = Number(yyyymmdd.slice(0, 4));
-  const month = Number(yyyymmdd.slice(4, 6));
-  const day = Number(yyyymmdd.slice(6, 8));
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
-  return year >= 1900 && date.getTime() <= today.getTime();
+  const year = Number(yyyymmdd.slice(0, 4))
+  const month = Number(yyyymmdd.slice(4, 6))
+  const day = Number(yyyymmdd.slice(6, 8))
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false
+  return year >= 1900 && date.getTime() <= today.getTime()
 }
 
 /**
@@ -99,10 +99,10 @@ function validBirthDate(yyyymmdd: string, today: Date): boolean {
  * becomes X). Empty stays empty: the record may have no number.
  */
 export function residentId(value: string, today = new Date()): string {
-  const id = value.normalize('NFKC').trim().toUpperCase();
-  if (id === '') return '';
-  if (!/^[1-9][0-9]{16}[0-9X]$/.test(id)) throw new HttpError(400, '身份证号应为18位');
-  if (!validBirthDate(id.slice(6, 14), today)) throw new HttpError(400, '身份证号中的出生日期无效');
-  if (residentIdCheck(id.slice(0, 17)) !== id[17]) throw new HttpError(400, '身份证号校验位不正确');
-  return id;
+  const id = value.normalize('NFKC').trim().toUpperCase()
+  if (id === '') return ''
+  if (!/^[1-9][0-9]{16}[0-9X]$/.test(id)) throw new HttpError(400, '身份证号应为18位')
+  if (!validBirthDate(id.slice(6, 14), today)) throw new HttpError(400, '身份证号中的出生日期无效')
+  if (residentIdCheck(id.slice(0, 17)) !== id[17]) throw new HttpError(400, '身份证号校验位不正确')
+  return id
 }

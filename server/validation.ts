@@ -1,22 +1,22 @@
 // Schema validation: Fastify's own Ajv compiler, with one change. Request bodies are JSON and
 // keep their types (no coercion: {"name": 123} is a 400, not "123"); querystrings and route
 // parameters are text and are coerced as Fastify usually does ({type: 'integer'} works there).
-import { createRequire } from 'node:module';
-import type { FastifyServerOptions } from 'fastify';
+import { createRequire } from 'node:module'
+import type { FastifyServerOptions } from 'fastify'
 
-type CompilersFactory = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
-export type ValidatorFactory = NonNullable<CompilersFactory['buildValidator']>;
+type CompilersFactory = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+export type ValidatorFactory = NonNullable<CompilersFactory['buildValidator']>
 
 // The compiler Fastify itself uses, resolved from Fastify's own location.
-const requireFromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
-const AjvCompiler = requireFromFastify('@fastify/ajv-compiler') as () => ValidatorFactory;
-const defaultFactory = AjvCompiler();
+const requireFromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'))
+const AjvCompiler = requireFromFastify('@fastify/ajv-compiler') as () => ValidatorFactory
+const defaultFactory = AjvCompiler()
 
 export const buildValidator: ValidatorFactory = (externalSchemas, options) => {
-  const coercing = defaultFactory(externalSchemas, options);
+  const coercing = defaultFactory(externalSchemas, options)
   const strict = defaultFactory(externalSchemas, {
     ...options,
     customOptions: { ...options?.customOptions, coerceTypes: false },
-  } as Parameters<ValidatorFactory>[1]);
-  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
-};
+  } as Parameters<ValidatorFactory>[1])
+  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route))
+}

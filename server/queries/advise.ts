@@ -1,5 +1,5 @@
 // Submissions to the office (mailbox and feedback), and their statements.
-import { NOW_SQL, type Sqlite } from './sql.js';
+import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const ADVISE_TABLES: readonly string[] = [
   // Feedback carries the content only: its title and category are ''.
@@ -12,45 +12,47 @@ export const ADVISE_TABLES: readonly string[] = [
      created_at TEXT NOT NULL DEFAULT (${NOW_SQL})
    )`,
   `CREATE INDEX IF NOT EXISTS advise_account ON advise (account_id, created_at)`,
-];
+]
 
 /** An advice as the API serves it. */
 export interface AdviceRecord {
-  id: number;
-  title: string;
-  category: string;
-  content: string;
-  created_at: string;
+  id: number
+  title: string
+  category: string
+  content: string
+  created_at: string
 }
 
 export interface NewAdvice {
-  title?: string;
-  category?: string;
-  content: string;
-  created_at?: string;
+  title?: string
+  category?: string
+  content: string
+  created_at?: string
 }
 
 export interface AdviseQueries {
   /** The account's own submissions, newest first. */
-  listOf(accountId: number): AdviceRecord[];
+  listOf(accountId: number): AdviceRecord[]
   /** One submission, only if it is the account's own. */
-  ownById(id: number, accountId: number): AdviceRecord | undefined;
-  insert(accountId: number, advice: NewAdvice): number;
+  ownById(id: number, accountId: number): AdviceRecord | undefined
+  insert(accountId: number, advice: NewAdvice): number
 }
 
 export function adviseQueries(sqlite: Sqlite): AdviseQueries {
-  const fields = 'id, title, category, content, created_at';
+  const fields = 'id, title, category, content, created_at'
   const listOf = sqlite.prepare<[number], AdviceRecord>(
     `SELECT ${fields} FROM advise WHERE account_id = ? ORDER BY created_at DESC, id DESC`,
-  );
-  const ownById = sqlite.prepare<[number, number], AdviceRecord>(`SELECT ${fields} FROM advise WHERE id = ? AND account_id = ?`);
+  )
+  const ownById = sqlite.prepare<[number, number], AdviceRecord>(
+    `SELECT ${fields} FROM advise WHERE id = ? AND account_id = ?`,
+  )
   const insert = sqlite.prepare<[number, string, string, string, string | null]>(
     `INSERT INTO advise (account_id, title, category, content, created_at) VALUES (?, ?, ?, ?, COALESCE(?, ${NOW_SQL}))`,
-  );
+  )
   return {
     listOf: (accountId) => listOf.all(accountId),
     ownById: (id, accountId) => ownById.get(id, accountId),
     insert: (accountId, a) =>
       Number(insert.run(accountId, a.title ?? '', a.category ?? '', a.content, a.created_at ?? null).lastInsertRowid),
-  };
+  }
 }

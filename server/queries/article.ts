@@ -1,6 +1,6 @@
 // Content tables (articles, symbols, slides, thumbnails, marks) and their statements.
-import type Database from 'better-sqlite3';
-import { NOW_SQL, type Sqlite } from './sql.js';
+import type Database from 'better-sqlite3'
+import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const ARTICLE_TABLES: readonly string[] = [
   // thumbnail: a picture id of the thumbnail table, '' for none. content: Markdown that may hold HTML.
@@ -58,111 +58,113 @@ export const ARTICLE_TABLES: readonly string[] = [
      created_at TEXT NOT NULL DEFAULT (${NOW_SQL}),
      PRIMARY KEY (account_id, article_id)
    ) WITHOUT ROWID`,
-];
+]
 
 /** Article record as the API serves it. */
 export interface ArticleRecord {
-  id: number;
-  title: string;
-  abstract: string;
-  content: string;
-  thumbnail: string;
-  created_at: string;
-  updated_at: string;
-  view: number;
-  channel: number | null;
+  id: number
+  title: string
+  abstract: string
+  content: string
+  thumbnail: string
+  created_at: string
+  updated_at: string
+  view: number
+  channel: number | null
 }
 
 /** A list entry leaves the body out. */
-export type ArticleSummary = Omit<ArticleRecord, 'content'>;
+export type ArticleSummary = Omit<ArticleRecord, 'content'>
 
 export interface SymbolEntry {
-  id: number;
-  symbolId: number;
-  articleId: number;
-  zorvArticle: ArticleSummary;
+  id: number
+  symbolId: number
+  articleId: number
+  zorvArticle: ArticleSummary
 }
 
 export interface NewArticle {
-  title: string;
-  abstract?: string;
-  content?: string;
-  thumbnail?: string;
-  channel?: number | null;
-  view?: number;
-  created_at?: string;
-  updated_at?: string;
+  title: string
+  abstract?: string
+  content?: string
+  thumbnail?: string
+  channel?: number | null
+  view?: number
+  created_at?: string
+  updated_at?: string
 }
 
-export type Mark = 'like' | 'favorite';
+export type Mark = 'like' | 'favorite'
 
 /** Filters of the article list; each one left out matches every article. */
 export interface ArticleListFilter {
   /** Only articles of these channels; an empty list matches none. */
-  channels?: readonly number[] | undefined;
+  channels?: readonly number[] | undefined
   /** Only the articles this member has collected (the star), most recently collected first. */
-  likedBy?: number | undefined;
+  likedBy?: number | undefined
   /** At most this many; all when left out. */
-  limit?: number | undefined;
-  offset?: number | undefined;
+  limit?: number | undefined
+  offset?: number | undefined
 }
 
 export interface SymbolFilter {
-  highLevel?: string | undefined;
-  value?: string | undefined;
+  highLevel?: string | undefined
+  value?: string | undefined
 }
 
 export interface ArticleQueries {
-  byId(id: number): ArticleRecord | undefined;
-  exists(id: number): boolean;
+  byId(id: number): ArticleRecord | undefined
+  exists(id: number): boolean
   /** Counts one view and answers the record with the new count, or undefined for an unknown id. */
-  view(id: number): ArticleRecord | undefined;
-  insert(article: NewArticle): number;
-  count(): number;
+  view(id: number): ArticleRecord | undefined
+  insert(article: NewArticle): number
+  count(): number
   /** Articles without their bodies, newest first (a collection: latest collected first). */
-  list(filter: ArticleListFilter): ArticleSummary[];
+  list(filter: ArticleListFilter): ArticleSummary[]
   /** Entries of the symbols matching every given filter, newest article first. */
-  symbolEntries(filter: SymbolFilter): SymbolEntry[];
-  insertSymbol(value: string, highLevel: string): number;
-  attach(symbolId: number, articleId: number): void;
-  thumbnailFile(id: string): string | undefined;
-  insertThumbnail(id: string, file: string): void;
+  symbolEntries(filter: SymbolFilter): SymbolEntry[]
+  insertSymbol(value: string, highLevel: string): number
+  attach(symbolId: number, articleId: number): void
+  thumbnailFile(id: string): string | undefined
+  insertThumbnail(id: string, file: string): void
   /** Slide picture paths below the static root, in position order. */
-  slides(): string[];
-  insertSlide(picture: string, position: number): void;
-  isMarked(mark: Mark, accountId: number, articleId: number): boolean;
+  slides(): string[]
+  insertSlide(picture: string, position: number): void
+  isMarked(mark: Mark, accountId: number, articleId: number): boolean
   /** Marking twice changes nothing. */
-  mark(mark: Mark, accountId: number, articleId: number): void;
+  mark(mark: Mark, accountId: number, articleId: number): void
   /** Unmarking an unmarked article changes nothing. */
-  unmark(mark: Mark, accountId: number, articleId: number): void;
+  unmark(mark: Mark, accountId: number, articleId: number): void
 }
 
 const ARTICLE_COLUMNS = `a.id, a.title, a.abstract, a.content, a.thumbnail, a.created_at, a.updated_at, a.view,
-  a.channel_id AS channel`;
+  a.channel_id AS channel`
 
 interface EntryRow extends ArticleSummary {
-  entryId: number;
-  symbolId: number;
+  entryId: number
+  symbolId: number
 }
 
-const MARK_TABLES = { like: 'article_like', favorite: 'article_favorite' } as const;
+const MARK_TABLES = { like: 'article_like', favorite: 'article_favorite' } as const
 
 interface MarkStatements {
-  get: Database.Statement<[number, number], number>;
-  add: Database.Statement<[number, number]>;
-  remove: Database.Statement<[number, number]>;
+  get: Database.Statement<[number, number], number>
+  add: Database.Statement<[number, number]>
+  remove: Database.Statement<[number, number]>
 }
 
 export function articleQueries(sqlite: Sqlite): ArticleQueries {
-  const byId = sqlite.prepare<[number], ArticleRecord>(`SELECT ${ARTICLE_COLUMNS} FROM article a WHERE a.id = ?`);
-  const exists = sqlite.prepare<[number], number>('SELECT 1 FROM article WHERE id = ?').pluck();
-  const countView = sqlite.prepare<[number]>('UPDATE article SET view = view + 1 WHERE id = ?');
-  const insert = sqlite.prepare<Required<Omit<NewArticle, 'created_at' | 'updated_at'>> & { created_at: string | null; updated_at: string | null }>(
+  const byId = sqlite.prepare<[number], ArticleRecord>(`SELECT ${ARTICLE_COLUMNS} FROM article a WHERE a.id = ?`)
+  const exists = sqlite.prepare<[number], number>('SELECT 1 FROM article WHERE id = ?').pluck()
+  const countView = sqlite.prepare<[number]>('UPDATE article SET view = view + 1 WHERE id = ?')
+  const insert = sqlite.prepare<
+    Required<Omit<NewArticle, 'created_at' | 'updated_at'>> & { created_at: string | null; updated_at: string | null }
+  >(
     `INSERT INTO article (title, abstract, content, thumbnail, channel_id, view, created_at, updated_at)
      VALUES (@title, @abstract, @content, @thumbnail, @channel, @view,
              COALESCE(@created_at, ${NOW_SQL}), COALESCE(@updated_at, @created_at, ${NOW_SQL}))`,
-  );
-  const count = sqlite.prepare<[], number>('SELECT COUNT(*) FROM article').pluck();
+  )
+  const count = sqlite.prepare<[], number>('SELECT COUNT(*) FROM article').pluck()
   // A null filter matches every symbol, so one statement serves all combinations.
   const entries = sqlite.prepare<{ highLevel: string | null; value: string | null }, EntryRow>(
     `SELECT sa.id AS entryId, s.id AS symbolId, a.id, a.title, a.abstract, a.thumbnail, a.created_at, a.updated_at,
@@ -172,19 +174,19 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
        JOIN article a ON a.id = sa.article_id
       WHERE (@highLevel IS NULL OR s.high_level = @highLevel) AND (@value IS NULL OR s.value = @value)
       ORDER BY a.created_at DESC, a.id DESC`,
-  );
+  )
   // The channel ids travel as one JSON array, so one statement serves any number of them;
   // a null filter matches everything, and a limit of -1 means no limit.
-  type ListParams = { channels: string | null; limit: number; offset: number };
-  const SUMMARY_COLUMNS = `a.id, a.title, a.abstract, a.thumbnail, a.created_at, a.updated_at, a.view, a.channel_id AS channel`;
-  const CHANNEL_FILTER = `(@channels IS NULL OR a.channel_id IN (SELECT value FROM json_each(@channels)))`;
+  type ListParams = { channels: string | null; limit: number; offset: number }
+  const SUMMARY_COLUMNS = `a.id, a.title, a.abstract, a.thumbnail, a.created_at, a.updated_at, a.view, a.channel_id AS channel`
+  const CHANNEL_FILTER = `(@channels IS NULL OR a.channel_id IN (SELECT value FROM json_each(@channels)))`
   const listAll = sqlite.prepare<ListParams, ArticleSummary>(
     `SELECT ${SUMMARY_COLUMNS}
        FROM article a
       WHERE ${CHANNEL_FILTER}
       ORDER BY a.created_at DESC, a.id DESC
       LIMIT @limit OFFSET @offset`,
-  );
+  )
   const listLiked = sqlite.prepare<ListParams & { accountId: number }, ArticleSummary>(
     `SELECT ${SUMMARY_COLUMNS}
        FROM article_like l
@@ -192,31 +194,33 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
       WHERE l.account_id = @accountId AND ${CHANNEL_FILTER}
       ORDER BY l.created_at DESC, a.id DESC
       LIMIT @limit OFFSET @offset`,
-  );
-  const insertSymbol = sqlite.prepare<[string, string]>('INSERT INTO symbol (value, high_level) VALUES (?, ?)');
+  )
+  const insertSymbol = sqlite.prepare<[string, string]>('INSERT INTO symbol (value, high_level) VALUES (?, ?)')
   const attach = sqlite.prepare<[number, number]>(
     'INSERT OR IGNORE INTO symbol_article (symbol_id, article_id) VALUES (?, ?)',
-  );
-  const thumbnailFile = sqlite.prepare<[string], string>('SELECT file FROM thumbnail WHERE id = ?').pluck();
-  const insertThumbnail = sqlite.prepare<[string, string]>('INSERT INTO thumbnail (id, file) VALUES (?, ?)');
-  const slides = sqlite.prepare<[], string>('SELECT picture FROM slide ORDER BY position, id').pluck();
-  const insertSlide = sqlite.prepare<[string, number]>('INSERT INTO slide (picture, position) VALUES (?, ?)');
+  )
+  const thumbnailFile = sqlite.prepare<[string], string>('SELECT file FROM thumbnail WHERE id = ?').pluck()
+  const insertThumbnail = sqlite.prepare<[string, string]>('INSERT INTO thumbnail (id, file) VALUES (?, ?)')
+  const slides = sqlite.prepare<[], string>('SELECT picture FROM slide ORDER BY position, id').pluck()
+  const insertSlide = sqlite.prepare<[string, number]>('INSERT INTO slide (picture, position) VALUES (?, ?)')
 
   // The table names come from the fixed map above, never from request data.
-  const markStatements = {} as Record<Mark, MarkStatements>;
+  const markStatements = {} as Record<Mark, MarkStatements>
   for (const mark of Object.keys(MARK_TABLES) as Mark[]) {
-    const table = MARK_TABLES[mark];
+    const table = MARK_TABLES[mark]
     markStatements[mark] = {
-      get: sqlite.prepare<[number, number], number>(`SELECT 1 FROM ${table} WHERE account_id = ? AND article_id = ?`).pluck(),
+      get: sqlite
+        .prepare<[number, number], number>(`SELECT 1 FROM ${table} WHERE account_id = ? AND article_id = ?`)
+        .pluck(),
       add: sqlite.prepare<[number, number]>(`INSERT OR IGNORE INTO ${table} (account_id, article_id) VALUES (?, ?)`),
       remove: sqlite.prepare<[number, number]>(`DELETE FROM ${table} WHERE account_id = ? AND article_id = ?`),
-    };
+    }
   }
 
   const viewTx = sqlite.transaction((id: number) => {
-    if (countView.run(id).changes === 0) return undefined;
-    return byId.get(id);
-  });
+    if (countView.run(id).changes === 0) return undefined
+    return byId.get(id)
+  })
 
   return {
     byId: (id) => byId.get(id),
@@ -241,8 +245,8 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
         channels: channels === undefined ? null : JSON.stringify(channels),
         limit: limit ?? -1,
         offset: offset ?? 0,
-      };
-      return likedBy === undefined ? listAll.all(params) : listLiked.all({ ...params, accountId: likedBy });
+      }
+      return likedBy === undefined ? listAll.all(params) : listLiked.all({ ...params, accountId: likedBy })
     },
     symbolEntries: ({ highLevel, value }) =>
       entries.all({ highLevel: highLevel ?? null, value: value ?? null }).map(({ entryId, symbolId, ...article }) => ({
@@ -260,5 +264,5 @@ export function articleQueries(sqlite: Sqlite): ArticleQueries {
     isMarked: (mark, accountId, articleId) => markStatements[mark].get.get(accountId, articleId) !== undefined,
     mark: (mark, accountId, articleId) => void markStatements[mark].add.run(accountId, articleId),
     unmark: (mark, accountId, articleId) => void markStatements[mark].remove.run(accountId, articleId),
-  };
+  }
 }

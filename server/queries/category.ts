@@ -1,8 +1,8 @@
 // Category centres and their statements. A centre (闻资讯, 文化站, …) holds level-two categories,
 // the cards of its card list; each of those holds the categories shown as tabs of its centre
 // page, which is asked for by the level-two category's name; articles belong to those tabs.
-import type { ArticleSummary } from './article.js';
-import type { Sqlite } from './sql.js';
+import type { ArticleSummary } from './article.js'
+import type { Sqlite } from './sql.js'
 
 export const CATEGORY_TABLES: readonly string[] = [
   // Exactly one of item (a level-two category: the centre's display name) and parent_id (a tab:
@@ -25,70 +25,70 @@ export const CATEGORY_TABLES: readonly string[] = [
      PRIMARY KEY (category_id, article_id)
    ) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS category_article_article ON category_article (article_id)`,
-];
+]
 
 /** A tab of a centre page (GET app/category). */
 export interface CategoryRecord {
-  id: number;
-  name: string;
-  thumbnail: string;
+  id: number
+  name: string
+  thumbnail: string
 }
 
 /** A card of a centre's card list (GET app/category/levelTwo): its tabs' names as categoryList. */
 export interface LevelTwoRecord extends CategoryRecord {
-  categoryList: string[];
+  categoryList: string[]
 }
 
 export interface CategoryQueries {
   /** The level-two categories of a centre, in their order. */
-  levelTwo(item: string): LevelTwoRecord[];
+  levelTwo(item: string): LevelTwoRecord[]
   /** The tabs under the level-two categories of this name, in their order. */
-  bySymbol(symbol: string): CategoryRecord[];
-  exists(id: number): boolean;
+  bySymbol(symbol: string): CategoryRecord[]
+  exists(id: number): boolean
   /** The articles of a category, newest first, without their bodies. */
-  articles(categoryId: number): ArticleSummary[];
-  insertLevelTwo(item: string, name: string, thumbnail: string, position: number): number;
-  insertTab(parentId: number, name: string, position: number): number;
+  articles(categoryId: number): ArticleSummary[]
+  insertLevelTwo(item: string, name: string, thumbnail: string, position: number): number
+  insertTab(parentId: number, name: string, position: number): number
   /** Filing an article twice changes nothing. */
-  attach(categoryId: number, articleId: number): void;
+  attach(categoryId: number, articleId: number): void
   /** Files the article of this title (for the seed); answers whether one exists. */
-  attachByTitle(categoryId: number, title: string): boolean;
+  attachByTitle(categoryId: number, title: string): boolean
 }
 
 export function categoryQueries(sqlite: Sqlite): CategoryQueries {
   const levelTwo = sqlite.prepare<[string], CategoryRecord>(
     'SELECT id, name, thumbnail FROM category WHERE item = ? ORDER BY position, id',
-  );
+  )
   const tabNames = sqlite
     .prepare<[number], string>('SELECT name FROM category WHERE parent_id = ? ORDER BY position, id')
-    .pluck();
+    .pluck()
   const bySymbol = sqlite.prepare<[string], CategoryRecord>(
     `SELECT c.id, c.name, c.thumbnail
        FROM category p
        JOIN category c ON c.parent_id = p.id
       WHERE p.name = ? AND p.item IS NOT NULL
       ORDER BY p.position, p.id, c.position, c.id`,
-  );
-  const exists = sqlite.prepare<[number], number>('SELECT 1 FROM category WHERE id = ?').pluck();
+  )
+  const exists = sqlite.prepare<[number], number>('SELECT 1 FROM category WHERE id = ?').pluck()
   const articles = sqlite.prepare<[number], ArticleSummary>(
     `SELECT a.id, a.title, a.abstract, a.thumbnail, a.created_at, a.updated_at, a.view, a.channel_id AS channel
        FROM category_article ca
        JOIN article a ON a.id = ca.article_id
       WHERE ca.category_id = ?
       ORDER BY a.created_at DESC, a.id DESC`,
-  );
+  )
   const insertLevelTwo = sqlite.prepare<[string, string, string, number]>(
     'INSERT INTO category (item, name, thumbnail, position) VALUES (?, ?, ?, ?)',
-  );
+  )
   const insertTab = sqlite.prepare<[number, string, number]>(
     'INSERT INTO category (parent_id, name, position) VALUES (?, ?, ?)',
-  );
+  )
   const attach = sqlite.prepare<[number, number]>(
     'INSERT OR IGNORE INTO category_article (category_id, article_id) VALUES (?, ?)',
-  );
+  )
   const articleIdByTitle = sqlite
     .prepare<[string], number>('SELECT id FROM article WHERE title = ? ORDER BY id LIMIT 1')
-    .pluck();
+    .pluck()
 
   return {
     levelTwo: (item) => levelTwo.all(item).map((c) => ({ ...c, categoryList: tabNames.all(c.id) })),
@@ -100,10 +100,10 @@ export function categoryQueries(sqlite: Sqlite): CategoryQueries {
     insertTab: (parentId, name, position) => Number(insertTab.run(parentId, name, position).lastInsertRowid),
     attach: (categoryId, articleId) => void attach.run(categoryId, articleId),
     attachByTitle: (categoryId, title) => {
-      const articleId = articleIdByTitle.get(title);
-      if (articleId === undefined) return false;
-      attach.run(categoryId, articleId);
-      return true;
+      const articleId = articleIdByTitle.get(title)
+      if (articleId === undefined) return false
+      attach.run(categoryId, articleId)
+      return true
     },
-  };
+  }
 }

@@ -1,5 +1,5 @@
 // Notifications the office sends to one member, and their statements.
-import { NOW_SQL, type Sqlite } from './sql.js';
+import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const NOTIFICATION_TABLES: readonly string[] = [
   // content: plain text that may hold line breaks.
@@ -10,34 +10,35 @@ export const NOTIFICATION_TABLES: readonly string[] = [
      created_at TEXT NOT NULL DEFAULT (${NOW_SQL})
    )`,
   `CREATE INDEX IF NOT EXISTS notification_account ON notification (account_id, created_at)`,
-];
+]
 
 /** A notification as the API serves it. */
 export interface NotificationRecord {
-  id: number;
-  content: string;
-  created_at: string;
+  id: number
+  content: string
+  created_at: string
 }
 
 export interface NotificationQueries {
   /** The account's notifications, newest first. */
-  listOf(accountId: number): NotificationRecord[];
-  insert(accountId: number, content: string, createdAt?: string): number;
+  listOf(accountId: number): NotificationRecord[]
+  insert(accountId: number, content: string, createdAt?: string): number
   /** Deletes the notification if it is the account's own; answers whether it did. */
-  removeOwn(id: number, accountId: number): boolean;
+  removeOwn(id: number, accountId: number): boolean
 }
 
 export function notificationQueries(sqlite: Sqlite): NotificationQueries {
   const listOf = sqlite.prepare<[number], NotificationRecord>(
     'SELECT id, content, created_at FROM notification WHERE account_id = ? ORDER BY created_at DESC, id DESC',
-  );
+  )
   const insert = sqlite.prepare<[number, string, string | null]>(
     `INSERT INTO notification (account_id, content, created_at) VALUES (?, ?, COALESCE(?, ${NOW_SQL}))`,
-  );
-  const removeOwn = sqlite.prepare<[number, number]>('DELETE FROM notification WHERE id = ? AND account_id = ?');
+  )
+  const removeOwn = sqlite.prepare<[number, number]>('DELETE FROM notification WHERE id = ? AND account_id = ?')
   return {
     listOf: (accountId) => listOf.all(accountId),
-    insert: (accountId, content, createdAt) => Number(insert.run(accountId, content, createdAt ?? null).lastInsertRowid),
+    insert: (accountId, content, createdAt) =>
+      Number(insert.run(accountId, content, createdAt ?? null).lastInsertRowid),
     removeOwn: (id, accountId) => removeOwn.run(id, accountId).changes > 0,
-  };
+  }
 }

@@ -1,5 +1,5 @@
 // Server sessions and their statements.
-import { NOW_SQL, type Sqlite } from './sql.js';
+import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const SESSION_TABLES: readonly string[] = [
   // id is the SHA-256 (hex) of the random cookie token, so a copy of the database does not hand
@@ -14,38 +14,38 @@ export const SESSION_TABLES: readonly string[] = [
      expires_at            INTEGER NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS session_expires ON session (expires_at)`,
-];
+]
 
 export interface SessionRow {
-  accountId: number | null;
-  registeredAccountId: number | null;
+  accountId: number | null
+  registeredAccountId: number | null
 }
 
 export interface SessionQueries {
   /** The live session with this key (hashed token), or undefined when unknown or expired. */
-  get(key: string, now: number): SessionRow | undefined;
-  insert(key: string, row: SessionRow, expiresAt: number): void;
-  remove(key: string): void;
+  get(key: string, now: number): SessionRow | undefined
+  insert(key: string, row: SessionRow, expiresAt: number): void
+  remove(key: string): void
   /** Ends every session signed in as the account (on every phone). */
-  removeForAccount(accountId: number): void;
-  setRegisteredAccount(key: string, accountId: number | null): void;
-  purgeExpired(now: number): void;
+  removeForAccount(accountId: number): void
+  setRegisteredAccount(key: string, accountId: number | null): void
+  purgeExpired(now: number): void
 }
 
 export function sessionQueries(sqlite: Sqlite): SessionQueries {
   const get = sqlite.prepare<[string, number], SessionRow>(
     `SELECT account_id AS accountId, registered_account_id AS registeredAccountId
        FROM session WHERE id = ? AND expires_at > ?`,
-  );
+  )
   const insert = sqlite.prepare<[string, number | null, number | null, number]>(
     'INSERT INTO session (id, account_id, registered_account_id, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const remove = sqlite.prepare<[string]>('DELETE FROM session WHERE id = ?');
-  const removeForAccount = sqlite.prepare<[number]>('DELETE FROM session WHERE account_id = ?');
+  )
+  const remove = sqlite.prepare<[string]>('DELETE FROM session WHERE id = ?')
+  const removeForAccount = sqlite.prepare<[number]>('DELETE FROM session WHERE account_id = ?')
   const setRegistered = sqlite.prepare<[number | null, string]>(
     'UPDATE session SET registered_account_id = ? WHERE id = ?',
-  );
-  const purge = sqlite.prepare<[number]>('DELETE FROM session WHERE expires_at <= ?');
+  )
+  const purge = sqlite.prepare<[number]>('DELETE FROM session WHERE expires_at <= ?')
   return {
     get: (key, now) => get.get(key, now),
     insert: (key, row, expiresAt) => void insert.run(key, row.accountId, row.registeredAccountId, expiresAt),
@@ -53,5 +53,5 @@ export function sessionQueries(sqlite: Sqlite): SessionQueries {
     removeForAccount: (accountId) => void removeForAccount.run(accountId),
     setRegisteredAccount: (key, accountId) => void setRegistered.run(accountId, key),
     purgeExpired: (now) => void purge.run(now),
-  };
+  }
 }

@@ -5,41 +5,48 @@
 //   GET    app/account/identity                       identity category ids held
 //   POST   app/account/{account id}/identity          add categories {identityPool}
 //   DELETE app/identity/{identity id}/account/{account id}
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isUniqueViolation, type AccountRow } from '../db.js';
-import { HttpError, fail, ok } from '../envelope.js';
-import { hashPassword } from '../password.js';
-import type { DetailColumns } from '../queries/account.js';
-import { REGISTER_PER_ADDRESS } from '../rate-limit.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isUniqueViolation, type AccountRow } from '../db.js'
+import { HttpError, fail, ok } from '../envelope.js'
+import { hashPassword } from '../password.js'
+import type { DetailColumns } from '../queries/account.js'
+import { REGISTER_PER_ADDRESS } from '../rate-limit.js'
 import {
-  PASSWORD_LENGTH_MESSAGE, id, idParams, optionalId, password as passwordSchema, passwordLengthOk, personName,
-  phoneNumber, residentId, signInName, text,
-} from '../schemas.js';
-import {
-  SIGNED_OUT_MESSAGE, forgetRegistration, memberId, membersOnly, rememberRegistration,
-} from '../session.js';
+  PASSWORD_LENGTH_MESSAGE,
+  id,
+  idParams,
+  optionalId,
+  password as passwordSchema,
+  passwordLengthOk,
+  personName,
+  phoneNumber,
+  residentId,
+  signInName,
+  text,
+} from '../schemas.js'
+import { SIGNED_OUT_MESSAGE, forgetRegistration, memberId, membersOnly, rememberRegistration } from '../session.js'
 
 /** The eight personal details, as the app sends them under `zorv`. */
 export interface ZorvDetails {
-  name: string;
-  sex: string;
-  phone: string;
-  identification: string;
-  party: number | null;
-  street: number | null;
-  job: string;
-  unit: string;
+  name: string
+  sex: string
+  phone: string
+  identification: string
+  party: number | null
+  street: number | null
+  job: string
+  unit: string
 }
 
 interface RegisterBody {
-  name: string;
-  password: string;
-  zorv: ZorvDetails;
+  name: string
+  password: string
+  zorv: ZorvDetails
 }
 
 interface UpdateBody {
-  name: string;
-  zorv: ZorvDetails;
+  name: string
+  zorv: ZorvDetails
 }
 
 /** The app's `zorv` details as account columns; sex already mapped to "male" or "female". */
@@ -53,11 +60,11 @@ function detailColumns(zorv: ZorvDetails, sex: AccountRow['sex']): DetailColumns
     street_id: zorv.street,
     job: zorv.job,
     unit: zorv.unit,
-  };
+  }
 }
 
 interface IdentityBody {
-  identityPool: number[];
+  identityPool: number[]
 }
 
 const zorvSchema = {
@@ -73,7 +80,7 @@ const zorvSchema = {
     job: text(100),
     unit: text(100),
   },
-} as const;
+} as const
 
 const registerSchema = {
   body: {
@@ -85,7 +92,7 @@ const registerSchema = {
       zorv: zorvSchema,
     },
   },
-} as const;
+} as const
 
 const updateSchema = {
   body: {
@@ -93,7 +100,7 @@ const updateSchema = {
     required: ['name', 'zorv'],
     properties: { name: { type: 'string' }, zorv: zorvSchema },
   },
-} as const;
+} as const
 
 const identityPoolSchema = {
   params: idParams('accountId'),
@@ -102,11 +109,11 @@ const identityPoolSchema = {
     required: ['identityPool'],
     properties: { identityPool: { type: 'array', maxItems: 100, items: id } },
   },
-} as const;
+} as const
 
 const removeIdentitySchema = {
   params: idParams('identityId', 'accountId'),
-} as const;
+} as const
 
 // The app's profile page sends the sex field as typed, so the Chinese words count as well;
 // storing only "male"/"female" keeps every page's display right.
@@ -115,13 +122,13 @@ const SEX_VALUES: Readonly<Record<string, 'male' | 'female'>> = {
   female: 'female',
   男: 'male',
   女: 'female',
-};
+}
 
 /** "male" or "female" for what the app sent; a 400 for anything else. */
 export function normaliseSex(value: string): 'male' | 'female' {
-  const sex = SEX_VALUES[value.trim()];
-  if (sex === undefined) throw new HttpError(400, '性别应为男或女');
-  return sex;
+  const sex = SEX_VALUES[value.trim()]
+  if (sex === undefined) throw new HttpError(400, '性别应为男或女')
+  return sex
 }
 
 /** The details in the form they are stored in: names, phone and ID number checked (400 if not). */
@@ -131,7 +138,7 @@ export function checkedDetails(zorv: ZorvDetails): ZorvDetails {
     name: personName(zorv.name, '姓名'),
     phone: phoneNumber(zorv.phone),
     identification: residentId(zorv.identification),
-  };
+  }
 }
 
 /** The Account record as the app reads it; never the password hash. */
@@ -150,29 +157,29 @@ function accountRecord(row: AccountRow) {
       job: row.job,
       unit: row.unit,
     },
-  };
+  }
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
+  const { db } = app
 
   /** Rejects references to parties or streets that do not exist (400, not a foreign-key 500). */
   function checkReferences(zorv: ZorvDetails): void {
-    if (zorv.party !== null && db.party.byId(zorv.party) === undefined) throw new HttpError(400, '政治面貌不存在');
-    if (zorv.street !== null && db.street.byId(zorv.street) === undefined) throw new HttpError(400, '街道不存在');
+    if (zorv.party !== null && db.party.byId(zorv.party) === undefined) throw new HttpError(400, '政治面貌不存在')
+    if (zorv.street !== null && db.street.byId(zorv.street) === undefined) throw new HttpError(400, '街道不存在')
   }
 
   // Sign-in takes a user name or a phone number, so neither may stand for two accounts.
   function checkUserNameFree(userName: string): void {
     if (db.account.byUserName(userName) !== undefined || db.account.byPhone(userName) !== undefined) {
-      throw new HttpError(409, '用户名已存在');
+      throw new HttpError(409, '用户名已存在')
     }
   }
 
   function checkPhoneFree(phone: string, ownId: number | null): void {
-    if (phone === '') return;
-    const holder = db.account.byPhone(phone) ?? db.account.byUserName(phone);
-    if (holder !== undefined && holder.id !== ownId) throw new HttpError(409, '手机号已被注册');
+    if (phone === '') return
+    const holder = db.account.byPhone(phone) ?? db.account.byUserName(phone)
+    if (holder !== undefined && holder.id !== ownId) throw new HttpError(409, '手机号已被注册')
   }
 
   /** The account the path names, when this client may act for it; else 401 or 403 sent. */
@@ -182,116 +189,120 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     accountId: number,
     viaRegistration: boolean,
   ): boolean {
-    const { session } = request;
-    if (session.accountId === accountId) return true;
+    const { session } = request
+    if (session.accountId === accountId) return true
     // A newcomer is signed out: only the account this client has just registered.
-    if (viaRegistration && session.registeredAccountId === accountId) return true;
+    if (viaRegistration && session.registeredAccountId === accountId) return true
     if (session.accountId === null && (!viaRegistration || session.registeredAccountId === null)) {
-      fail(reply, 401, SIGNED_OUT_MESSAGE);
+      fail(reply, 401, SIGNED_OUT_MESSAGE)
     } else {
-      fail(reply, 403, '无权操作该账号');
+      fail(reply, 403, '无权操作该账号')
     }
-    return false;
+    return false
   }
 
-  const registerRoute = { schema: registerSchema, config: { rateLimit: REGISTER_PER_ADDRESS } };
+  const registerRoute = { schema: registerSchema, config: { rateLimit: REGISTER_PER_ADDRESS } }
 
   app.post<{ Body: RegisterBody }>('/app/account', registerRoute, async (request, reply) => {
-    const { password } = request.body;
-    if (!passwordLengthOk(password)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE);
-    const name = personName(request.body.name, '用户名');
-    const zorv = checkedDetails(request.body.zorv);
-    const sex = normaliseSex(zorv.sex);
-    checkReferences(zorv);
-    checkUserNameFree(name);
-    checkPhoneFree(zorv.phone, null);
+    const { password } = request.body
+    if (!passwordLengthOk(password)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE)
+    const name = personName(request.body.name, '用户名')
+    const zorv = checkedDetails(request.body.zorv)
+    const sex = normaliseSex(zorv.sex)
+    checkReferences(zorv)
+    checkUserNameFree(name)
+    checkPhoneFree(zorv.phone, null)
     // Hashing is slow and asynchronous; everything stored happens in the one transaction below.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password)
     try {
       const id = db.transaction(() => {
-        checkUserNameFree(name);
-        checkPhoneFree(zorv.phone, null);
+        checkUserNameFree(name)
+        checkPhoneFree(zorv.phone, null)
         const newId = db.account.insert({
           user_name: name,
           password_hash: passwordHash,
           ...detailColumns(zorv, sex),
           status: 'pending',
-        });
-        rememberRegistration(request, reply, newId);
-        return newId;
-      });
-      return ok({ id });
+        })
+        rememberRegistration(request, reply, newId)
+        return newId
+      })
+      return ok({ id })
     } catch (error) {
-      if (isUniqueViolation(error)) return fail(reply, 409, '用户名或手机号已被注册');
-      throw error;
+      if (isUniqueViolation(error)) return fail(reply, 409, '用户名或手机号已被注册')
+      throw error
     }
-  });
+  })
 
   app.get('/app/account', { preHandler: membersOnly }, async (request, reply) => {
-    const accountId = memberId(request);
-    const row = db.account.byId(accountId);
-    if (row === undefined) return fail(reply, 404, '账号不存在');
-    return ok(accountRecord(row));
-  });
+    const accountId = memberId(request)
+    const row = db.account.byId(accountId)
+    if (row === undefined) return fail(reply, 404, '账号不存在')
+    return ok(accountRecord(row))
+  })
 
-  app.put<{ Body: UpdateBody }>('/app/account', { schema: updateSchema, preHandler: membersOnly }, async (request, reply) => {
-    const accountId = memberId(request);
-    const row = db.account.byId(accountId);
-    if (row === undefined) return fail(reply, 404, '账号不存在');
-    // The user name is fixed; a different one means another account, or a page that never
-    // loaded the record (which would otherwise wipe every detail).
-    const { name } = request.body;
-    if (name !== row.user_name && signInName(name) !== row.user_name) return fail(reply, 403, '用户名不可修改');
-    const zorv = checkedDetails(request.body.zorv);
-    const sex = normaliseSex(zorv.sex);
-    checkReferences(zorv);
-    try {
-      db.transaction(() => {
-        checkPhoneFree(zorv.phone, accountId);
-        db.account.updateDetails(accountId, detailColumns(zorv, sex));
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) return fail(reply, 409, '手机号已被注册');
-      throw error;
-    }
-    return ok({ id: accountId });
-  });
+  app.put<{ Body: UpdateBody }>(
+    '/app/account',
+    { schema: updateSchema, preHandler: membersOnly },
+    async (request, reply) => {
+      const accountId = memberId(request)
+      const row = db.account.byId(accountId)
+      if (row === undefined) return fail(reply, 404, '账号不存在')
+      // The user name is fixed; a different one means another account, or a page that never
+      // loaded the record (which would otherwise wipe every detail).
+      const { name } = request.body
+      if (name !== row.user_name && signInName(name) !== row.user_name) return fail(reply, 403, '用户名不可修改')
+      const zorv = checkedDetails(request.body.zorv)
+      const sex = normaliseSex(zorv.sex)
+      checkReferences(zorv)
+      try {
+        db.transaction(() => {
+          checkPhoneFree(zorv.phone, accountId)
+          db.account.updateDetails(accountId, detailColumns(zorv, sex))
+        })
+      } catch (error) {
+        if (isUniqueViolation(error)) return fail(reply, 409, '手机号已被注册')
+        throw error
+      }
+      return ok({ id: accountId })
+    },
+  )
 
   app.get('/app/account/identity', { preHandler: membersOnly }, async (request) => {
-    return ok(db.account.identityIds(memberId(request)));
-  });
+    return ok(db.account.identityIds(memberId(request)))
+  })
 
   app.post<{ Params: { accountId: number }; Body: IdentityBody }>(
     '/app/account/:accountId/identity',
     { schema: identityPoolSchema },
     async (request, reply) => {
-      const { accountId } = request.params;
-      if (!allowedAccount(request, reply, accountId, true)) return reply;
+      const { accountId } = request.params
+      if (!allowedAccount(request, reply, accountId, true)) return reply
       // A newcomer gets this one request, whatever its outcome; a member keeps their own right.
-      const viaRegistration = request.session.accountId !== accountId;
-      const { identityPool } = request.body;
-      const unknown = identityPool.find((id) => db.identity.byId(id) === undefined);
+      const viaRegistration = request.session.accountId !== accountId
+      const { identityPool } = request.body
+      const unknown = identityPool.find((id) => db.identity.byId(id) === undefined)
       if (unknown !== undefined) {
-        if (viaRegistration) forgetRegistration(request, reply);
-        return fail(reply, 400, `身份类别不存在：${unknown}`);
+        if (viaRegistration) forgetRegistration(request, reply)
+        return fail(reply, 400, `身份类别不存在：${unknown}`)
       }
       db.transaction(() => {
-        for (const identityId of identityPool) db.account.addIdentity(accountId, identityId);
-        if (viaRegistration) forgetRegistration(request, reply);
-      });
-      return ok(db.account.identityIds(accountId));
+        for (const identityId of identityPool) db.account.addIdentity(accountId, identityId)
+        if (viaRegistration) forgetRegistration(request, reply)
+      })
+      return ok(db.account.identityIds(accountId))
     },
-  );
+  )
 
   app.delete<{ Params: { identityId: number; accountId: number } }>(
     '/app/identity/:identityId/account/:accountId',
     { schema: removeIdentitySchema },
     async (request, reply) => {
-      const { identityId, accountId } = request.params;
-      if (!allowedAccount(request, reply, accountId, false)) return reply;
-      if (db.identity.byId(identityId) === undefined) return fail(reply, 404, '身份类别不存在');
-      db.account.removeIdentity(accountId, identityId);
-      return ok(db.account.identityIds(accountId));
+      const { identityId, accountId } = request.params
+      if (!allowedAccount(request, reply, accountId, false)) return reply
+      if (db.identity.byId(identityId) === undefined) return fail(reply, 404, '身份类别不存在')
+      db.account.removeIdentity(accountId, identityId)
+      return ok(db.account.identityIds(accountId))
     },
-  );
+  )
 }

@@ -9,19 +9,19 @@
 //      (id, idParams, text, password); guards member routes with `{ preHandler: membersOnly }`
 //      and reads the account with memberId(request); answers with ok() / fail() of ../envelope.js.
 //   4. List it below, and test it through inject with ../test-support.js (freshApp, signIn).
-import type { FastifyPluginAsync } from 'fastify';
-import sessionRoutes from './session.js';
-import activityRoutes from './activity.js';
-import referenceRoutes from './reference.js';
-import accountRoutes from './account.js';
-import passwordRoutes from './password.js';
-import vipRoutes from './vip.js';
-import articleRoutes from './article.js';
-import channelRoutes from './channel.js';
-import scoreRoutes from './score.js';
-import notificationRoutes from './notification.js';
-import adviseRoutes from './advise.js';
-import categoryRoutes from './category.js';
+import type { FastifyPluginAsync } from 'fastify'
+import sessionRoutes from './session.js'
+import activityRoutes from './activity.js'
+import referenceRoutes from './reference.js'
+import accountRoutes from './account.js'
+import passwordRoutes from './password.js'
+import vipRoutes from './vip.js'
+import articleRoutes from './article.js'
+import channelRoutes from './channel.js'
+import scoreRoutes from './score.js'
+import notificationRoutes from './notification.js'
+import adviseRoutes from './advise.js'
+import categoryRoutes from './category.js'
 
 export const apiRoutes: readonly FastifyPluginAsync[] = [
   sessionRoutes,
@@ -36,4 +36,4 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [
   notificationRoutes,
   adviseRoutes,
   categoryRoutes,
-];
+]

@@ -1,20 +1,25 @@
 // @vitest-environment node
 // PATCH app/account/score through Fastify's inject.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { API, MEMBER, freshApp, signIn } from '../test-support.js';
-import { SCORE_TEXT_MAX } from './score.js';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { API, MEMBER, freshApp, signIn } from '../test-support.js'
+import { SCORE_TEXT_MAX } from './score.js'
 
-function patchScore(app: FastifyInstance, cookie: string | undefined, payload: string, contentType = 'application/json') {
-  const headers: Record<string, string> = { 'content-type': contentType };
-  if (cookie !== undefined) headers.cookie = cookie;
-  return app.inject({ method: 'PATCH', url: `${API}app/account/score`, payload, headers });
+function patchScore(
+  app: FastifyInstance,
+  cookie: string | undefined,
+  payload: string,
+  contentType = 'application/json',
+) {
+  const headers: Record<string, string> = { 'content-type': contentType }
+  if (cookie !== undefined) headers.cookie = cookie
+  return app.inject({ method: 'PATCH', url: `${API}app/account/score`, payload, headers })
 }
 
 interface StoredScore {
-  account_id: number;
-  score: number | string;
-  kind: string;
+  account_id: number
+  score: number | string
+  kind: string
 }
 
 function stored(app: FastifyInstance): StoredScore[] {
@@ -23,22 +28,22 @@ function stored(app: FastifyInstance): StoredScore[] {
       `SELECT account_id, score, CASE typeof(score) WHEN 'text' THEN 'text' WHEN 'integer' THEN 'number' WHEN 'real' THEN 'number' END AS kind
          FROM quiz_score ORDER BY id`,
     )
-    .all();
+    .all()
 }
 
 function expectFailure(res: LightMyRequestResponse, status: number) {
-  expect(res.statusCode).toBe(status);
-  const body = res.json() as { data: unknown; message: unknown };
-  expect(body.data).toBeNull();
-  expect(body.message).toBeTypeOf('string');
+  expect(res.statusCode).toBe(status)
+  const body = res.json() as { data: unknown; message: unknown }
+  expect(body.data).toBeNull()
+  expect(body.message).toBeTypeOf('string')
 }
 
 describe('PATCH app/account/score', () => {
   it.each(['{"score":85}', '{}', '{"score":{}}'])('answers 401 without a session (%s)', async (payload) => {
-    const app = await freshApp();
-    expectFailure(await patchScore(app, undefined, payload), 401);
-    expect(stored(app)).toEqual([]);
-  });
+    const app = await freshApp()
+    expectFailure(await patchScore(app, undefined, payload), 401)
+    expect(stored(app)).toEqual([])
+  })
 
   it.each<[string, string, number | string, string]>([
     ['a number stays a number', '{"score":85}', 85, 'number'],
@@ -46,20 +51,20 @@ describe('PATCH app/account/score', () => {
     ['a text of digits stays a text', '{"score":"85"}', '85', 'text'],
     ['any short text', '{"score":"优秀"}', '优秀', 'text'],
   ])('records the score unchanged: %s', async (_name, payload, score, kind) => {
-    const app = await freshApp();
-    const res = await patchScore(app, await signIn(app), payload);
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ data: null });
-    expect(stored(app)).toEqual([{ account_id: app.db.account.byUserName(MEMBER)!.id, score, kind }]);
-  });
+    const app = await freshApp()
+    const res = await patchScore(app, await signIn(app), payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ data: null })
+    expect(stored(app)).toEqual([{ account_id: app.db.account.byUserName(MEMBER)!.id, score, kind }])
+  })
 
   it('keeps a second score after the first', async () => {
-    const app = await freshApp();
-    const cookie = await signIn(app);
-    expect((await patchScore(app, cookie, '{"score":60}')).statusCode).toBe(200);
-    expect((await patchScore(app, cookie, '{"score":80}')).statusCode).toBe(200);
-    expect(stored(app).map((s) => s.score)).toEqual([60, 80]);
-  });
+    const app = await freshApp()
+    const cookie = await signIn(app)
+    expect((await patchScore(app, cookie, '{"score":60}')).statusCode).toBe(200)
+    expect((await patchScore(app, cookie, '{"score":80}')).statusCode).toBe(200)
+    expect(stored(app).map((s) => s.score)).toEqual([60, 80])
+  })
 
   it.each<[string, string, string?]>([
     ['no score', '{}'],
@@ -71,10 +76,10 @@ describe('PATCH app/account/score', () => {
     ['a body that is no JSON', '{score:85}'],
     ['a form post', 'score=85', 'text/plain'],
   ])('refuses %s', async (_name, payload, contentType) => {
-    const app = await freshApp();
-    const res = await patchScore(app, await signIn(app), payload, contentType);
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
-    expect(stored(app)).toEqual([]);
-  });
-});
+    const app = await freshApp()
+    const res = await patchScore(app, await signIn(app), payload, contentType)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(stored(app)).toEqual([])
+  })
+})

@@ -1,17 +1,17 @@
 // The quiz score: PATCH app/account/score records the score the signed-in member confirmed.
 // Every submission is kept, the newest last; a second one is accepted like the first.
-import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.js';
-import { scoreQueries } from '../queries/score.js';
-import { text } from '../schemas.js';
-import { memberId, membersOnly } from '../session.js';
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.js'
+import { scoreQueries } from '../queries/score.js'
+import { text } from '../schemas.js'
+import { memberId, membersOnly } from '../session.js'
 
 interface ScoreBody {
-  score: number | string;
+  score: number | string
 }
 
 /** Longest score text taken; the answer page sends a number or a short text. */
-export const SCORE_TEXT_MAX = 32;
+export const SCORE_TEXT_MAX = 32
 
 const scoreSchema = {
   body: {
@@ -21,17 +21,21 @@ const scoreSchema = {
       score: { anyOf: [{ type: 'number' }, text(SCORE_TEXT_MAX)] },
     },
   },
-} as const;
+} as const
 
 export default async function scoreRoutes(app: FastifyInstance): Promise<void> {
-  const scores = scoreQueries(app.db.sqlite);
+  const scores = scoreQueries(app.db.sqlite)
 
-  app.patch<{ Body: ScoreBody }>('/app/account/score', {
-    schema: scoreSchema,
-    // Without a session the answer is 401 whatever the body holds.
-    preValidation: membersOnly,
-  }, async (request) => {
-    scores.insert(memberId(request), request.body.score);
-    return ok(null);
-  });
+  app.patch<{ Body: ScoreBody }>(
+    '/app/account/score',
+    {
+      schema: scoreSchema,
+      // Without a session the answer is 401 whatever the body holds.
+      preValidation: membersOnly,
+    },
+    async (request) => {
+      scores.insert(memberId(request), request.body.score)
+      return ok(null)
+    },
+  )
 }

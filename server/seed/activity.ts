@@ -1,24 +1,24 @@
 // Demo activities and meetings, dated around the moment of seeding: some under way, some
 // coming, some ended. Each gets its own random check-in token.
-import { activityQueries } from '../queries/activity.js';
-import type { Db } from '../db.js';
+import { activityQueries } from '../queries/activity.js'
+import type { Db } from '../db.js'
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
 
 export interface DemoActivity {
-  title: string;
-  abstract: string;
-  content: string;
-  address: string;
+  title: string
+  abstract: string
+  content: string
+  address: string
   /** Start and end relative to the moment of seeding, in ms. */
-  startIn: number;
-  endIn: number;
+  startIn: number
+  endIn: number
   /** Published this long before the start. */
-  publishedBefore: number;
+  publishedBefore: number
   /** User names on the participant list, and those of them who have checked in. */
-  participants: readonly string[];
-  attended: readonly string[];
+  participants: readonly string[]
+  attended: readonly string[]
 }
 
 export const DEMO_ACTIVITIES: readonly DemoActivity[] = [
@@ -73,8 +73,7 @@ export const DEMO_ACTIVITIES: readonly DemoActivity[] = [
   {
     title: '各界人士新春联谊会',
     abstract: '辞旧迎新，区委统战部邀请各界统战人士共叙情谊。',
-    content:
-      '联谊会安排文艺演出、新春寄语和团拜活动。\n节目由各民主党派、工商联和新的社会阶层人士联合会共同编排。',
+    content: '联谊会安排文艺演出、新春寄语和团拜活动。\n节目由各民主党派、工商联和新的社会阶层人士联合会共同编排。',
     address: '临穆区会展中心多功能厅',
     startIn: -40 * DAY,
     endIn: -40 * DAY + 3 * HOUR,
@@ -93,15 +92,15 @@ export const DEMO_ACTIVITIES: readonly DemoActivity[] = [
     participants: ['lihua', 'zhangwei'],
     attended: ['lihua'],
   },
-];
+]
 
-const iso = (ms: number) => new Date(ms).toISOString();
+const iso = (ms: number) => new Date(ms).toISOString()
 
 /** Inserts the demo activities and their participants; run after seedAccounts, in the same transaction. */
 export function seedActivities(db: Db, now: number = Date.now()): void {
-  const activities = activityQueries(db.sqlite);
+  const activities = activityQueries(db.sqlite)
   for (const demo of DEMO_ACTIVITIES) {
-    const start = now + demo.startIn;
+    const start = now + demo.startIn
     const id = activities.insert({
       title: demo.title,
       abstract: demo.abstract,
@@ -110,13 +109,13 @@ export function seedActivities(db: Db, now: number = Date.now()): void {
       start_time: iso(start),
       end_time: iso(now + demo.endIn),
       created_at: iso(start - demo.publishedBefore),
-    });
+    })
     for (const userName of demo.participants) {
-      const account = db.account.byUserName(userName);
-      if (account === undefined) throw new Error(`seed: no demo member "${userName}"`);
+      const account = db.account.byUserName(userName)
+      if (account === undefined) throw new Error(`seed: no demo member "${userName}"`)
       // Those who checked in did so a few minutes after the start.
-      const attendedAt = demo.attended.includes(userName) ? iso(start + 5 * 60 * 1000) : null;
-      activities.addParticipant(id, account.id, attendedAt);
+      const attendedAt = demo.attended.includes(userName) ? iso(start + 5 * 60 * 1000) : null
+      activities.addParticipant(id, account.id, attendedAt)
     }
   }
 }

@@ -1,13 +1,13 @@
 // Demo submissions: what two demo members have sent the office, dated before the moment of seeding.
-import type { Db } from '../db.js';
-import { adviseQueries, type NewAdvice } from '../queries/advise.js';
+import type { Db } from '../db.js'
+import { adviseQueries, type NewAdvice } from '../queries/advise.js'
 
-const DAY = 24 * 60 * 60 * 1000;
+const DAY = 24 * 60 * 60 * 1000
 
 export interface DemoAdvice extends Omit<NewAdvice, 'created_at'> {
-  userName: string;
+  userName: string
   /** Sent this long before the moment of seeding. */
-  sentBefore: number;
+  sentBefore: number
 }
 
 export const DEMO_ADVICE: readonly DemoAdvice[] = [
@@ -32,14 +32,14 @@ export const DEMO_ADVICE: readonly DemoAdvice[] = [
     content: '建议在新城街道增设社区便民服务点，方便老年人办理业务。',
     sentBefore: 6 * DAY,
   },
-];
+]
 
 /** Inserts the demo submissions; run after seedAccounts, in the same transaction. */
 export function seedAdvice(db: Db, now: number = Date.now()): void {
-  const advice = adviseQueries(db.sqlite);
+  const advice = adviseQueries(db.sqlite)
   for (const { userName, sentBefore, ...fields } of DEMO_ADVICE) {
-    const account = db.account.byUserName(userName);
-    if (account === undefined) throw new Error(`seed: no demo member "${userName}"`);
-    advice.insert(account.id, { ...fields, created_at: new Date(now - sentBefore).toISOString() });
+    const account = db.account.byUserName(userName)
+    if (account === undefined) throw new Error(`seed: no demo member "${userName}"`)
+    advice.insert(account.id, { ...fields, created_at: new Date(now - sentBefore).toISOString() })
   }
 }

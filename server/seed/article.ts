@@ -2,10 +2,10 @@
 // (using the markup the article page styles: figure.image with a caption, mark, .pen-red,
 // block quotes, headings, pictures), their thumbnails and the home slides.
 // Pictures live in server/static: thumbnail/<id>.jpg, picture/*.jpg, slide/*.jpg.
-import { articleQueries, type NewArticle } from '../queries/article.js';
-import { channelQueries } from '../queries/channel.js';
-import type { Db } from '../db.js';
-import { longArticleBody } from './long-article.js';
+import { articleQueries, type NewArticle } from '../queries/article.js'
+import { channelQueries } from '../queries/channel.js'
+import type { Db } from '../db.js'
+import { longArticleBody } from './long-article.js'
 
 export const CHANNELS = [
   { name: '临穆统战', description: '中共临穆区委统战部官方发布，权威传递全区统一战线工作动态。' },
@@ -13,9 +13,9 @@ export const CHANNELS = [
   { name: '文化临穆', description: '记录临穆的书画、戏曲与非遗传承，展示统一战线成员的文化风采。' },
   { name: '侨乡之声', description: '联系海内外侨胞的桥梁，讲述侨界故事，传递家乡声音。' },
   { name: '党派之窗', description: '各民主党派区委会的工作动态与成员风采。' },
-] as const;
+] as const
 
-type ChannelName = (typeof CHANNELS)[number]['name'];
+type ChannelName = (typeof CHANNELS)[number]['name']
 
 /** value → high level; the home tab asks for 闻资讯 by high level, 文化艺术 and 微课堂 by value. */
 export const SYMBOLS = [
@@ -25,33 +25,43 @@ export const SYMBOLS = [
   { value: '文化艺术', highLevel: '文化站' },
   { value: '非遗传承', highLevel: '文化站' },
   { value: '微课堂', highLevel: '微课堂' },
-] as const;
+] as const
 
-type SymbolValue = (typeof SYMBOLS)[number]['value'];
+type SymbolValue = (typeof SYMBOLS)[number]['value']
 
 export const THUMBNAILS: readonly string[] = [
-  '3f9a1c', '7b2e40', 'a41d09', 'c82f55', '51e7b3', '9d04aa',
-  'e6103f', '2c8d71', '6a5f12', 'f0b3c8', '84c6e2', '1d9e6b',
-];
+  '3f9a1c',
+  '7b2e40',
+  'a41d09',
+  'c82f55',
+  '51e7b3',
+  '9d04aa',
+  'e6103f',
+  '2c8d71',
+  '6a5f12',
+  'f0b3c8',
+  '84c6e2',
+  '1d9e6b',
+]
 
-export const SLIDES: readonly string[] = ['slide/1.jpg', 'slide/2.jpg', 'slide/3.jpg', 'slide/4.jpg', 'slide/5.jpg'];
+export const SLIDES: readonly string[] = ['slide/1.jpg', 'slide/2.jpg', 'slide/3.jpg', 'slide/4.jpg', 'slide/5.jpg']
 
-export const LONG_ARTICLE_TITLE = '同心筑梦四十载——临穆区统一战线工作纪实（1985—2025）';
+export const LONG_ARTICLE_TITLE = '同心筑梦四十载——临穆区统一战线工作纪实（1985—2025）'
 
 interface DemoArticle {
-  symbol: SymbolValue;
-  channel: ChannelName;
-  title: string;
-  abstract: string;
-  thumbnail: string;
-  createdAt: string;
-  view: number;
-  content: string;
+  symbol: SymbolValue
+  channel: ChannelName
+  title: string
+  abstract: string
+  thumbnail: string
+  createdAt: string
+  view: number
+  content: string
 }
 
 // The demo pictures are all 750 × 420; a size in the markup keeps the page still while they load.
 const figure = (picture: string, caption: string) =>
-  `<figure class="image"><img src="/static/picture/${picture}" alt="${caption}" width="750" height="420"><figcaption>${caption}</figcaption></figure>`;
+  `<figure class="image"><img src="/static/picture/${picture}" alt="${caption}" width="750" height="420"><figcaption>${caption}</figcaption></figure>`
 
 export const DEMO_ARTICLES: readonly DemoArticle[] = [
   {
@@ -366,18 +376,18 @@ ${figure('autumn.jpg', '侨法宣传进社区')}
 
 <mark>依法维权</mark>，理性表达，<span class="pen-red">遇到问题可向区侨联或司法部门咨询</span>。`,
   },
-];
+]
 
 /** Inserts the demo content; runs inside the seeding transaction, after the accounts. */
 export function seedArticles(db: Db): void {
-  const q = articleQueries(db.sqlite);
-  const channels = channelQueries(db.sqlite);
-  const channelIds = new Map<string, number>(CHANNELS.map((c) => [c.name, channels.insert(c.name, c.description)]));
-  const symbolIds = new Map<string, number>(SYMBOLS.map((s) => [s.value, q.insertSymbol(s.value, s.highLevel)]));
-  for (const id of THUMBNAILS) q.insertThumbnail(id, `${id}.jpg`);
-  SLIDES.forEach((picture, position) => q.insertSlide(picture, position + 1));
+  const q = articleQueries(db.sqlite)
+  const channels = channelQueries(db.sqlite)
+  const channelIds = new Map<string, number>(CHANNELS.map((c) => [c.name, channels.insert(c.name, c.description)]))
+  const symbolIds = new Map<string, number>(SYMBOLS.map((s) => [s.value, q.insertSymbol(s.value, s.highLevel)]))
+  for (const id of THUMBNAILS) q.insertThumbnail(id, `${id}.jpg`)
+  SLIDES.forEach((picture, position) => q.insertSlide(picture, position + 1))
   // Oldest first, so ids grow with time as they would on a live system.
-  const byAge = [...DEMO_ARTICLES].sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+  const byAge = [...DEMO_ARTICLES].sort((a, b) => a.createdAt.localeCompare(b.createdAt))
   for (const a of byAge) {
     const record: NewArticle = {
       title: a.title,
@@ -388,10 +398,10 @@ export function seedArticles(db: Db): void {
       view: a.view,
       created_at: a.createdAt,
       updated_at: a.createdAt,
-    };
-    const articleId = q.insert(record);
-    const symbolId = symbolIds.get(a.symbol);
-    if (symbolId === undefined) throw new Error(`seed: symbol "${a.symbol}" is missing`);
-    q.attach(symbolId, articleId);
+    }
+    const articleId = q.insert(record)
+    const symbolId = symbolIds.get(a.symbol)
+    if (symbolId === undefined) throw new Error(`seed: symbol "${a.symbol}" is missing`)
+    q.attach(symbolId, articleId)
   }
 }

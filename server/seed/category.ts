@@ -1,13 +1,13 @@
 // Demo centres: the level-two categories (cards) of each centre, the categories (tabs) under
 // them and the articles filed there. The news, culture and micro-class centres file the demo
 // articles of seed/article.ts; the two study centres of the knowledge page get their own.
-import { articleQueries } from '../queries/article.js';
-import { categoryQueries } from '../queries/category.js';
-import { channelQueries } from '../queries/channel.js';
-import type { Db } from '../db.js';
-import { CHANNELS, DEMO_ARTICLES, LONG_ARTICLE_TITLE } from './article.js';
+import { articleQueries } from '../queries/article.js'
+import { categoryQueries } from '../queries/category.js'
+import { channelQueries } from '../queries/channel.js'
+import type { Db } from '../db.js'
+import { CHANNELS, DEMO_ARTICLES, LONG_ARTICLE_TITLE } from './article.js'
 
-type ChannelName = (typeof CHANNELS)[number]['name'];
+type ChannelName = (typeof CHANNELS)[number]['name']
 
 /** The display names the app asks for (its centre name maps). */
 export const CENTRE_ITEMS = {
@@ -16,40 +16,40 @@ export const CENTRE_ITEMS = {
   knowledge: '微课堂',
   courseSpirit: '中央市委区委主要会议文件精神',
   courseZORV: '学习统战知识',
-} as const;
+} as const
 
 export interface StudyArticle {
-  title: string;
-  abstract: string;
-  thumbnail: string;
-  channel: ChannelName;
-  createdAt: string;
-  view: number;
-  content: string;
+  title: string
+  abstract: string
+  thumbnail: string
+  channel: ChannelName
+  createdAt: string
+  view: number
+  content: string
 }
 
 export interface DemoTab {
-  name: string;
+  name: string
   /** Titles of demo articles (seed/article.ts) or of study articles below. */
-  articles: readonly string[];
+  articles: readonly string[]
 }
 
 export interface DemoCard {
-  name: string;
-  thumbnail: string;
-  tabs: readonly DemoTab[];
+  name: string
+  thumbnail: string
+  tabs: readonly DemoTab[]
 }
 
 export interface DemoCentre {
-  item: string;
-  cards: readonly DemoCard[];
+  item: string
+  cards: readonly DemoCard[]
 }
 
 const demo = (start: string): string => {
-  const found = DEMO_ARTICLES.find((a) => a.title.startsWith(start));
-  if (!found) throw new Error(`seed: no demo article "${start}…"`);
-  return found.title;
-};
+  const found = DEMO_ARTICLES.find((a) => a.title.startsWith(start))
+  if (!found) throw new Error(`seed: no demo article "${start}…"`)
+  return found.title
+}
 
 export const STUDY_ARTICLES: readonly StudyArticle[] = [
   {
@@ -332,13 +332,13 @@ export const STUDY_ARTICLES: readonly StudyArticle[] = [
 
 <mark>秉德小学</mark>已更名为临穆区实验小学，至今仍在育人。`,
   },
-];
+]
 
 const study = (start: string): string => {
-  const found = STUDY_ARTICLES.find((a) => a.title.startsWith(start));
-  if (!found) throw new Error(`seed: no study article "${start}…"`);
-  return found.title;
-};
+  const found = STUDY_ARTICLES.find((a) => a.title.startsWith(start))
+  if (!found) throw new Error(`seed: no study article "${start}…"`)
+  return found.title
+}
 
 export const DEMO_CENTRES: readonly DemoCentre[] = [
   {
@@ -466,16 +466,20 @@ export const DEMO_CENTRES: readonly DemoCentre[] = [
       },
     ],
   },
-];
+]
 
 /** Inserts the centres and the study articles; runs inside the seeding transaction, after the articles. */
 export function seedCategories(db: Db): void {
-  const articles = articleQueries(db.sqlite);
-  const categories = categoryQueries(db.sqlite);
-  const channelIds = new Map(channelQueries(db.sqlite).all().map((c) => [c.name, c.id]));
+  const articles = articleQueries(db.sqlite)
+  const categories = categoryQueries(db.sqlite)
+  const channelIds = new Map(
+    channelQueries(db.sqlite)
+      .all()
+      .map((c) => [c.name, c.id]),
+  )
 
   // Oldest first, so ids grow with time as they would on a live system.
-  const byAge = [...STUDY_ARTICLES].sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+  const byAge = [...STUDY_ARTICLES].sort((a, b) => a.createdAt.localeCompare(b.createdAt))
   for (const a of byAge) {
     articles.insert({
       title: a.title,
@@ -486,18 +490,18 @@ export function seedCategories(db: Db): void {
       view: a.view,
       created_at: a.createdAt,
       updated_at: a.createdAt,
-    });
+    })
   }
 
   for (const centre of DEMO_CENTRES) {
     centre.cards.forEach((card, cardIndex) => {
-      const cardId = categories.insertLevelTwo(centre.item, card.name, card.thumbnail, cardIndex + 1);
+      const cardId = categories.insertLevelTwo(centre.item, card.name, card.thumbnail, cardIndex + 1)
       card.tabs.forEach((tab, tabIndex) => {
-        const tabId = categories.insertTab(cardId, tab.name, tabIndex + 1);
+        const tabId = categories.insertTab(cardId, tab.name, tabIndex + 1)
         for (const title of tab.articles) {
-          if (!categories.attachByTitle(tabId, title)) throw new Error(`seed: article "${title}" is missing`);
+          if (!categories.attachByTitle(tabId, title)) throw new Error(`seed: article "${title}" is missing`)
         }
-      });
-    });
+      })
+    })
   }
 }

@@ -2,21 +2,21 @@
 // generator with a fixed seed, so every fresh database holds the same ones. They are older
 // than the hand-written demo articles, use the demo thumbnails again (about one in three has
 // none) and belong to no home list. The demo member starts with a few of them collected.
-import { articleQueries, type NewArticle } from '../queries/article.js';
-import type { Db, Sqlite } from '../db.js';
-import { DEMO_USER_NAME } from './account.js';
-import { CHANNELS, THUMBNAILS } from './article.js';
+import { articleQueries, type NewArticle } from '../queries/article.js'
+import type { Db, Sqlite } from '../db.js'
+import { DEMO_USER_NAME } from './account.js'
+import { CHANNELS, THUMBNAILS } from './article.js'
 
-export const FEED_ARTICLE_COUNT = 300;
+export const FEED_ARTICLE_COUNT = 300
 /** How many of the feed articles the demo member has collected. */
-export const DEMO_LIKES = 3;
+export const DEMO_LIKES = 3
 
-type ChannelName = (typeof CHANNELS)[number]['name'];
+type ChannelName = (typeof CHANNELS)[number]['name']
 
 interface Words {
-  subjects: readonly string[];
-  actions: readonly string[];
-  topics: readonly string[];
+  subjects: readonly string[]
+  actions: readonly string[]
+  topics: readonly string[]
 }
 
 const WORDS: Readonly<Record<ChannelName, Words>> = {
@@ -45,44 +45,44 @@ const WORDS: Readonly<Record<ChannelName, Words>> = {
     actions: ['召开全委会', '开展参政议政调研', '举办界别协商', '组织社会服务', '开展自身建设学习', '提交集体提案'],
     topics: ['基础教育', '医疗卫生', '养老服务', '科技创新', '小微企业', '城市更新', '食品安全'],
   },
-};
+}
 
 /** A small fast generator with a fixed seed (mulberry32). */
 function generator(seed: number): () => number {
-  let a = seed >>> 0;
+  let a = seed >>> 0
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
 }
 
-const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!
 
 /** The newest feed article; each one after it is about a day and a half older. */
-const NEWEST = Date.parse('2025-10-01T01:30:00.000Z');
-const HOUR = 3_600_000;
+const NEWEST = Date.parse('2025-10-01T01:30:00.000Z')
+const HOUR = 3_600_000
 
 export interface FeedArticle extends NewArticle {
-  channelName: ChannelName;
+  channelName: ChannelName
 }
 
 /** Feed articles number `from` to `from + count - 1`; the same numbers always give the same articles. */
 export function feedArticles(count: number, from = 0): FeedArticle[] {
-  const out: FeedArticle[] = [];
+  const out: FeedArticle[] = []
   for (let n = from; n < from + count; n++) {
-    const random = generator(n * 7919 + 17);
-    const channel = CHANNELS[n % CHANNELS.length]!.name;
-    const words = WORDS[channel];
-    const subject = pick(random, words.subjects);
-    const action = pick(random, words.actions);
-    const topic = pick(random, words.topics);
-    const created = new Date(NEWEST - n * 36 * HOUR - Math.floor(random() * 8) * HOUR).toISOString();
-    const thumbnail = random() < 1 / 3 ? '' : pick(random, THUMBNAILS);
-    const people = 10 + Math.floor(random() * 90);
-    const ideas = 3 + Math.floor(random() * 15);
+    const random = generator(n * 7919 + 17)
+    const channel = CHANNELS[n % CHANNELS.length]!.name
+    const words = WORDS[channel]
+    const subject = pick(random, words.subjects)
+    const action = pick(random, words.actions)
+    const topic = pick(random, words.topics)
+    const created = new Date(NEWEST - n * 36 * HOUR - Math.floor(random() * 8) * HOUR).toISOString()
+    const thumbnail = random() < 1 / 3 ? '' : pick(random, THUMBNAILS)
+    const people = 10 + Math.floor(random() * 90)
+    const ideas = 3 + Math.floor(random() * 15)
     out.push({
       channelName: channel,
       title: `${subject}${action}：聚焦${topic}`,
@@ -97,28 +97,33 @@ export function feedArticles(count: number, from = 0): FeedArticle[] {
       view: Math.floor(random() * 2000),
       created_at: created,
       updated_at: created,
-    });
+    })
   }
-  return out;
+  return out
 }
 
 /** Inserts feed articles (oldest first, so ids grow with time) into channels found by name. */
 export function insertFeedArticles(sqlite: Sqlite, articles: readonly FeedArticle[]): number[] {
-  const q = articleQueries(sqlite);
-  const channelIds = new Map(sqlite.prepare<[], { id: number; name: string }>('SELECT id, name FROM channel').all().map((c) => [c.name, c.id]));
-  const ids: number[] = [];
+  const q = articleQueries(sqlite)
+  const channelIds = new Map(
+    sqlite
+      .prepare<[], { id: number; name: string }>('SELECT id, name FROM channel')
+      .all()
+      .map((c) => [c.name, c.id]),
+  )
+  const ids: number[] = []
   for (const { channelName, ...article } of [...articles].reverse()) {
-    ids.push(q.insert({ ...article, channel: channelIds.get(channelName) ?? null }));
+    ids.push(q.insert({ ...article, channel: channelIds.get(channelName) ?? null }))
   }
-  return ids.reverse();
+  return ids.reverse()
 }
 
 /** Runs inside the seeding transaction, after the accounts and the demo articles. */
 export function seedFeed(db: Db): void {
-  const ids = insertFeedArticles(db.sqlite, feedArticles(FEED_ARTICLE_COUNT));
-  const demo = db.account.byUserName(DEMO_USER_NAME);
-  if (demo === undefined) throw new Error(`seed: the demo member "${DEMO_USER_NAME}" is missing`);
-  const q = articleQueries(db.sqlite);
+  const ids = insertFeedArticles(db.sqlite, feedArticles(FEED_ARTICLE_COUNT))
+  const demo = db.account.byUserName(DEMO_USER_NAME)
+  if (demo === undefined) throw new Error(`seed: the demo member "${DEMO_USER_NAME}" is missing`)
+  const q = articleQueries(db.sqlite)
   // Spread over channels, so the collection holds several of them, with and without pictures.
-  for (let i = 0; i < DEMO_LIKES; i++) q.mark('like', demo.id, ids[1 + i * 11]!);
+  for (let i = 0; i < DEMO_LIKES; i++) q.mark('like', demo.id, ids[1 + i * 11]!)
 }

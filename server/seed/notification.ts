@@ -1,16 +1,16 @@
 // Demo notifications: a few for each of the first demo members, some over several lines,
 // dated before the moment of seeding.
-import type { Db } from '../db.js';
-import { notificationQueries } from '../queries/notification.js';
+import type { Db } from '../db.js'
+import { notificationQueries } from '../queries/notification.js'
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
 
 export interface DemoNotification {
-  userName: string;
-  content: string;
+  userName: string
+  content: string
   /** Sent this long before the moment of seeding. */
-  sentBefore: number;
+  sentBefore: number
 }
 
 export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
@@ -44,14 +44,14 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
     content: '新的社会阶层人士培训班第二天课程调整为上午九点开始。',
     sentBefore: 20 * HOUR,
   },
-];
+]
 
 /** Inserts the demo notifications; run after seedAccounts, in the same transaction. */
 export function seedNotifications(db: Db, now: number = Date.now()): void {
-  const notifications = notificationQueries(db.sqlite);
+  const notifications = notificationQueries(db.sqlite)
   for (const demo of DEMO_NOTIFICATIONS) {
-    const account = db.account.byUserName(demo.userName);
-    if (account === undefined) throw new Error(`seed: no demo member "${demo.userName}"`);
-    notifications.insert(account.id, demo.content, new Date(now - demo.sentBefore).toISOString());
+    const account = db.account.byUserName(demo.userName)
+    if (account === undefined) throw new Error(`seed: no demo member "${demo.userName}"`)
+    notifications.insert(account.id, demo.content, new Date(now - demo.sentBefore).toISOString())
   }
 }

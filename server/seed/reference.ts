@@ -1,5 +1,5 @@
 // The three reference lists (Overview: Reference item), in the order they are served.
-import type { Db } from '../db.js';
+import type { Db } from '../db.js'
 
 /** 政治面貌. The first entry gets id 1, which registration preselects. */
 export const PARTIES: readonly string[] = [
@@ -14,7 +14,7 @@ export const PARTIES: readonly string[] = [
   '无党派人士',
   '中国共产党',
   '群众',
-];
+]
 
 /** 街道 of the fictional district 临穆区 (Lindmoor). */
 export const STREETS: readonly string[] = [
@@ -26,7 +26,7 @@ export const STREETS: readonly string[] = [
   '柳荫街道',
   '北山街道',
   '南门街道',
-];
+]
 
 /** 身份类别. */
 export const IDENTITIES: readonly string[] = [
@@ -39,11 +39,11 @@ export const IDENTITIES: readonly string[] = [
   '华侨、归侨及侨眷',
   '民族宗教界人士',
   '其他需要联系和团结的人士',
-];
+]
 
 /** Inserts the lists; run inside the seeding transaction on an empty database. */
 export function seedReference(db: Db): void {
-  for (const name of PARTIES) db.party.insert(name);
-  for (const name of STREETS) db.street.insert(name);
-  for (const name of IDENTITIES) db.identity.insert(name);
+  for (const name of PARTIES) db.party.insert(name)
+  for (const name of STREETS) db.street.insert(name)
+  for (const name of IDENTITIES) db.identity.insert(name)
 }

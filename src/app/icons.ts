@@ -19,7 +19,11 @@ async function addFonts(): Promise<void> {
   if (typeof FontFace === 'undefined') return
   await Promise.all(
     iconFonts.map(async ({ family, url }) => {
-      const face = new FontFace(family, `url(${url}) format('woff2')`, { style: 'normal', weight: '400', display: 'block' })
+      const face = new FontFace(family, `url(${url}) format('woff2')`, {
+        style: 'normal',
+        weight: '400',
+        display: 'block',
+      })
       document.fonts.add(await face.load())
     }),
   )

@@ -21,7 +21,8 @@ describe('nameBackLinks', () => {
 })
 
 describe('labelListInput', () => {
-  const row = (control: string, label = '<div class="item-title item-label">手机号</div>') => fragment(`
+  const row = (control: string, label = '<div class="item-title item-label">手机号</div>') =>
+    fragment(`
     <li><div class="item-content item-input"><div class="item-inner">${label}
       <div class="item-input-wrap">${control}</div></div></div></li>`)
 

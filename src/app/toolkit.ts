@@ -50,9 +50,27 @@ import { loadAllIcons } from './icons'
 // (toolkit-rest.ts, style sheets above) once the first screen is up, and every other page
 // waits for it (routesAfterToolkit).
 const components = {
-  f7App, f7View, f7Page, f7PageContent, f7Navbar, f7NavLeft, f7NavTitle, f7NavRight, f7Toolbar,
-  f7Tabs, f7Tab, f7Link, f7Icon, f7Block, f7BlockTitle, f7BlockFooter, f7List, f7ListItem,
-  f7ListInput, f7Button, f7Preloader,
+  f7App,
+  f7View,
+  f7Page,
+  f7PageContent,
+  f7Navbar,
+  f7NavLeft,
+  f7NavTitle,
+  f7NavRight,
+  f7Toolbar,
+  f7Tabs,
+  f7Tab,
+  f7Link,
+  f7Icon,
+  f7Block,
+  f7BlockTitle,
+  f7BlockFooter,
+  f7List,
+  f7ListItem,
+  f7ListInput,
+  f7Button,
+  f7Preloader,
 }
 
 let vueApp: App | undefined
@@ -122,7 +140,8 @@ export function routesAfterToolkit(routes: Route[]): Route[] {
   return routes.map((route) => {
     const copy: Route = { ...route }
     const load = route.asyncComponent
-    if (load && isFirstScreen(route)) copy.asyncComponent = () => (loadedFirst.has(load) ? Promise.resolve(loadedFirst.get(load)) : load())
+    if (load && isFirstScreen(route))
+      copy.asyncComponent = () => (loadedFirst.has(load) ? Promise.resolve(loadedFirst.get(load)) : load())
     else if (load) copy.asyncComponent = () => toolkitComplete().then(() => load())
     if (route.tabs) copy.tabs = routesAfterToolkit(route.tabs as Route[]) as Route['tabs']
     return copy

@@ -20,8 +20,12 @@ describe('joinUrl', () => {
 
 describe('withQuery', () => {
   it('percent-encodes names and values as UTF-8 and leaves out undefined ones', () => {
-    expect(withQuery('app/symbol/article', { highLevel: '闻资讯' })).toBe('app/symbol/article?highLevel=%E9%97%BB%E8%B5%84%E8%AE%AF')
-    expect(withQuery('app/vip', { keyword: 'a&b=c', page: 2, none: undefined })).toBe('app/vip?keyword=a%26b%3Dc&page=2')
+    expect(withQuery('app/symbol/article', { highLevel: '闻资讯' })).toBe(
+      'app/symbol/article?highLevel=%E9%97%BB%E8%B5%84%E8%AE%AF',
+    )
+    expect(withQuery('app/vip', { keyword: 'a&b=c', page: 2, none: undefined })).toBe(
+      'app/vip?keyword=a%26b%3Dc&page=2',
+    )
     expect(withQuery('app/vip', {})).toBe('app/vip')
   })
 })
@@ -37,7 +41,11 @@ describe('apiClient', () => {
     await expect(client.post('app/account/session', { name: '张伟', password: '' })).resolves.toEqual({ id: 7 })
     const [url, init] = fetchImpl.mock.calls[0]
     expect(url).toBe(`${BASE}/app/account/session`)
-    expect(init).toMatchObject({ method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' } })
+    expect(init).toMatchObject({
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+    })
     expect(init?.body).toBe('{"name":"张伟","password":""}')
   })
 
@@ -86,10 +94,16 @@ describe('apiClient', () => {
   })
 
   it('takes an HTML page for a status-only call as a failure, whatever its status', async () => {
-    const page = () => new Response('<html>portal</html>', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } })
-    const client = createApiClient(BASE, vi.fn<typeof fetch>().mockImplementation(async () => page()))
+    const page = () =>
+      new Response('<html>portal</html>', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } })
+    const client = createApiClient(
+      BASE,
+      vi.fn<typeof fetch>().mockImplementation(async () => page()),
+    )
     await expect(client.delete('app/account/session', { payload: false })).rejects.toMatchObject({ status: 200 })
-    await expect(client.put('app/activity/1/attendance/t', undefined, { payload: false })).rejects.toBeInstanceOf(ApiError)
+    await expect(client.put('app/activity/1/attendance/t', undefined, { payload: false })).rejects.toBeInstanceOf(
+      ApiError,
+    )
   })
 
   it.each([

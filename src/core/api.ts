@@ -54,7 +54,12 @@ export function createApiClient(base: string, fetchImpl: typeof fetch = (...args
       response = await fetchImpl(joinUrl(base, path), init)
     } catch (err) {
       const timedOut = err instanceof DOMException && err.name === 'TimeoutError'
-      throw new ApiError(timedOut ? `${method} ${path}: no answer within ${opts.timeout} ms` : `${method} ${path}: ${(err as Error).message}`, null)
+      throw new ApiError(
+        timedOut
+          ? `${method} ${path}: no answer within ${opts.timeout} ms`
+          : `${method} ${path}: ${(err as Error).message}`,
+        null,
+      )
     }
     if (!response.ok) {
       discard(response)

@@ -5,7 +5,8 @@
 /** The in-app address to open above the index page, or null when the index page is all. */
 export function deepLink(pathname: string, search: string, isPage: (url: string) => boolean): string | null {
   const path = pathname.replace(/\/{2,}/g, '/')
-  if (path === '' || path === '/' || path === '/index.html' || path === '/index' || path.startsWith('/index/')) return null
+  if (path === '' || path === '/' || path === '/index.html' || path === '/index' || path.startsWith('/index/'))
+    return null
   const url = path + search
   return isPage(url) ? url : null
 }

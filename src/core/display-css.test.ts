@@ -19,7 +19,7 @@ describe('scaledValue', () => {
   })
 
   it.each([
-    ['spaces the lines of a rule\'s text', '20px', '14px', scaled('20px')],
+    ["spaces the lines of a rule's text", '20px', '14px', scaled('20px')],
     ['up to three times the text size', '42px', '14px', scaled('42px')],
     ['beside a text size already scaled', '20px', scaled('14px'), scaled('20px')],
     ['centres one line in a box of fixed height', '7rem', '18px', null],

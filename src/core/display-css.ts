@@ -41,7 +41,8 @@ export function scaledValue(prop: string, value: string, selector = '', ruleFont
   if (!LENGTH.test(length) || parseFloat(length) === 0) return null
   if (kind === 'line') {
     const font = ruleFontSize?.trim()
-    const boxy = font && LENGTH.test(font) ? inPx(length) > TEXT_LINE_MAX_RATIO * inPx(font) : inPx(length) > TEXT_LINE_MAX_PX
+    const boxy =
+      font && LENGTH.test(font) ? inPx(length) > TEXT_LINE_MAX_RATIO * inPx(font) : inPx(length) > TEXT_LINE_MAX_PX
     if (boxy) return null
   }
   return `calc(${length} * var(${SCALE_VAR}, 1))`

@@ -4,9 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 // The session store (where the storage helpers live) pulls in the bridge; none is needed here.
 vi.mock('./bridge', () => ({ bridge: {} }))
 
-const {
-  ELDER_CLASS, SCALED_CLASS, TEXT_SIZES, applyDisplayPrefs, storedDisplayPrefs, textScale, useDisplayStore,
-} = await import('./display')
+const { ELDER_CLASS, SCALED_CLASS, TEXT_SIZES, applyDisplayPrefs, storedDisplayPrefs, textScale, useDisplayStore } =
+  await import('./display')
 
 const root = () => document.documentElement
 const scaleOn = (el: HTMLElement) => el.style.getPropertyValue('--tv-text-scale')

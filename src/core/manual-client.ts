@@ -14,15 +14,17 @@ export function manualClient() {
   /** "METHOD path" of every request, oldest first. */
   const calls: string[] = []
   const pending = new Map<string, ((o: Outcome) => void)[]>()
-  const request = (method: string) => <T>(path: string) => {
-    const key = `${method} ${path}`
-    calls.push(key)
-    return new Promise<T>((resolve, reject) => {
-      const list = pending.get(key) ?? []
-      list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
-      pending.set(key, list)
-    })
-  }
+  const request =
+    (method: string) =>
+    <T>(path: string) => {
+      const key = `${method} ${path}`
+      calls.push(key)
+      return new Promise<T>((resolve, reject) => {
+        const list = pending.get(key) ?? []
+        list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
+        pending.set(key, list)
+      })
+    }
   const client = {
     get: request('GET'),
     post: request('POST'),

@@ -3,7 +3,14 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { articleBodyHtml, followTextSize, keepBodyClasses, keepTextStyles, renderMarkdown, unescapeEntities } from './markdown'
+import {
+  articleBodyHtml,
+  followTextSize,
+  keepBodyClasses,
+  keepTextStyles,
+  renderMarkdown,
+  unescapeEntities,
+} from './markdown'
 
 /** The body as a detached element, to ask about structure rather than exact text. */
 function body(content: string): HTMLElement {
@@ -40,7 +47,9 @@ describe('articleBodyHtml', () => {
   })
 
   it('makes HTML written in the article live markup: a figure of class "image" with its caption', () => {
-    const el = body('<figure class="image"><img src="/static/picture/hall.jpg" alt="会场"><figcaption>会议现场</figcaption></figure>')
+    const el = body(
+      '<figure class="image"><img src="/static/picture/hall.jpg" alt="会场"><figcaption>会议现场</figcaption></figure>',
+    )
     const figure = el.querySelector('figure.image')
     expect(figure).not.toBeNull()
     expect(figure?.querySelector('img')?.getAttribute('src')).toBe('/static/picture/hall.jpg')
@@ -93,7 +102,11 @@ describe('articleBodyHtml', () => {
     ['a markdown javascript: link', '[x](javascript:alert(1))', 'a[href]'],
     ['a frame', '&lt;iframe src=&quot;https://evil.example/&quot;&gt;&lt;/iframe&gt;', 'iframe'],
     ['an object', '<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
-    ['a form with a button', '<form action="https://evil.example/"><button formaction="javascript:alert(1)">x</button></form>', 'form, button'],
+    [
+      'a form with a button',
+      '<form action="https://evil.example/"><button formaction="javascript:alert(1)">x</button></form>',
+      'form, button',
+    ],
     ['an input', '<input autofocus onfocus="alert(1)">', 'input'],
     ['a style element', '<style>body{display:none}</style>', 'style'],
     ['an svg with onload', '<svg onload="alert(1)"><circle r="1"/></svg>', 'svg'],
@@ -163,7 +176,8 @@ describe('the public XSS corpus', () => {
   const corpus = readFileSync(resolve(process.cwd(), 'testdata', 'xss-payloads.txt'), 'utf8')
   const payloads = corpus.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('#'))
   const scriptAddress = /^\s*(javascript|vbscript|data):/i
-  const dangerous = 'script, iframe, frame, object, embed, form, input, button, textarea, select, style, link, meta, base, svg, math, video, audio, details'
+  const dangerous =
+    'script, iframe, frame, object, embed, form, input, button, textarea, select, style, link, meta, base, svg, math, video, audio, details'
 
   it('has its payloads', () => {
     expect(payloads.length).toBeGreaterThan(80)

@@ -25,16 +25,77 @@ export function unescapeEntities(html: string): string {
 }
 
 const ALLOWED_TAGS = [
-  'p', 'br', 'hr', 'a', 'img', 'picture', 'source', 'figure', 'figcaption', 'mark',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'div', 'span', 'section',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'abbr', 'cite', 'q', 'time',
-  'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'code', 'pre', 'kbd',
-  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'p',
+  'br',
+  'hr',
+  'a',
+  'img',
+  'picture',
+  'source',
+  'figure',
+  'figcaption',
+  'mark',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'div',
+  'span',
+  'section',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'abbr',
+  'cite',
+  'q',
+  'time',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'code',
+  'pre',
+  'kbd',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
 ]
 
 const ALLOWED_ATTR = [
-  'href', 'src', 'srcset', 'sizes', 'media', 'type', 'alt', 'title', 'class', 'style',
-  'width', 'height', 'colspan', 'rowspan', 'start', 'datetime',
+  'href',
+  'src',
+  'srcset',
+  'sizes',
+  'media',
+  'type',
+  'alt',
+  'title',
+  'class',
+  'style',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'start',
+  'datetime',
 ]
 
 /** The classes the body styles give a meaning to; any other class (the toolkit's own) is dropped. */
@@ -42,8 +103,16 @@ const BODY_CLASSES = new Set(['image', 'pen-red', 'h1', 'h2', 'h3', 'h4', 'h5', 
 
 /** Inline styles that only change how text reads; nothing that can move a box out of the body. */
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'text-align', 'text-indent', 'text-decoration', 'font-weight',
-  'font-style', 'font-size', 'line-height', 'letter-spacing',
+  'color',
+  'background-color',
+  'text-align',
+  'text-indent',
+  'text-decoration',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'line-height',
+  'letter-spacing',
 ])
 const STYLE_VALUE = /^[#\w\s.,%()+-]*$/
 
@@ -80,7 +149,8 @@ export function followTextSize(style: string): string {
     .split('; ')
     .map((declaration) => {
       const [property, value] = declaration.split(': ')
-      if ((property !== 'font-size' && property !== 'line-height') || !ABSOLUTE_LENGTH.test(value ?? '')) return declaration
+      if ((property !== 'font-size' && property !== 'line-height') || !ABSOLUTE_LENGTH.test(value ?? ''))
+        return declaration
       const scaled = `calc(${value} * var(--tv-text-scale, 1))`
       return `${property}: ${property === 'font-size' ? `max(${scaled}, var(--tv-body-min, 0px))` : scaled}`
     })

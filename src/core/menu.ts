@@ -2,9 +2,7 @@
 // scan a check-in code. The home tab's shortcuts and the find tab's rows are such entries.
 
 export type MenuAction =
-  | { kind: 'link'; url: string }
-  | { kind: 'gated'; url: string; toLogin: boolean }
-  | { kind: 'scan' }
+  { kind: 'link'; url: string } | { kind: 'gated'; url: string; toLogin: boolean } | { kind: 'scan' }
 
 export interface MenuHandlers {
   navigate(url: string): void

@@ -26,10 +26,19 @@ describe('validateSettings for a native build', () => {
     [{}, ['VITE_BASE_URL must be set', 'VITE_STATIC must be set']],
     [{ VITE_BASE_URL: '', VITE_STATIC: '' }, ['VITE_BASE_URL must be set', 'VITE_STATIC must be set']],
     [{ VITE_BASE_URL: 'https://office.example.cn' }, ['VITE_STATIC must be set']],
-    [{ VITE_BASE_URL: 'http://office.example.cn', VITE_STATIC: 'https://office.example.cn/static/' }, ['VITE_BASE_URL must be an https address']],
-    [{ VITE_BASE_URL: 'https://office.example.cn', VITE_STATIC: 'http://office.example.cn/static/' }, ['VITE_STATIC must be an https address']],
+    [
+      { VITE_BASE_URL: 'http://office.example.cn', VITE_STATIC: 'https://office.example.cn/static/' },
+      ['VITE_BASE_URL must be an https address'],
+    ],
+    [
+      { VITE_BASE_URL: 'https://office.example.cn', VITE_STATIC: 'http://office.example.cn/static/' },
+      ['VITE_STATIC must be an https address'],
+    ],
     // A malformed value gets the same message as in any build, once.
-    [{ VITE_BASE_URL: 'office.example.cn', VITE_STATIC: 'https://office.example.cn/static' }, ['VITE_BASE_URL must be an absolute', 'VITE_STATIC must end with']],
+    [
+      { VITE_BASE_URL: 'office.example.cn', VITE_STATIC: 'https://office.example.cn/static' },
+      ['VITE_BASE_URL must be an absolute', 'VITE_STATIC must end with'],
+    ],
     [{ VITE_BASE_URL: 'https://office.example.cn', VITE_STATIC: 'https://office.example.cn/static/' }, []],
   ])('%j → %j', (env, expected) => {
     const errors = validateSettings(env, native)
@@ -52,7 +61,12 @@ describe('resolveSettings', () => {
 
   it('uses given values unchanged', () => {
     const config = resolveSettings(
-      { VITE_BASE_URL: 'https://a.example', VITE_STATIC: 'https://b.example/s/', VITE_REPORT_PHONE: '010-1234', VITE_SHARE_HOST: 'https://dl.example' },
+      {
+        VITE_BASE_URL: 'https://a.example',
+        VITE_STATIC: 'https://b.example/s/',
+        VITE_REPORT_PHONE: '010-1234',
+        VITE_SHARE_HOST: 'https://dl.example',
+      },
       'http://ignored',
     )
     expect(config).toMatchObject({

@@ -40,16 +40,23 @@ export function validateSettings(env: SettingsEnv, target: BuildTarget = {}): st
     // The shell loads thumbnails over https only and has no server of its own to fall back on.
     for (const key of ['VITE_BASE_URL', 'VITE_STATIC'] as const) {
       const v = env[key]
-      if (!set(v)) errors.push(`${key} must be set for a native build: the absolute https address of the office's ${key === 'VITE_BASE_URL' ? 'backend' : 'static files'}`)
-      else if (isHttpUrl(v) && new URL(v).protocol !== 'https:') errors.push(`${key} must be an https address in a native build, got "${v}"`)
+      if (!set(v))
+        errors.push(
+          `${key} must be set for a native build: the absolute https address of the office's ${key === 'VITE_BASE_URL' ? 'backend' : 'static files'}`,
+        )
+      else if (isHttpUrl(v) && new URL(v).protocol !== 'https:')
+        errors.push(`${key} must be an https address in a native build, got "${v}"`)
     }
   }
   if (set(env.VITE_BASE_URL)) {
-    if (!isHttpUrl(env.VITE_BASE_URL)) errors.push(`VITE_BASE_URL must be an absolute http(s) address, got "${env.VITE_BASE_URL}"`)
-    else if (env.VITE_BASE_URL.endsWith('/')) errors.push(`VITE_BASE_URL must not end with "/", got "${env.VITE_BASE_URL}"`)
+    if (!isHttpUrl(env.VITE_BASE_URL))
+      errors.push(`VITE_BASE_URL must be an absolute http(s) address, got "${env.VITE_BASE_URL}"`)
+    else if (env.VITE_BASE_URL.endsWith('/'))
+      errors.push(`VITE_BASE_URL must not end with "/", got "${env.VITE_BASE_URL}"`)
   }
   if (set(env.VITE_STATIC)) {
-    if (!isHttpUrl(env.VITE_STATIC)) errors.push(`VITE_STATIC must be an absolute http(s) address, got "${env.VITE_STATIC}"`)
+    if (!isHttpUrl(env.VITE_STATIC))
+      errors.push(`VITE_STATIC must be an absolute http(s) address, got "${env.VITE_STATIC}"`)
     else if (!env.VITE_STATIC.endsWith('/')) errors.push(`VITE_STATIC must end with "/", got "${env.VITE_STATIC}"`)
   }
   for (const key of ['VITE_REPORT_PICTURE', 'VITE_REPORT_FORM'] as const) {
@@ -59,7 +66,8 @@ export function validateSettings(env: SettingsEnv, target: BuildTarget = {}): st
   if (set(env.VITE_SHARE_HOST)) {
     const v = env.VITE_SHARE_HOST
     if (!isHttpUrl(v)) errors.push(`VITE_SHARE_HOST must be an absolute http(s) address, got "${v}"`)
-    else if (new URL(v).pathname !== '/' || v.endsWith('/')) errors.push(`VITE_SHARE_HOST must be a scheme and host only, without a path or trailing "/", got "${v}"`)
+    else if (new URL(v).pathname !== '/' || v.endsWith('/'))
+      errors.push(`VITE_SHARE_HOST must be a scheme and host only, without a path or trailing "/", got "${v}"`)
   }
   return errors
 }

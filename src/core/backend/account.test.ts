@@ -6,11 +6,18 @@ import { accountCalls, accountIdentityPath, removeIdentityPath } from './account
 /** A client answering every call with `data`, recording what was asked. */
 function answering(data: unknown) {
   const calls: unknown[][] = []
-  const record = (method: string) => vi.fn(async (...args: unknown[]) => {
-    calls.push([method, ...args])
-    return data
-  })
-  const api = { get: record('GET'), post: record('POST'), put: record('PUT'), patch: record('PATCH'), delete: record('DELETE') }
+  const record = (method: string) =>
+    vi.fn(async (...args: unknown[]) => {
+      calls.push([method, ...args])
+      return data
+    })
+  const api = {
+    get: record('GET'),
+    post: record('POST'),
+    put: record('PUT'),
+    patch: record('PATCH'),
+    delete: record('DELETE'),
+  }
   return { calls, account: accountCalls(api as unknown as ApiClient) }
 }
 

@@ -37,7 +37,11 @@ export function articleListPath(query: ArticleListQuery = {}): string {
 }
 
 /** Marking goes under the article, unmarking under the member's account. */
-export function markRequest(mark: Mark, articleId: string, marked: boolean): { method: 'post' | 'delete'; path: string } {
+export function markRequest(
+  mark: Mark,
+  articleId: string,
+  marked: boolean,
+): { method: 'post' | 'delete'; path: string } {
   return marked
     ? { method: 'delete', path: `app/account/article/${articleId}/${mark}` }
     : { method: 'post', path: `app/article/${articleId}/${mark}` }
@@ -48,7 +52,8 @@ function symbolEntry(entry: unknown): Article | undefined {
   return isRecord(entry) ? parseArticle(entry.zorvArticle) : undefined
 }
 
-const pictureUrl = (entry: unknown): string | undefined => (typeof entry === 'string' && entry !== '' ? entry : undefined)
+const pictureUrl = (entry: unknown): string | undefined =>
+  typeof entry === 'string' && entry !== '' ? entry : undefined
 
 export function articleCalls(api: ApiClient) {
   async function listArticles(query: ArticleListQuery = {}): Promise<Article[]> {
@@ -93,7 +98,9 @@ export function articleCalls(api: ApiClient) {
     /** Sets (marked false) or clears (marked true) a mark. */
     toggleMark(mark: Mark, articleId: string, marked: boolean): Promise<void> {
       const { method, path } = markRequest(mark, articleId, marked)
-      return method === 'post' ? api.post<void>(path, undefined, { payload: false }) : api.delete<void>(path, { payload: false })
+      return method === 'post'
+        ? api.post<void>(path, undefined, { payload: false })
+        : api.delete<void>(path, { payload: false })
     },
 
     /** GET app/channel/:id. */

@@ -30,13 +30,25 @@ function recordingApi(data: unknown = null) {
   return { api, sent }
 }
 
-const RECORD = { id: 4, title: '座谈会', start: 's', end: 'e', created_at: 'c', location: '会议室', abstract: 'a', description: 'd' }
+const RECORD = {
+  id: 4,
+  title: '座谈会',
+  start: 's',
+  end: 'e',
+  created_at: 'c',
+  location: '会议室',
+  abstract: 'a',
+  description: 'd',
+}
 
 describe('activity calls', () => {
-  it('ask all activities and the member\'s own at their paths, dropping entries that are no activities', async () => {
+  it("ask all activities and the member's own at their paths, dropping entries that are no activities", async () => {
     const { api, sent } = recordingApi([RECORD, null, { title: 'no id' }, { ...RECORD, id: '5', location: 3 }])
     const calls = activityCalls(api)
-    expect((await calls.getActivities('all')).map((a) => [a.id, a.location])).toEqual([[4, '会议室'], [5, '3']])
+    expect((await calls.getActivities('all')).map((a) => [a.id, a.location])).toEqual([
+      [4, '会议室'],
+      [5, '3'],
+    ])
     await calls.getActivities('involved')
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET app/activity', 'GET app/attendance/activity'])
   })
@@ -100,7 +112,7 @@ describe('advise calls', () => {
     ])
   })
 
-  it('read the member\'s list and one advice by id', async () => {
+  it("read the member's list and one advice by id", async () => {
     const list = recordingApi([{ id: 3, content: '建言', created_at: 'c' }, { content: 'no id' }])
     expect(await adviseCalls(list.api).getAdviceList()).toEqual([{ id: 3, content: '建言', created_at: 'c' }])
     const one = recordingApi({ id: 3, content: '建言', created_at: 'c' })

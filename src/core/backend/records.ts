@@ -1,8 +1,19 @@
 // Parsers of the shared records: a value that is no such record gives undefined.
 import { idOf, intOf, isRecord, numbers, text, type Fields } from '../shape'
 import type {
-  Account, AccountDetails, Activity, Advice, Article, Attendance, Category, CategoryCard, Channel, Member, Notification,
-  ReferenceItem, Subscription,
+  Account,
+  AccountDetails,
+  Activity,
+  Advice,
+  Article,
+  Attendance,
+  Category,
+  CategoryCard,
+  Channel,
+  Member,
+  Notification,
+  ReferenceItem,
+  Subscription,
 } from '../types'
 
 export function parseReferenceItem(value: unknown): ReferenceItem | undefined {
@@ -15,7 +26,8 @@ export function parseArticle(value: unknown): Article | undefined {
   if (!isRecord(value)) return undefined
   const id = intOf(value.id)
   if (id === null) return undefined
-  const thumbnail = typeof value.thumbnail === 'number' && Number.isFinite(value.thumbnail) ? value.thumbnail : text(value.thumbnail)
+  const thumbnail =
+    typeof value.thumbnail === 'number' && Number.isFinite(value.thumbnail) ? value.thumbnail : text(value.thumbnail)
   const view = typeof value.view === 'number' && Number.isFinite(value.view) ? value.view : text(value.view)
   return {
     id,
@@ -110,7 +122,8 @@ export function parseAdvice(value: unknown): Advice | undefined {
 const thumbnailOf = (value: unknown): string | number =>
   typeof value === 'number' && Number.isFinite(value) ? value : text(value)
 
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [])
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []
 
 /** A level-two card: a category name is all it needs to lead somewhere. */
 export function parseCategoryCard(value: unknown): CategoryCard | undefined {
@@ -125,5 +138,10 @@ export function parseCategory(value: unknown): Category | undefined {
   if (!isRecord(value)) return undefined
   const id = intOf(value.id)
   if (id === null) return undefined
-  return { id, name: text(value.name), thumbnail: thumbnailOf(value.thumbnail), categoryList: texts(value.categoryList) }
+  return {
+    id,
+    name: text(value.name),
+    thumbnail: thumbnailOf(value.thumbnail),
+    categoryList: texts(value.categoryList),
+  }
 }

@@ -23,7 +23,12 @@ describe('the member record', () => {
 
 describe('the member search', () => {
   it('asks at app/vip? with the query as given, and keeps the members in order', async () => {
-    const get = vi.fn(async () => [{ accountId: 6, name: '赵磊' }, { name: 'no id' }, null, { accountId: 1, name: '张伟' }])
+    const get = vi.fn(async () => [
+      { accountId: 6, name: '赵磊' },
+      { name: 'no id' },
+      null,
+      { accountId: 1, name: '张伟' },
+    ])
     const found = await vipCalls({ get } as unknown as ApiClient).searchMembers('keyword=%E5%BC%A0&party=2')
     expect(get).toHaveBeenCalledExactlyOnceWith('app/vip?keyword=%E5%BC%A0&party=2')
     expect(found.map((m) => m.accountId)).toEqual([6, 1])

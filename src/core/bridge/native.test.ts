@@ -78,14 +78,17 @@ describe('scanner', () => {
   it.each([
     { supported: true, rejects: false },
     { supported: false, rejects: true },
-  ])('prepare only checks for a camera (supported: $supported) and asks for no permission', async ({ supported, rejects }) => {
-    plugin.BarcodeScanner.isSupported.mockResolvedValueOnce({ supported })
-    const result = createNativeBridge().scanner.prepare()
-    if (rejects) await expect(result).rejects.toThrow('no camera')
-    else await expect(result).resolves.toBeUndefined()
-    expect(plugin.BarcodeScanner.checkPermissions).not.toHaveBeenCalled()
-    expect(plugin.BarcodeScanner.requestPermissions).not.toHaveBeenCalled()
-  })
+  ])(
+    'prepare only checks for a camera (supported: $supported) and asks for no permission',
+    async ({ supported, rejects }) => {
+      plugin.BarcodeScanner.isSupported.mockResolvedValueOnce({ supported })
+      const result = createNativeBridge().scanner.prepare()
+      if (rejects) await expect(result).rejects.toThrow('no camera')
+      else await expect(result).resolves.toBeUndefined()
+      expect(plugin.BarcodeScanner.checkPermissions).not.toHaveBeenCalled()
+      expect(plugin.BarcodeScanner.requestPermissions).not.toHaveBeenCalled()
+    },
+  )
 
   it.each([
     { status: 'granted', answer: null, asks: false, shows: true },
@@ -94,15 +97,18 @@ describe('scanner', () => {
     { status: 'prompt-with-rationale', answer: 'granted', asks: true, shows: true },
     { status: 'prompt', answer: 'denied', asks: true, shows: false },
     { status: 'denied', answer: null, asks: false, shows: false },
-  ])('show with the camera $status asks again: $asks, answer $answer → preview: $shows', async ({ status, answer, asks, shows }) => {
-    plugin.BarcodeScanner.checkPermissions.mockResolvedValueOnce({ camera: status })
-    if (answer) plugin.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera: answer })
-    const result = createNativeBridge().scanner.show()
-    if (shows) await expect(result).resolves.toBeUndefined()
-    else await expect(result).rejects.toThrow('camera permission denied')
-    expect(plugin.BarcodeScanner.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0)
-    expect(document.body.classList.contains(SCANNING_BODY_CLASS)).toBe(shows)
-  })
+  ])(
+    'show with the camera $status asks again: $asks, answer $answer → preview: $shows',
+    async ({ status, answer, asks, shows }) => {
+      plugin.BarcodeScanner.checkPermissions.mockResolvedValueOnce({ camera: status })
+      if (answer) plugin.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera: answer })
+      const result = createNativeBridge().scanner.show()
+      if (shows) await expect(result).resolves.toBeUndefined()
+      else await expect(result).rejects.toThrow('camera permission denied')
+      expect(plugin.BarcodeScanner.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0)
+      expect(document.body.classList.contains(SCANNING_BODY_CLASS)).toBe(shows)
+    },
+  )
 
   it('a permission granted after destroy shows no preview', async () => {
     let answer: (v: { camera: string }) => void = () => {}
@@ -170,8 +176,14 @@ describe('scanner', () => {
 
 describe('share', () => {
   it.each([
-    { opts: { message: '标题', subject: '', link: 'https://x/zorv-app/latest.apk' }, sent: { title: undefined, text: '标题', url: 'https://x/zorv-app/latest.apk', files: undefined } },
-    { opts: { message: 'm', subject: 's', file: 'file:///a.png', link: 'l' }, sent: { title: 's', text: 'm', url: 'l', files: ['file:///a.png'] } },
+    {
+      opts: { message: '标题', subject: '', link: 'https://x/zorv-app/latest.apk' },
+      sent: { title: undefined, text: '标题', url: 'https://x/zorv-app/latest.apk', files: undefined },
+    },
+    {
+      opts: { message: 'm', subject: 's', file: 'file:///a.png', link: 'l' },
+      sent: { title: 's', text: 'm', url: 'l', files: ['file:///a.png'] },
+    },
   ])('hands message, subject, file and link to the share sheet', async ({ opts, sent }) => {
     await createNativeBridge().share(opts)
     expect(plugin.Share.share).toHaveBeenCalledWith(sent)

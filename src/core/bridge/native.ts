@@ -2,7 +2,14 @@ import { App } from '@capacitor/app'
 import { Share } from '@capacitor/share'
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
 import { createNativeSpeech } from './speech-native'
-import { BackButtonHandlers, type PhoneBridge, type QrScanner, SCANNING_BODY_CLASS, ScanCancelled, reloadToRoot } from './types'
+import {
+  BackButtonHandlers,
+  type PhoneBridge,
+  type QrScanner,
+  SCANNING_BODY_CLASS,
+  ScanCancelled,
+  reloadToRoot,
+} from './types'
 
 class NativeScanner implements QrScanner {
   private reject: ((err: Error) => void) | null = null
@@ -69,7 +76,8 @@ class NativeScanner implements QrScanner {
 /** Asks only while the answer is still open; a refusal rejects (the scan then fails). */
 async function askForCamera(): Promise<void> {
   let { camera } = await BarcodeScanner.checkPermissions()
-  if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await BarcodeScanner.requestPermissions())
+  if (camera === 'prompt' || camera === 'prompt-with-rationale')
+    ({ camera } = await BarcodeScanner.requestPermissions())
   if (camera !== 'granted' && camera !== 'limited') throw new Error(`camera permission ${camera}`)
 }
 

@@ -7,7 +7,8 @@ import { SPEECH_LANG, type Speech } from './types'
 const FLUSH: QueueStrategy = 0
 
 export function createNativeSpeech(
-  load: () => Promise<TextToSpeechPlugin> = () => import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech),
+  load: () => Promise<TextToSpeechPlugin> = () =>
+    import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech),
 ): Speech {
   let plugin: Promise<TextToSpeechPlugin> | null = null
   const engine = () => {
@@ -40,7 +41,15 @@ export function createNativeSpeech(
           // A piece stopped while the plugin was loading is not spoken at all.
           .then((tts) =>
             speaking.has(end)
-              ? tts.speak({ text, lang: SPEECH_LANG, rate: 1, pitch: 1, volume: 1, category: 'ambient', queueStrategy: FLUSH })
+              ? tts.speak({
+                  text,
+                  lang: SPEECH_LANG,
+                  rate: 1,
+                  pitch: 1,
+                  volume: 1,
+                  category: 'ambient',
+                  queueStrategy: FLUSH,
+                })
               : undefined,
           )
           .then(end, (err: unknown) => {

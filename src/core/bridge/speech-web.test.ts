@@ -27,7 +27,12 @@ function fakeWindow(voices: SpeechSynthesisVoice[], opts: { late?: boolean; repo
       if (opts.reportsCancel) for (const u of cancelled) u.onerror?.({ error: 'interrupted' })
     }),
   }
-  const win = { speechSynthesis: synth, SpeechSynthesisUtterance: FakeUtterance, setTimeout, clearTimeout } as unknown as Window
+  const win = {
+    speechSynthesis: synth,
+    SpeechSynthesisUtterance: FakeUtterance,
+    setTimeout,
+    clearTimeout,
+  } as unknown as Window
   const loadVoices = () => {
     loaded = true
     for (const fn of [...listeners]) fn()
@@ -79,7 +84,9 @@ describe('web speech', () => {
     const zh = voice('zh-CN')
     const { win, queue } = fakeWindow([voice('en-US'), zh])
     let said = false
-    const speaking = createWebSpeech(win).speak('会议召开。').then(() => (said = true))
+    const speaking = createWebSpeech(win)
+      .speak('会议召开。')
+      .then(() => (said = true))
     await flush()
     expect(queue).toHaveLength(1)
     expect(queue[0]).toMatchObject({ text: '会议召开。', lang: 'zh-CN', voice: zh })

@@ -52,7 +52,9 @@ export function createWebSpeech(win: SpeechWindow = window, voicesWaitMs = VOICE
   let stops = 0
 
   const synth = (): SpeechSynthesis | null =>
-    'speechSynthesis' in win && win.speechSynthesis && typeof win.SpeechSynthesisUtterance === 'function' ? win.speechSynthesis : null
+    'speechSynthesis' in win && win.speechSynthesis && typeof win.SpeechSynthesisUtterance === 'function'
+      ? win.speechSynthesis
+      : null
 
   async function voice(): Promise<SpeechSynthesisVoice | null> {
     const s = synth()

@@ -31,7 +31,12 @@ function fakeDecoder(text: string, misses = 2) {
 let doc: Document
 
 function bridgeWith(overrides: Partial<WebBridgeEnv> = {}) {
-  return createWebBridge({ document: doc, frameInterval: 1, loadDecoder: vi.fn(async () => fakeDecoder('x')), ...overrides })
+  return createWebBridge({
+    document: doc,
+    frameInterval: 1,
+    loadDecoder: vi.fn(async () => fakeDecoder('x')),
+    ...overrides,
+  })
 }
 
 function setCamera(getUserMedia: ((c: MediaStreamConstraints) => Promise<MediaStream>) | undefined) {
@@ -148,7 +153,10 @@ describe('scanner', () => {
     const { scanner } = bridgeWith({ loadDecoder })
 
     await scanner.show()
-    expect(window.navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    expect(window.navigator.mediaDevices.getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: 'environment' },
+      audio: false,
+    })
     const video = doc.querySelector('video')
     expect(video).not.toBeNull()
     expect(video?.style.zIndex).toBe('-1')
@@ -268,7 +276,9 @@ describe('share', () => {
 
   it('rejects where the browser has no share sheet', async () => {
     delete (window.navigator as { share?: unknown }).share
-    await expect(bridgeWith().share({ message: 'm', subject: '', link: 'https://x/zorv-app/latest.apk' })).rejects.toThrow()
+    await expect(
+      bridgeWith().share({ message: 'm', subject: '', link: 'https://x/zorv-app/latest.apk' }),
+    ).rejects.toThrow()
   })
 
   it.each([

@@ -104,7 +104,8 @@ class WebScanner implements QrScanner {
     video.playsInline = true
     video.setAttribute('playsinline', '')
     // Full screen behind the app root; the page is see-through while scanning.
-    video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:-1;pointer-events:none;'
+    video.style.cssText =
+      'position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:-1;pointer-events:none;'
     video.srcObject = stream
     doc.body.prepend(video)
     doc.body.classList.add(SCANNING_BODY_CLASS)

@@ -2,30 +2,106 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../core/api'
 import { pendingCalls } from '../../core/testing'
 import type { ReferenceItem } from '../../core/types'
-import { SIGNED_UP, checkedAfterChange, createSignUpPage, newSignUpForm, signUpPayload, signUpReady, type SignUpForm } from './binding'
+import {
+  SIGNED_UP,
+  checkedAfterChange,
+  createSignUpPage,
+  newSignUpForm,
+  signUpPayload,
+  signUpReady,
+  type SignUpForm,
+} from './binding'
 
 function filled(): SignUpForm {
   const form = newSignUpForm()
   form.name = 'lintao'
   form.password = 'secret1'
   form.confirmation = 'secret1'
-  Object.assign(form.zorv, { name: '林涛', phone: '13900000000', identification: '990102199001010011', unit: '临穆区图书馆', job: '馆员' })
+  Object.assign(form.zorv, {
+    name: '林涛',
+    phone: '13900000000',
+    identification: '990102199001010011',
+    unit: '临穆区图书馆',
+    job: '馆员',
+  })
   return form
 }
 
 describe('signUpReady', () => {
   it.each<[string, (form: SignUpForm) => void, boolean]>([
     ['all filled', () => {}, true],
-    ['spaces count as filled', (f) => { f.zorv.job = '   '; f.zorv.unit = ' ' }, true],
-    ['user name empty', (f) => { f.name = '' }, false],
-    ['password empty (and confirmation)', (f) => { f.password = ''; f.confirmation = '' }, false],
-    ['name empty', (f) => { f.zorv.name = '' }, false],
-    ['phone empty', (f) => { f.zorv.phone = '' }, false],
-    ['identification empty', (f) => { f.zorv.identification = '' }, false],
-    ['unit empty', (f) => { f.zorv.unit = '' }, false],
-    ['job empty', (f) => { f.zorv.job = '' }, false],
-    ['confirmation one character off', (f) => { f.confirmation = 'secret2' }, false],
-    ['confirmation empty', (f) => { f.confirmation = '' }, false],
+    [
+      'spaces count as filled',
+      (f) => {
+        f.zorv.job = '   '
+        f.zorv.unit = ' '
+      },
+      true,
+    ],
+    [
+      'user name empty',
+      (f) => {
+        f.name = ''
+      },
+      false,
+    ],
+    [
+      'password empty (and confirmation)',
+      (f) => {
+        f.password = ''
+        f.confirmation = ''
+      },
+      false,
+    ],
+    [
+      'name empty',
+      (f) => {
+        f.zorv.name = ''
+      },
+      false,
+    ],
+    [
+      'phone empty',
+      (f) => {
+        f.zorv.phone = ''
+      },
+      false,
+    ],
+    [
+      'identification empty',
+      (f) => {
+        f.zorv.identification = ''
+      },
+      false,
+    ],
+    [
+      'unit empty',
+      (f) => {
+        f.zorv.unit = ''
+      },
+      false,
+    ],
+    [
+      'job empty',
+      (f) => {
+        f.zorv.job = ''
+      },
+      false,
+    ],
+    [
+      'confirmation one character off',
+      (f) => {
+        f.confirmation = 'secret2'
+      },
+      false,
+    ],
+    [
+      'confirmation empty',
+      (f) => {
+        f.confirmation = ''
+      },
+      false,
+    ],
   ])('%s', (_name, change, ready) => {
     const form = filled()
     change(form)
@@ -58,7 +134,16 @@ describe('signUpPayload', () => {
   it('leaves the confirmation out and keeps the keys in order', () => {
     const payload = signUpPayload(filled())
     expect(Object.keys(payload)).toEqual(['name', 'password', 'zorv'])
-    expect(Object.keys(payload.zorv)).toEqual(['name', 'sex', 'phone', 'identification', 'unit', 'job', 'party', 'street'])
+    expect(Object.keys(payload.zorv)).toEqual([
+      'name',
+      'sex',
+      'phone',
+      'identification',
+      'unit',
+      'job',
+      'party',
+      'street',
+    ])
   })
 
   it.each<[number | string, number | null]>([
@@ -89,12 +174,41 @@ describe('signUpPayload', () => {
 describe('checkedAfterChange', () => {
   type Step = [value: unknown, checked: boolean]
   it.each<[string, Step[], number[]]>([
-    ['ticks in the order ticked', [['5', true], ['3', true]], [5, 3]],
-    ['ticking 3 and 5, unticking 3', [['3', true], ['5', true], ['3', false]], [5]],
+    [
+      'ticks in the order ticked',
+      [
+        ['5', true],
+        ['3', true],
+      ],
+      [5, 3],
+    ],
+    [
+      'ticking 3 and 5, unticking 3',
+      [
+        ['3', true],
+        ['5', true],
+        ['3', false],
+      ],
+      [5],
+    ],
     ['nothing ticked', [], []],
-    ['unticking an id not on the list', [['3', true], ['7', false]], [3]],
+    [
+      'unticking an id not on the list',
+      [
+        ['3', true],
+        ['7', false],
+      ],
+      [3],
+    ],
     ['a value that is no number', [['x', true]], []],
-    ['ticked twice counts once', [['2', true], ['2', true]], [2]],
+    [
+      'ticked twice counts once',
+      [
+        ['2', true],
+        ['2', true],
+      ],
+      [2],
+    ],
   ])('%s', (_name, steps, expected) => {
     let ticked: number[] = []
     for (const [value, checked] of steps) ticked = checkedAfterChange(ticked, value, checked)
@@ -102,9 +216,15 @@ describe('checkedAfterChange', () => {
   })
 })
 
-const PARTIES: ReferenceItem[] = [{ id: 1, name: '中国共产党' }, { id: 12, name: '九三学社' }]
+const PARTIES: ReferenceItem[] = [
+  { id: 1, name: '中国共产党' },
+  { id: 12, name: '九三学社' },
+]
 const STREETS: ReferenceItem[] = [{ id: 1, name: '青石街道' }]
-const IDENTITIES: ReferenceItem[] = [{ id: 3, name: '港澳同胞' }, { id: 5, name: '党外知识分子' }]
+const IDENTITIES: ReferenceItem[] = [
+  { id: 3, name: '港澳同胞' },
+  { id: 5, name: '党外知识分子' },
+]
 
 function page() {
   const calls = pendingCalls()

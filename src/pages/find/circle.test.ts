@@ -50,7 +50,12 @@ const CHANNELS = [
   { id: 7, name: '侨乡之声', description: '…' },
 ]
 const article = (id: number, channel: number | null = 3) => ({
-  id, title: `标题${id}`, abstract: `摘要${id}`, thumbnail: id % 2 ? 'abc' : '', updated_at: '2025-12-18T10:30:00', channel,
+  id,
+  title: `标题${id}`,
+  abstract: `摘要${id}`,
+  thumbnail: id % 2 ? 'abc' : '',
+  updated_at: '2025-12-18T10:30:00',
+  channel,
 })
 const articles = (n: number, from = 1) => Array.from({ length: n }, (_, i) => article(from + i))
 
@@ -106,7 +111,12 @@ describe('a card', () => {
 
   it('shows the channel named by the channel list and the date in the display format', () => {
     expect(feedCard({ ...article(1), content: '', created_at: '', view: 0 }, channels)).toEqual({
-      id: 1, title: '标题1', abstract: '摘要1', thumbnail: 'abc', updated_at: '2025/12/18 10:30', channel: { id: 3, name: '临穆统战' },
+      id: 1,
+      title: '标题1',
+      abstract: '摘要1',
+      thumbnail: 'abc',
+      updated_at: '2025/12/18 10:30',
+      channel: { id: 3, name: '临穆统战' },
     })
   })
 

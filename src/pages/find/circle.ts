@@ -44,7 +44,12 @@ export interface FeedCard {
 }
 
 /** The title and the filters of the page at offset; "subscribe" asks for the followed channels only. */
-export function getUrl(query: FeedQuery, subscribe: readonly Subscription[], limit: number, offset: number): { title: string; request: ArticleListQuery } {
+export function getUrl(
+  query: FeedQuery,
+  subscribe: readonly Subscription[],
+  limit: number,
+  offset: number,
+): { title: string; request: ArticleListQuery } {
   const request: ArticleListQuery = { limit, offset }
   if (query === 'subscribe') request.channel = subscribe.map((s) => s.channelId)
   return { title: FEED_TITLES[query], request }
@@ -167,10 +172,14 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
   const canLoad = computed(() => state.opening === 'ready' && pager.state.status === 'idle')
   const showHint = computed(() => pager.state.status === 'cooling')
   /** The loading sign at the bottom, under cards already shown. */
-  const showIndicator = computed(() => cards.value.length > 0 && (pager.state.status === 'idle' || pager.state.status === 'loading'))
+  const showIndicator = computed(
+    () => cards.value.length > 0 && (pager.state.status === 'idle' || pager.state.status === 'loading'),
+  )
   /** A later page failed: the cards stay, with a retry under them. */
   const pageFailed = computed(() => cards.value.length > 0 && pager.state.status === 'failed')
-  const followsNothing = computed(() => state.query === 'subscribe' && state.opening === 'ready' && state.subscribe.length === 0)
+  const followsNothing = computed(
+    () => state.query === 'subscribe' && state.opening === 'ready' && state.subscribe.length === 0,
+  )
 
   return {
     state,

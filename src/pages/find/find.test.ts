@@ -7,11 +7,21 @@ const entry = (title: string) => findLists.flat().find((e) => e.title === title)
 describe('the find tab', () => {
   it('holds ten entries in three lists, each with its icon', () => {
     expect(findLists.map((list) => list.map((e) => [e.title, e.icon]))).toEqual([
-      [['领导圈', 'camera'], ['关注', 'lightbulb_outline']],
-      [['扫一扫', 'crop_free'], ['看一看', 'remove_red_eye']],
       [
-        ['新闻中心', 'description'], ['文化艺术', 'business'], ['活动中心', 'alarm_on'],
-        ['人才中心', 'people'], ['知识学习', 'live_tv'], ['投递中心', 'drafts'],
+        ['领导圈', 'camera'],
+        ['关注', 'lightbulb_outline'],
+      ],
+      [
+        ['扫一扫', 'crop_free'],
+        ['看一看', 'remove_red_eye'],
+      ],
+      [
+        ['新闻中心', 'description'],
+        ['文化艺术', 'business'],
+        ['活动中心', 'alarm_on'],
+        ['人才中心', 'people'],
+        ['知识学习', 'live_tv'],
+        ['投递中心', 'drafts'],
       ],
     ])
   })

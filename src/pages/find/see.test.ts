@@ -15,7 +15,14 @@ function api(answer: () => Promise<unknown>) {
 }
 
 const ARTICLES = [
-  { id: 1, title: '有图', abstract: '摘要一', thumbnail: 'abc', updated_at: '2025-11-02T08:05:00', created_at: '2019-01-01T00:00:00' },
+  {
+    id: 1,
+    title: '有图',
+    abstract: '摘要一',
+    thumbnail: 'abc',
+    updated_at: '2025-11-02T08:05:00',
+    created_at: '2019-01-01T00:00:00',
+  },
   { id: 2, title: '无图', abstract: '摘要二', thumbnail: '' },
   { id: 3, title: '也无图', abstract: '摘要三' },
   { id: 4, title: '数字图', abstract: '', thumbnail: 17, updated_at: '2024-03-09T21:40:00' },

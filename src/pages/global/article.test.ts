@@ -10,15 +10,17 @@ type Outcome = { data: unknown } | { error: unknown }
 function manualApi() {
   const calls: string[] = []
   const pending = new Map<string, ((o: Outcome) => void)[]>()
-  const request = (method: string) => <T>(path: string) => {
-    const key = `${method} ${path}`
-    calls.push(key)
-    return new Promise<T>((resolve, reject) => {
-      const list = pending.get(key) ?? []
-      list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
-      pending.set(key, list)
-    })
-  }
+  const request =
+    (method: string) =>
+    <T>(path: string) => {
+      const key = `${method} ${path}`
+      calls.push(key)
+      return new Promise<T>((resolve, reject) => {
+        const list = pending.get(key) ?? []
+        list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
+        pending.set(key, list)
+      })
+    }
   const client = { get: request('GET'), post: request('POST'), delete: request('DELETE') } as unknown as ApiClient
   const api = articleCalls(client)
   async function settle(key: string, outcome: Outcome): Promise<void> {
@@ -254,6 +256,10 @@ describe('helpers', () => {
 
   it('builds the share link and the browse entry', () => {
     expect(shareLink('https://dl.example.cn')).toBe('https://dl.example.cn/zorv-app/latest.apk')
-    expect(browseEntry('题', '12', new Date(2026, 11, 3, 18, 5))).toEqual({ title: '题', id: '12', viewTime: '2026/12/03 18:05' })
+    expect(browseEntry('题', '12', new Date(2026, 11, 3, 18, 5))).toEqual({
+      title: '题',
+      id: '12',
+      viewTime: '2026/12/03 18:05',
+    })
   })
 })

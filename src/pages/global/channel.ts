@@ -20,7 +20,11 @@ export const channelTitle = (name: string): string => `${name}频道`
 
 export type ChannelPageApi = Pick<ArticleCalls, 'getChannel'> & Pick<ChannelCalls, 'getSubscriptions'>
 
-export function createChannelPage(routeId: string, api: ChannelPageApi, log: (message: string) => void = (m) => console.debug(m)) {
+export function createChannelPage(
+  routeId: string,
+  api: ChannelPageApi,
+  log: (message: string) => void = (m) => console.debug(m),
+) {
   const load = useLoad<Channel | null>(() => api.getChannel(routeId), null, { isEmpty: () => false, log })
   const state = reactive({
     channel: { id: null as number | null, name: '', status: '未关注' as FollowStatus, description: '' },

@@ -3,7 +3,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Speech } from '../../core/bridge'
 import { articleBodyHtml } from '../../core/markdown'
-import { MAX_PIECE, READ_FAILED, createReader, piecesOf, readableBlocks, speechPieces, type ReadBlock } from './read-aloud'
+import {
+  MAX_PIECE,
+  READ_FAILED,
+  createReader,
+  piecesOf,
+  readableBlocks,
+  speechPieces,
+  type ReadBlock,
+} from './read-aloud'
 
 describe('speechPieces', () => {
   it.each([
@@ -11,12 +19,24 @@ describe('speechPieces', () => {
     ['blanks only', ' \n\t ', []],
     ['one sentence without an end mark', '会议在区行政中心召开', ['会议在区行政中心召开']],
     ['sentence ends 。！？', '会议召开。委员发言！你来吗？好', ['会议召开。', '委员发言！', '你来吗？', '好']],
-    ['closing quotes stay with their sentence', '他说：“改的是房子。”随后散会。', ['他说：“改的是房子。”', '随后散会。']],
+    [
+      'closing quotes stay with their sentence',
+      '他说：“改的是房子。”随后散会。',
+      ['他说：“改的是房子。”', '随后散会。'],
+    ],
     ['closing brackets and book marks too', '见附件（全文。）下一句。', ['见附件（全文。）', '下一句。']],
     ['runs of marks stay together', '真的吗？！是的……好。', ['真的吗？！', '是的……', '好。']],
     ['ASCII ends before a blank', 'It works. Really? Yes! Done', ['It works.', 'Really?', 'Yes!', 'Done']],
-    ['a dot inside a number or address is no end', '增长3.5%。访问 www.example.cn 查看', ['增长3.5%。', '访问 www.example.cn 查看']],
-    ['commas and semicolons do not end a short sentence', '一是加装电梯；二是停车，三是管网。', ['一是加装电梯；二是停车，三是管网。']],
+    [
+      'a dot inside a number or address is no end',
+      '增长3.5%。访问 www.example.cn 查看',
+      ['增长3.5%。', '访问 www.example.cn 查看'],
+    ],
+    [
+      'commas and semicolons do not end a short sentence',
+      '一是加装电梯；二是停车，三是管网。',
+      ['一是加装电梯；二是停车，三是管网。'],
+    ],
     ['each line is read on its own', '第一行\n第二行。', ['第一行', '第二行。']],
     ['blanks are folded', '  会议   召开 。 ', ['会议 召开 。']],
     ['pieces of marks alone are dropped', '——\n。\n好。', ['好。']],
@@ -130,7 +150,12 @@ describe('piecesOf', () => {
   it('numbers each piece with its block', () => {
     const a = document.createElement('h1')
     const b = document.createElement('p')
-    expect(piecesOf([{ element: a, text: '标题' }, { element: b, text: '第一句。第二句。' }])).toEqual([
+    expect(
+      piecesOf([
+        { element: a, text: '标题' },
+        { element: b, text: '第一句。第二句。' },
+      ]),
+    ).toEqual([
       { block: 0, text: '标题' },
       { block: 1, text: '第一句。' },
       { block: 1, text: '第二句。' },

@@ -48,7 +48,10 @@ export function speechPieces(text: string, max = MAX_PIECE): string[] {
     for (let i = 0; i < chars.length; i++) {
       current += chars[i]
       if (!SENTENCE_END.test(chars[i] + (chars[i + 1] ?? ' '))) continue
-      while (i + 1 < chars.length && (SENTENCE_END.test(chars[i + 1] + (chars[i + 2] ?? ' ')) || CLOSERS.test(chars[i + 1]))) {
+      while (
+        i + 1 < chars.length &&
+        (SENTENCE_END.test(chars[i + 1] + (chars[i + 2] ?? ' ')) || CLOSERS.test(chars[i + 1]))
+      ) {
         current += chars[++i]
       }
       sentences.push(current)
@@ -56,9 +59,7 @@ export function speechPieces(text: string, max = MAX_PIECE): string[] {
     }
     sentences.push(current)
   }
-  return sentences
-    .flatMap((sentence) => cutLong(sentence.trim(), max))
-    .filter((piece) => SPEAKABLE.test(piece))
+  return sentences.flatMap((sentence) => cutLong(sentence.trim(), max)).filter((piece) => SPEAKABLE.test(piece))
 }
 
 /** One block of the page and the text read from it. */
@@ -68,12 +69,55 @@ export interface ReadBlock {
 }
 
 const BLOCK_TAGS = new Set([
-  'ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'CAPTION', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE',
-  'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'MAIN', 'OL', 'P', 'PRE', 'SECTION',
-  'TABLE', 'TBODY', 'TD', 'TFOOT', 'TH', 'THEAD', 'TR', 'UL',
+  'ADDRESS',
+  'ARTICLE',
+  'ASIDE',
+  'BLOCKQUOTE',
+  'CAPTION',
+  'DD',
+  'DIV',
+  'DL',
+  'DT',
+  'FIGCAPTION',
+  'FIGURE',
+  'FOOTER',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HEADER',
+  'HR',
+  'LI',
+  'MAIN',
+  'OL',
+  'P',
+  'PRE',
+  'SECTION',
+  'TABLE',
+  'TBODY',
+  'TD',
+  'TFOOT',
+  'TH',
+  'THEAD',
+  'TR',
+  'UL',
 ])
 // Pictures and media say nothing; their captions are read where they stand.
-const SILENT_TAGS = new Set(['IMG', 'PICTURE', 'SOURCE', 'SVG', 'VIDEO', 'AUDIO', 'IFRAME', 'SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT'])
+const SILENT_TAGS = new Set([
+  'IMG',
+  'PICTURE',
+  'SOURCE',
+  'SVG',
+  'VIDEO',
+  'AUDIO',
+  'IFRAME',
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'NOSCRIPT',
+])
 const BLOCK_SELECTOR = [...BLOCK_TAGS].map((tag) => tag.toLowerCase()).join(',')
 
 /** Not shown, so not read: hidden elements, and the paragraphs the body styles hide inside an ".image". */

@@ -29,11 +29,14 @@ describe('loading the card list', () => {
     expect(page.title).toBe('文化站')
     const done = page.getCategoryList()
     expect(calls).toEqual(['GET app/category/levelTwo?item=%E6%96%87%E5%8C%96%E7%AB%99'])
-    await settle(calls[0]!, answer([
-      { name: '文化艺术', thumbnail: '51e7b3', categoryList: ['书画', '戏曲'] },
-      { name: '非遗传承', categoryList: ['非遗名录', 7] },
-      { thumbnail: 'x' },
-    ]))
+    await settle(
+      calls[0]!,
+      answer([
+        { name: '文化艺术', thumbnail: '51e7b3', categoryList: ['书画', '戏曲'] },
+        { name: '非遗传承', categoryList: ['非遗名录', 7] },
+        { thumbnail: 'x' },
+      ]),
+    )
     await done
     expect(page.load.status.value).toBe('ready')
     expect(page.load.data.value).toEqual([

@@ -25,7 +25,11 @@ export function centerPageUrl(categoryName: string): string {
   return `/center/${encodeURIComponent(categoryName)}/article`
 }
 
-export function createCardList(routeName: string, api: Pick<CategoryCalls, 'getLevelTwo'>, log?: (message: string) => void) {
+export function createCardList(
+  routeName: string,
+  api: Pick<CategoryCalls, 'getLevelTwo'>,
+  log?: (message: string) => void,
+) {
   const title = cardListName(routeName)
   const load = useLoad<CategoryCard[]>(() => api.getLevelTwo(title), [], log ? { log } : {})
   return { centerTitle: routeName, title, load, getCategoryList: load.run }

@@ -35,7 +35,11 @@ describe('loading the centre page', () => {
     expect(p.calls).toEqual(['GET app/category?symbol=%E6%96%87%E5%8C%96%E8%89%BA%E6%9C%AF'])
     await p.settle(p.calls[0]!, answer(CATEGORIES))
     await p.done
-    expect(p.page.load.data.value.map((c) => [c.id, c.name, c.thumbnail])).toEqual([[11, '书画', ''], [12, '戏曲', ''], [13, '民间艺术', 'e6103f']])
+    expect(p.page.load.data.value.map((c) => [c.id, c.name, c.thumbnail])).toEqual([
+      [11, '书画', ''],
+      [12, '戏曲', ''],
+      [13, '民间艺术', 'e6103f'],
+    ])
     expect(p.page.state.categoryActivedIndex).toBe(0)
   })
 
@@ -62,7 +66,13 @@ describe('the marked tab', () => {
     const p = opened('culture')
     await p.settle(p.calls[0]!, answer(CATEGORIES))
     await p.done
-    for (const [shown, marked] of [[2, 2], [0, 0], [1, 1], [7, 2], [-1, 0]]) {
+    for (const [shown, marked] of [
+      [2, 2],
+      [0, 0],
+      [1, 1],
+      [7, 2],
+      [-1, 0],
+    ]) {
       p.page.updateActive(shown!)
       expect(p.page.state.categoryActivedIndex).toBe(marked)
     }

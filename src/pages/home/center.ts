@@ -15,7 +15,11 @@ export function centerName(routeName: string): string {
   return Object.hasOwn(CENTER_NAMES, routeName) ? CENTER_NAMES[routeName]! : routeName
 }
 
-export function createCenterPage(routeName: string, api: Pick<CategoryCalls, 'getCategories'>, log?: (message: string) => void) {
+export function createCenterPage(
+  routeName: string,
+  api: Pick<CategoryCalls, 'getCategories'>,
+  log?: (message: string) => void,
+) {
   const title = centerName(routeName)
   const load = useLoad<Category[]>(() => api.getCategories(title), [], log ? { log } : {})
   const state = reactive({ centerTitle: routeName, categoryActivedIndex: 0 })

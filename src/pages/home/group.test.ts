@@ -32,14 +32,40 @@ function manualApi() {
 
 const failure = { error: new ApiError('status 500', 500) }
 
-const PARTIES: ReferenceItem[] = [{ id: 2, name: '中国民主同盟' }, { id: 9, name: '无党派人士' }]
-const STREETS: ReferenceItem[] = [{ id: 1, name: '东湖街道' }, { id: 3, name: '桂园街道' }]
+const PARTIES: ReferenceItem[] = [
+  { id: 2, name: '中国民主同盟' },
+  { id: 9, name: '无党派人士' },
+]
+const STREETS: ReferenceItem[] = [
+  { id: 1, name: '东湖街道' },
+  { id: 3, name: '桂园街道' },
+]
 const IDENTITIES: ReferenceItem[] = [{ id: 4, name: '港澳同胞' }]
 const LISTS: FilterLists = { partyList: PARTIES, streetList: STREETS, identityList: IDENTITIES }
 const NONE: Filters = { party: 0, street: 0, identity: 0 }
 
-const ZHANG = { accountId: 1, name: '张伟', sex: 'male', phone: '13800138001', party: 2, street: 1, job: '', unit: '', identityList: [] }
-const ZHAO = { accountId: 6, name: '张磊', sex: 'male', phone: '13800138006', party: 9, street: 3, job: '', unit: '', identityList: [4] }
+const ZHANG = {
+  accountId: 1,
+  name: '张伟',
+  sex: 'male',
+  phone: '13800138001',
+  party: 2,
+  street: 1,
+  job: '',
+  unit: '',
+  identityList: [],
+}
+const ZHAO = {
+  accountId: 6,
+  name: '张磊',
+  sex: 'male',
+  phone: '13800138006',
+  party: 9,
+  street: 3,
+  job: '',
+  unit: '',
+  identityList: [4],
+}
 
 test.each([
   ['张', '%E5%BC%A0'],
@@ -67,17 +93,43 @@ test.each<[number | string | null, boolean]>([
 
 describe('searchRequest', () => {
   test.each<[string, string, Partial<Filters>, string, string]>([
-    ['the worked example', '张', { party: '2' }, 'keyword=%E5%BC%A0&party=2', '查找姓名为：张 政治面貌为：中国民主同盟 的统战人士搜索结果如下：'],
+    [
+      'the worked example',
+      '张',
+      { party: '2' },
+      'keyword=%E5%BC%A0&party=2',
+      '查找姓名为：张 政治面貌为：中国民主同盟 的统战人士搜索结果如下：',
+    ],
     ['no filter', '刘', {}, 'keyword=%E5%88%98', '查找姓名为：刘 的统战人士搜索结果如下：'],
     ['"未选择" chosen again', '刘', { party: '0' }, 'keyword=%E5%88%98', '查找姓名为：刘 的统战人士搜索结果如下：'],
-    ['a street as text matches its numeric id', '王', { street: '3' }, 'keyword=%E7%8E%8B&street=3', '查找姓名为：王 街道为：桂园街道 的统战人士搜索结果如下：'],
     [
-      'all three, in the fixed order', 'a', { identity: '4', street: '1', party: '9' },
+      'a street as text matches its numeric id',
+      '王',
+      { street: '3' },
+      'keyword=%E7%8E%8B&street=3',
+      '查找姓名为：王 街道为：桂园街道 的统战人士搜索结果如下：',
+    ],
+    [
+      'all three, in the fixed order',
+      'a',
+      { identity: '4', street: '1', party: '9' },
       'keyword=a&party=9&street=1&identity=4',
       '查找姓名为：a 政治面貌为：无党派人士 街道为：东湖街道 身份类别为：港澳同胞 的统战人士搜索结果如下：',
     ],
-    ['a chosen id missing from its list: sent, not named', 'a', { party: 5 }, 'keyword=a&party=5', '查找姓名为：a 的统战人士搜索结果如下：'],
-    ['marks stay inside keyword', 'a&party=1#x+y', {}, 'keyword=a%26party%3D1%23x%2By', '查找姓名为：a&party=1#x+y 的统战人士搜索结果如下：'],
+    [
+      'a chosen id missing from its list: sent, not named',
+      'a',
+      { party: 5 },
+      'keyword=a&party=5',
+      '查找姓名为：a 的统战人士搜索结果如下：',
+    ],
+    [
+      'marks stay inside keyword',
+      'a&party=1#x+y',
+      {},
+      'keyword=a%26party%3D1%23x%2By',
+      '查找姓名为：a&party=1#x+y 的统战人士搜索结果如下：',
+    ],
   ])('%s', (_name, text, filters, query, caption) => {
     expect(searchRequest(text, { ...NONE, ...filters }, LISTS)).toEqual({ query, caption })
   })
@@ -87,8 +139,16 @@ describe('searchRequest', () => {
   })
 
   it('adds one piece per matching list entry', () => {
-    const lists = { ...LISTS, partyList: [{ id: 2, name: 'P' }, { id: 2, name: 'Q' }] }
-    expect(searchRequest('x', { ...NONE, party: '2' }, lists)?.caption).toBe('查找姓名为：x 政治面貌为：P 政治面貌为：Q 的统战人士搜索结果如下：')
+    const lists = {
+      ...LISTS,
+      partyList: [
+        { id: 2, name: 'P' },
+        { id: 2, name: 'Q' },
+      ],
+    }
+    expect(searchRequest('x', { ...NONE, party: '2' }, lists)?.caption).toBe(
+      '查找姓名为：x 政治面貌为：P 政治面貌为：Q 的统战人士搜索结果如下：',
+    )
   })
 })
 

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiError, type ApiClient } from '../../core/api'
 import { articleCalls, symbolPath } from '../../core/backend/article'
 import {
-  CULTURE_QUERY, MICRO_CLASS_QUERY, NEWS_QUERY, SHORTCUT_COLORS, createHomeTab, runShortcut, shortcuts,
+  CULTURE_QUERY,
+  MICRO_CLASS_QUERY,
+  NEWS_QUERY,
+  SHORTCUT_COLORS,
+  createHomeTab,
+  runShortcut,
+  shortcuts,
 } from './home'
 
 const NEWS_PATH = symbolPath(NEWS_QUERY)
@@ -20,7 +26,9 @@ function manualApi() {
   const client = {
     get<T>(path: string) {
       paths.push(path)
-      return new Promise<T>((resolve, reject) => pending.set(path, { resolve: resolve as (v: unknown) => void, reject }))
+      return new Promise<T>((resolve, reject) =>
+        pending.set(path, { resolve: resolve as (v: unknown) => void, reject }),
+      )
     },
   } as unknown as ApiClient
   const settle = async (path: string, outcome: { data: unknown } | { error: unknown }) => {
@@ -133,7 +141,10 @@ describe('shortcuts', () => {
     ['投递箱', 'navigateIfLogin', ['/mailbox', false]],
   ] as const)('%s runs %s(%j)', (text, handler, args) => {
     const handlers = { navigate: vi.fn(), navigateIfLogin: vi.fn(), scan: vi.fn() }
-    runShortcut(shortcuts.find((s) => s.text === text)!, handlers)
+    runShortcut(
+      shortcuts.find((s) => s.text === text)!,
+      handlers,
+    )
     expect(handlers[handler]).toHaveBeenCalledWith(...args)
     for (const other of ['navigate', 'navigateIfLogin', 'scan'] as const) {
       if (other !== handler) expect(handlers[other]).not.toHaveBeenCalled()

@@ -34,11 +34,21 @@ export interface Shortcut {
 export const shortcuts: readonly Shortcut[] = [
   { text: '闻资讯', icon: 'description', color: 'blue', action: { kind: 'link', url: '/center/news' } },
   { text: '文化站', icon: 'business', color: 'green', action: { kind: 'link', url: '/center/culture/article' } },
-  { text: '通知栏', icon: 'chat_bubble_outline', color: 'orange', action: { kind: 'gated', url: '/activity', toLogin: false } },
+  {
+    text: '通知栏',
+    icon: 'chat_bubble_outline',
+    color: 'orange',
+    action: { kind: 'gated', url: '/activity', toLogin: false },
+  },
   { text: '签到处', icon: 'border_color', color: 'red', action: { kind: 'scan' } },
   { text: '群英汇', icon: 'people', color: 'yellow', action: { kind: 'gated', url: '/group', toLogin: false } },
   { text: '微课堂', icon: 'live_tv', color: 'gray', action: { kind: 'link', url: '/center/knowledge/article' } },
-  { text: '填填看', icon: 'playlist_add_check', color: 'black', action: { kind: 'gated', url: '/questionanswer', toLogin: true } },
+  {
+    text: '填填看',
+    icon: 'playlist_add_check',
+    color: 'black',
+    action: { kind: 'gated', url: '/questionanswer', toLogin: true },
+  },
   { text: '投递箱', icon: 'drafts', color: 'pink', action: { kind: 'gated', url: '/mailbox', toLogin: false } },
 ]
 
@@ -74,5 +84,16 @@ export function createHomeTab(api: HomeApi, log: (message: string) => void = (m)
     return Promise.all([getArticleList(), getSlideList()])
   }
 
-  return { news, culture, microClass, slides, open, getArticleList, getNewsList, getCultureList, getArticleOfClassList, getSlideList }
+  return {
+    news,
+    culture,
+    microClass,
+    slides,
+    open,
+    getArticleList,
+    getNewsList,
+    getCultureList,
+    getArticleOfClassList,
+    getSlideList,
+  }
 }

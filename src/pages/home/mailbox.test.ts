@@ -70,7 +70,10 @@ describe('createAdvise', () => {
   })
 
   it('shows the failure block, keeps what was typed and keeps the block while sending again', async () => {
-    const answers = [() => Promise.reject(new ApiError('POST app/advise: status 500', 500)), () => new Promise<void>(() => {})]
+    const answers = [
+      () => Promise.reject(new ApiError('POST app/advise: status 500', 500)),
+      () => new Promise<void>(() => {}),
+    ]
     const { deps, view } = mailbox(() => answers.shift()!())
     Object.assign(view.advise, { title: '标题', category: '其他投稿', content: '内容' })
     await view.createAdvise()

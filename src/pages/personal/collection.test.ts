@@ -70,7 +70,10 @@ describe('the collection', () => {
 
   it('shows the failure, not the not-found row, when the collection cannot be loaded', async () => {
     const log = vi.fn()
-    const c = createCollection(api(async () => Promise.reject(new ApiError('GET app/article?like=true: status 401', 401))).calls, log)
+    const c = createCollection(
+      api(async () => Promise.reject(new ApiError('GET app/article?like=true: status 401', 401))).calls,
+      log,
+    )
     c.query.value = '会议'
     expect(c.notFound.value).toBe(false) // still loading
     await c.getCollection()

@@ -6,7 +6,10 @@ import type { Article } from '../../core/types'
 
 /** The words of a search text, lower-cased; blanks of any kind separate them. */
 export function searchWords(query: string): string[] {
-  return query.toLowerCase().split(/\s+/).filter((w) => w !== '')
+  return query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '')
 }
 
 /** A title matches when it holds every word, in any order and case. */

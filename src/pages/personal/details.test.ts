@@ -5,8 +5,15 @@ import type { Member, ReferenceItem } from '../../core/types'
 import { createDetailsPage, detailsTitle, emptyMember, holdsIdentity, memberView } from './details'
 
 const member: Member = {
-  accountId: 2, name: '刘洋', sex: 'female', phone: '13800138002', party: 7, street: 3,
-  job: '主任医师', unit: '临穆区人民医院', identityList: [1, 4],
+  accountId: 2,
+  name: '刘洋',
+  sex: 'female',
+  phone: '13800138002',
+  party: 7,
+  street: 3,
+  job: '主任医师',
+  unit: '临穆区人民医院',
+  identityList: [1, 4],
 }
 
 describe('memberView', () => {
@@ -21,8 +28,14 @@ describe('memberView', () => {
 
   test('keeps the other fields as served', () => {
     expect(memberView(member)).toEqual({
-      name: '刘洋', sex: '女', phone: '13800138002', party: 7, street: 3,
-      job: '主任医师', unit: '临穆区人民医院', identityList: [1, 4],
+      name: '刘洋',
+      sex: '女',
+      phone: '13800138002',
+      party: 7,
+      street: 3,
+      job: '主任医师',
+      unit: '临穆区人民医院',
+      identityList: [1, 4],
     })
   })
 })
@@ -67,7 +80,10 @@ describe('opening member details', () => {
     expect(view.title.value).toBe('刘洋的名片')
     expect(view.member.value.sex).toBe('女')
     expect(view.status.value).toBe('loading')
-    await calls.answer('GET app/identity', [{ id: 1, name: '港澳同胞' }, { id: 2, name: '华侨' }])
+    await calls.answer('GET app/identity', [
+      { id: 1, name: '港澳同胞' },
+      { id: 2, name: '华侨' },
+    ])
     await calls.answer('GET app/street', [])
     await calls.answer('GET app/party', [{ id: 7, name: '九三学社' }])
     expect(view.status.value).toBe('ready')

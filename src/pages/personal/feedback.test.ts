@@ -3,19 +3,27 @@ import { ApiError } from '../../core/api'
 import { FEEDBACK_FAILED, createFeedback } from './feedback'
 
 function feedback(answer: () => Promise<void> = async () => {}) {
-  const deps = { api: { postFeedback: vi.fn((_body: { content: string }) => answer()) }, back: vi.fn(), toast: vi.fn(), log: vi.fn() }
+  const deps = {
+    api: { postFeedback: vi.fn((_body: { content: string }) => answer()) },
+    back: vi.fn(),
+    toast: vi.fn(),
+    log: vi.fn(),
+  }
   return { deps, view: createFeedback(deps) }
 }
 
 describe('postFeedback', () => {
-  it.each(['', '  ', '希望增加夜间模式'])('sends {content: %j} as it stands and goes back on success', async (content) => {
-    const { deps, view } = feedback()
-    view.content.value = content
-    await view.postFeedback()
-    expect(deps.api.postFeedback).toHaveBeenCalledExactlyOnceWith({ content })
-    expect(deps.back).toHaveBeenCalledOnce()
-    expect(deps.toast).not.toHaveBeenCalled()
-  })
+  it.each(['', '  ', '希望增加夜间模式'])(
+    'sends {content: %j} as it stands and goes back on success',
+    async (content) => {
+      const { deps, view } = feedback()
+      view.content.value = content
+      await view.postFeedback()
+      expect(deps.api.postFeedback).toHaveBeenCalledExactlyOnceWith({ content })
+      expect(deps.back).toHaveBeenCalledOnce()
+      expect(deps.toast).not.toHaveBeenCalled()
+    },
+  )
 
   it('sends one submission for a double tap, and nothing more once it has gone back', async () => {
     let finish!: () => void

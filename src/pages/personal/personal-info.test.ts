@@ -17,7 +17,16 @@ import {
 
 const RECORD: Account = {
   name: 'zhangwei',
-  zorvAccount: { name: '张伟', sex: 'female', phone: '138', identification: '99', party: 2, street: 1, job: '教师', unit: '一中' },
+  zorvAccount: {
+    name: '张伟',
+    sex: 'female',
+    phone: '138',
+    identification: '99',
+    party: 2,
+    street: 1,
+    job: '教师',
+    unit: '一中',
+  },
 }
 
 const none = (): IdentityChanges => ({ addIdentity: [], deleteIdentity: [] })
@@ -28,15 +37,50 @@ describe('applyIdentityRule', () => {
   it.each<[string, Step[], IdentityChanges]>([
     ['no change', [], none()],
     ['ticking a category not held adds it', [[5, true]], { addIdentity: [5], deleteIdentity: [] }],
-    ['adds in the order ticked', [[5, true], [1, true]], { addIdentity: [5, 1], deleteIdentity: [] }],
-    ['ticking and unticking one not held leaves nothing', [[5, true], [5, false]], none()],
+    [
+      'adds in the order ticked',
+      [
+        [5, true],
+        [1, true],
+      ],
+      { addIdentity: [5, 1], deleteIdentity: [] },
+    ],
+    [
+      'ticking and unticking one not held leaves nothing',
+      [
+        [5, true],
+        [5, false],
+      ],
+      none(),
+    ],
     ['unticking a held one removes it', [[2, false]], { addIdentity: [], deleteIdentity: [2] }],
-    ['removes in the order unticked', [[4, false], [2, false]], { addIdentity: [], deleteIdentity: [4, 2] }],
-    ['unticking and ticking a held one leaves nothing', [[2, false], [2, true]], none()],
+    [
+      'removes in the order unticked',
+      [
+        [4, false],
+        [2, false],
+      ],
+      { addIdentity: [], deleteIdentity: [4, 2] },
+    ],
+    [
+      'unticking and ticking a held one leaves nothing',
+      [
+        [2, false],
+        [2, true],
+      ],
+      none(),
+    ],
     ['unticking one not on any list changes nothing', [[7, false]], none()],
     [
       'a mix keeps exactly the difference',
-      [[2, false], [5, true], [4, false], [5, false], [1, true], [2, true]],
+      [
+        [2, false],
+        [5, true],
+        [4, false],
+        [5, false],
+        [1, true],
+        [2, true],
+      ],
       { addIdentity: [1], deleteIdentity: [4] },
     ],
   ])('%s', (_name, steps, expected) => {
@@ -66,7 +110,12 @@ describe('applyIdentityRule', () => {
 
 describe('reconcileWithHeld', () => {
   it.each<[string, IdentityChanges, number[], IdentityChanges]>([
-    ['drops additions that turn out to be held', { addIdentity: [2, 5], deleteIdentity: [] }, [2, 4], { addIdentity: [5], deleteIdentity: [] }],
+    [
+      'drops additions that turn out to be held',
+      { addIdentity: [2, 5], deleteIdentity: [] },
+      [2, 4],
+      { addIdentity: [5], deleteIdentity: [] },
+    ],
     ['keeps the rest', { addIdentity: [5], deleteIdentity: [4] }, [2, 4], { addIdentity: [5], deleteIdentity: [4] }],
     ['with nothing held', { addIdentity: [1], deleteIdentity: [] }, [], { addIdentity: [1], deleteIdentity: [] }],
   ])('%s', (_name, changes, held, expected) => {
@@ -104,7 +153,16 @@ describe('editableAccount', () => {
   it('copies the record, so editing leaves the loaded one as it was', () => {
     const record: Account = {
       name: 'zhangwei',
-      zorvAccount: { name: '张伟', sex: 'male', phone: '1', identification: '2', party: 2, street: 1, job: 'j', unit: 'u' },
+      zorvAccount: {
+        name: '张伟',
+        sex: 'male',
+        phone: '1',
+        identification: '2',
+        party: 2,
+        street: 1,
+        job: 'j',
+        unit: 'u',
+      },
     }
     const account = editableAccount(record)
     expect(account).toEqual(record)
@@ -120,9 +178,27 @@ describe('updatePayload', () => {
     const payload = updatePayload(loaded())
     expect(payload).toEqual({
       name: 'zhangwei',
-      zorv: { name: '张伟', sex: 'female', phone: '138', identification: '99', party: 2, street: 1, job: '教师', unit: '一中' },
+      zorv: {
+        name: '张伟',
+        sex: 'female',
+        phone: '138',
+        identification: '99',
+        party: 2,
+        street: 1,
+        job: '教师',
+        unit: '一中',
+      },
     })
-    expect(Object.keys(payload.zorv)).toEqual(['name', 'sex', 'phone', 'identification', 'party', 'street', 'job', 'unit'])
+    expect(Object.keys(payload.zorv)).toEqual([
+      'name',
+      'sex',
+      'phone',
+      'identification',
+      'party',
+      'street',
+      'job',
+      'unit',
+    ])
   })
 
   it.each<[number | string | null, number | null]>([
@@ -168,8 +244,15 @@ describe('afterIdentityWrites', () => {
 })
 
 const PARTIES: ReferenceItem[] = [{ id: 2, name: '九三学社' }]
-const STREETS: ReferenceItem[] = [{ id: 1, name: '青石街道' }, { id: 3, name: '北山街道' }]
-const IDENTITIES: ReferenceItem[] = [{ id: 2, name: '港澳同胞' }, { id: 4, name: '党外知识分子' }, { id: 5, name: '华侨' }]
+const STREETS: ReferenceItem[] = [
+  { id: 1, name: '青石街道' },
+  { id: 3, name: '北山街道' },
+]
+const IDENTITIES: ReferenceItem[] = [
+  { id: 2, name: '港澳同胞' },
+  { id: 4, name: '党外知识分子' },
+  { id: 5, name: '华侨' },
+]
 const LOADS = ['GET app/account', 'GET app/party', 'GET app/street', 'GET app/identity', 'GET app/account/identity']
 const status500 = (what: string) => new ApiError(`${what}: status 500`, 500)
 
@@ -182,7 +265,8 @@ function profile(signedInId: number | null = 7) {
       updateAccount: (request: unknown) => calls.call<number | string | null>('PUT app/account', request),
       addIdentities: (id: number | string, pool: readonly number[]) =>
         calls.call<void>(`POST app/account/${id}/identity`, { identityPool: pool.slice() }),
-      removeIdentity: (identity: number, id: number | string) => calls.call<void>(`DELETE app/identity/${identity}/account/${id}`),
+      removeIdentity: (identity: number, id: number | string) =>
+        calls.call<void>(`DELETE app/identity/${identity}/account/${id}`),
     },
     reference: { getReferenceList: (kind: string) => calls.call<ReferenceItem[]>(`GET app/${kind}`) },
     signedInId: () => signedInId,

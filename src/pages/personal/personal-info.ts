@@ -167,7 +167,8 @@ export function createProfilePage(deps: ProfileDeps) {
   )
   const loads = [record, parties, streets, identities, heldLoad]
   const status = computed(() => combinedStatus(loads.map((load) => load.status.value)))
-  const arrived = (load: { status: { value: string } }) => load.status.value === 'ready' || load.status.value === 'empty'
+  const arrived = (load: { status: { value: string } }) =>
+    load.status.value === 'ready' || load.status.value === 'empty'
   /** The boxes show once they can tick as held: both the categories and the held ids are in. */
   const identitiesShown = computed(() => arrived(identities) && arrived(heldLoad))
   const sexText = computed(() => sexFieldText(account.value.zorvAccount.sex, sexTyped.value))

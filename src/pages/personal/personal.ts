@@ -38,7 +38,10 @@ export interface PersonalDeps {
 }
 
 export function createPersonalTab(deps: PersonalDeps) {
-  const record = useLoad(() => deps.account.getAccount(), null as Account | null, { log: deps.log, isEmpty: () => false })
+  const record = useLoad(() => deps.account.getAccount(), null as Account | null, {
+    log: deps.log,
+    isEmpty: () => false,
+  })
   const line = computed(() => personLine(record.data.value))
   return { line, status: record.status, open: record.run, retry: record.retry }
 }

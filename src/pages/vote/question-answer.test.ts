@@ -71,7 +71,14 @@ function quiz(overrides: Partial<QuizDeps> = {}) {
   const score = (data: unknown, from: Partial<MessageEventInit> = {}) =>
     events.post({ data, origin: ORIGIN, source: frame as MessageEventSource, ...from })
   return {
-    page, deps, events, frame, stranger, dialogs, patches, score,
+    page,
+    deps,
+    events,
+    frame,
+    stranger,
+    dialogs,
+    patches,
+    score,
     answerWith(fn: () => Promise<void>) {
       answer = fn
     },
@@ -105,7 +112,9 @@ test.each<[unknown, boolean]>([
 test('the title is the score after a full-width colon and one space, safe as HTML', () => {
   expect(scoreTitle(85)).toBe('得分： 85')
   expect(scoreTitle('90')).toBe('得分： 90')
-  expect(escapeHtml(scoreTitle('<img src=x onerror=alert(1)>&"\''))).toBe('得分： &lt;img src=x onerror=alert(1)&gt;&amp;&quot;&#39;')
+  expect(escapeHtml(scoreTitle('<img src=x onerror=alert(1)>&"\''))).toBe(
+    '得分： &lt;img src=x onerror=alert(1)&gt;&amp;&quot;&#39;',
+  )
 })
 
 describe('the quiz page', () => {

@@ -35,7 +35,10 @@ describe('opening the detail page', () => {
   }
 
   it('asks for the activity of the route and shows start and end as "yyyy/mm/dd HH:MM"', async () => {
-    const { getActivity, detail } = page(async () => ({ activity: ACTIVITY, attendance: { time: '2026-03-12T14:05:00' } }))
+    const { getActivity, detail } = page(async () => ({
+      activity: ACTIVITY,
+      attendance: { time: '2026-03-12T14:05:00' },
+    }))
     await detail.getActivity()
     expect(getActivity).toHaveBeenCalledExactlyOnceWith('3')
     expect(detail.status.value).toBe('ready')

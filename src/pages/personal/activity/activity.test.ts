@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../../core/api'
 import type { ActivitySource } from '../../../core/backend/activity'
 import type { Activity } from '../../../core/types'
-import { activitySections, createActivityList, createActivityPage, instantOf, itemLink, sortActivities } from './activity'
+import {
+  activitySections,
+  createActivityList,
+  createActivityPage,
+  instantOf,
+  itemLink,
+  sortActivities,
+} from './activity'
 
 const at = (h: number, m = 0) => new Date(2026, 2, 10, h, m).getTime()
 const local = (h: number, m = 0) => `2026-03-10T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`
@@ -31,7 +38,13 @@ describe('sorting by the clock', () => {
     ['with empty times', '', '', at(11), []],
     ['with a start that cannot be read and an end passed', 'soon', local(10), at(11), ['endedList']],
     ['with an end that cannot be read and a start passed', local(10), 'later', at(11), []],
-    ['given in UTC with a zone', new Date(at(10)).toISOString(), new Date(at(12)).toISOString(), at(11), ['underwayList']],
+    [
+      'given in UTC with a zone',
+      new Date(at(10)).toISOString(),
+      new Date(at(12)).toISOString(),
+      at(11),
+      ['underwayList'],
+    ],
     ['one millisecond after the start', local(10), local(12), at(10) + 1, ['underwayList']],
     ['one millisecond before the end', local(10), local(12), at(12) - 1, ['underwayList']],
   ])('puts an activity %s in %j', (_case, start, end, now, lists) => {
@@ -153,7 +166,12 @@ describe('loading the lists', () => {
       .fn<(source: ActivitySource) => Promise<Activity[]>>()
       .mockRejectedValueOnce(new ApiError('GET app/attendance/activity: status 401', 401))
       .mockResolvedValueOnce([activity(4, local(8), local(9))])
-    const list = createActivityList('involved', { api: { getActivities }, signedIn: () => true, now: () => at(11), log })
+    const list = createActivityList('involved', {
+      api: { getActivities },
+      signedIn: () => true,
+      now: () => at(11),
+      log,
+    })
     await list.getActivityList()
     expect(list.status.value).toBe('failed')
     expect(log).toHaveBeenCalledWith('GET app/attendance/activity: status 401')

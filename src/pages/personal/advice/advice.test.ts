@@ -38,8 +38,12 @@ describe('the advice detail', () => {
     expect(detail.advice.value).toEqual({ content: '反馈', footer: '2018/02/26 07:38' })
   })
 
-  it('fails visibly on another member\'s advice (404) and shows nothing', async () => {
-    const detail = createAdviceDetail('9', { getAdvice: () => Promise.reject(new ApiError('GET app/advise/9: status 404', 404)) }, () => {})
+  it("fails visibly on another member's advice (404) and shows nothing", async () => {
+    const detail = createAdviceDetail(
+      '9',
+      { getAdvice: () => Promise.reject(new ApiError('GET app/advise/9: status 404', 404)) },
+      () => {},
+    )
     await detail.getAdvice()
     expect(detail.status.value).toBe('failed')
     expect(detail.advice.value).toBeNull()

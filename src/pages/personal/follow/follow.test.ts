@@ -8,7 +8,10 @@ const CHANNELS = [
   { id: 3, name: '文化临穆', description: '' },
   { id: 7, name: '党派之窗', description: '' },
 ]
-const sub = (channelId: number) => ({ channelId, zorvChannel: { name: CHANNELS.find((c) => c.id === channelId)?.name ?? '' } })
+const sub = (channelId: number) => ({
+  channelId,
+  zorvChannel: { name: CHANNELS.find((c) => c.id === channelId)?.name ?? '' },
+})
 
 function page() {
   const manual = manualClient()
@@ -53,14 +56,22 @@ describe('loading the follow page', () => {
     await p.settle('GET app/channel', answer(CHANNELS))
     await done
     expect(p.view.subscribe.data.value.map((s) => s.zorvChannel.name)).toEqual(['文化临穆'])
-    expect(flags(p)).toEqual([[1, false], [3, true], [7, false]])
+    expect(flags(p)).toEqual([
+      [1, false],
+      [3, true],
+      [7, false],
+    ])
     expect(p.view.allStatus()).toBe('ready')
   })
 
   it('shows an empty "已关注" and every toggle off for a member who follows nothing', async () => {
     const p = await opened()
     expect(p.view.subscribeStatus.value).toBe('empty')
-    expect(flags(p)).toEqual([[1, false], [3, false], [7, false]])
+    expect(flags(p)).toEqual([
+      [1, false],
+      [3, false],
+      [7, false],
+    ])
   })
 
   it('asks nothing more when the subscriptions fail: both tabs show the failure, and retry loads both', async () => {
@@ -109,7 +120,11 @@ describe('changing a toggle', () => {
     await p.settle('GET app/channel', answer(CHANNELS))
     await change
     expect(p.view.subscribe.data.value.map((s) => s.channelId)).toEqual(after)
-    expect(flags(p)).toEqual([[1, false], [3, after.includes(3)], [7, after.includes(7)]])
+    expect(flags(p)).toEqual([
+      [1, false],
+      [3, after.includes(3)],
+      [7, after.includes(7)],
+    ])
     expect(p.toast).not.toHaveBeenCalled()
   })
 

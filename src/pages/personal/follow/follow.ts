@@ -44,7 +44,11 @@ export interface FollowDeps {
 
 export function createFollowPage({ api, toast, log = (m) => console.debug(m) }: FollowDeps) {
   const subscribe: Load<Subscription[]> = useLoad(() => api.getSubscriptions(), [], { log })
-  const channels: Load<FollowChannel[]> = useLoad(async () => markFollowed(await api.getChannels(), subscribe.data.value), [], { log })
+  const channels: Load<FollowChannel[]> = useLoad(
+    async () => markFollowed(await api.getChannels(), subscribe.data.value),
+    [],
+    { log },
+  )
   const state = reactive({
     /** Bumped whenever the toggles must show the stored state again (after a failed request). */
     revision: 0,

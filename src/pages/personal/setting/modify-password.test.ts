@@ -24,14 +24,36 @@ function recordingPage(patchFails: boolean, signOutFails: boolean) {
 
 describe('updatePassword', () => {
   test.each<[string, string, string, boolean, boolean, boolean, string[]]>([
-    ['equal texts: change, sign out, flash, home', 'secret99', 'secret99', false, false, false,
-      ['patch:secret99', 'signOut', 'message', 'home']],
+    [
+      'equal texts: change, sign out, flash, home',
+      'secret99',
+      'secret99',
+      false,
+      false,
+      false,
+      ['patch:secret99', 'signOut', 'message', 'home'],
+    ],
     ['both empty still send', '', '', true, false, true, ['patch:', 'log']],
     ['case differs: nothing sent', 'Secret99', 'secret99', false, false, false, []],
     ['a trailing space differs: nothing sent', 'secret99 ', 'secret99', false, false, false, []],
-    ['rejected change: no sign-out, the failure button', 'secret99', 'secret99', true, false, true, ['patch:secret99', 'log']],
-    ['sign-out fails: no flash, no move, no failure button, a toast', 'secret99', 'secret99', false, true, false,
-      ['patch:secret99', 'signOut', 'log', `toast:${SIGN_OUT_FAILED}`]],
+    [
+      'rejected change: no sign-out, the failure button',
+      'secret99',
+      'secret99',
+      true,
+      false,
+      true,
+      ['patch:secret99', 'log'],
+    ],
+    [
+      'sign-out fails: no flash, no move, no failure button, a toast',
+      'secret99',
+      'secret99',
+      false,
+      true,
+      false,
+      ['patch:secret99', 'signOut', 'log', `toast:${SIGN_OUT_FAILED}`],
+    ],
   ])('%s', async (_name, password, confirmation, patchFails, signOutFails, fail, expected) => {
     const { calls, view } = recordingPage(patchFails, signOutFails)
     Object.assign(view.form, { password, confirmation })
@@ -54,7 +76,12 @@ describe('updatePassword', () => {
     const changePassword = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
     const goHome = vi.fn()
     const view = createPasswordPage({
-      changePassword, signOut: async () => {}, openMessageBox: () => {}, goHome, toast: () => {}, log: () => {},
+      changePassword,
+      signOut: async () => {},
+      openMessageBox: () => {},
+      goHome,
+      toast: () => {},
+      log: () => {},
     })
     const first = view.updatePassword()
     void view.updatePassword()

@@ -6,7 +6,12 @@ import { createSettingPage } from './setting'
 
 function page() {
   const calls = pendingCalls()
-  const deps = { signOut: () => calls.call<void>('DELETE app/account/session'), goHome: vi.fn(), toast: vi.fn(), log: vi.fn() }
+  const deps = {
+    signOut: () => calls.call<void>('DELETE app/account/session'),
+    goHome: vi.fn(),
+    toast: vi.fn(),
+    log: vi.fn(),
+  }
   return { calls, deps, view: createSettingPage(deps) }
 }
 
