@@ -6,7 +6,7 @@ import { storedAccountId, useSessionStore } from './core/store'
 import { useDisplayStore } from './core/display'
 import { bridge } from './core/bridge'
 import { installBackButton } from './app/back-button'
-import { routes } from './core/routes'
+import { routes } from './app/routes'
 import './app/app.css'
 import './app/display.css'
 
