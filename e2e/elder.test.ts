@@ -28,10 +28,14 @@ const kept = keptDisplay
 const px = (locator: Locator, property: 'fontSize' | 'lineHeight' = 'fontSize') =>
   locator.evaluate((el, property) => parseFloat(getComputedStyle(el)[property]), property)
 
-async function articleIds(): Promise<Array<{ id: number; title: string }>> {
+type ArticleId = { id: number; title: string }
+
+async function articleIds(): Promise<[ArticleId, ...ArticleId[]]> {
   const db = new Database(t.server.dbPath, { readonly: true })
   try {
-    return db.prepare('SELECT id, title FROM article ORDER BY id').all() as Array<{ id: number; title: string }>
+    const [first, ...rest] = db.prepare('SELECT id, title FROM article ORDER BY id').all() as ArticleId[]
+    if (!first) throw new Error('the test database holds no article')
+    return [first, ...rest]
   } finally {
     db.close()
   }
@@ -267,7 +271,7 @@ describe('the elder mode', () => {
         (p) => (p.textContent ?? '').trim() && p.getBoundingClientRect().height > 0,
       )
       return paragraphs.slice(1).map((p, i) => {
-        const before = paragraphs[i]
+        const before = paragraphs[i]! // slice(1) shifted by one: the paragraph before p
         const style = getComputedStyle(before)
         return {
           fontSize: parseFloat(style.fontSize),
@@ -374,7 +378,7 @@ describe('reading aloud', () => {
     }
     const pieces = await spoken(page)
     expect(pieces.every((p) => p.lang === 'zh-CN' && p.voice === 'zh-CN')).toBe(true)
-    expect(pieces[1].text).toBe('12月18日，政协临穆区第十届委员会常务委员会第三次会议在区行政中心召开。')
+    expect(pieces[1]?.text).toBe('12月18日，政协临穆区第十届委员会常务委员会第三次会议在区行政中心召开。')
     expect(pieces.map((p) => p.text)).toContain('常委会议现场')
     expect(pieces.some((p) => /<|>|static|\.jpg|https?:/.test(p.text))).toBe(false)
     expect(pieces.every((p) => Array.from(p.text).length <= 80)).toBe(true)

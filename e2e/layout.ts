@@ -79,8 +79,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
     }
     for (let i = 0; i < targets.length; i++) {
       for (let j = i + 1; j < targets.length; j++) {
-        const a = targets[i]
-        const b = targets[j]
+        const a = targets[i]!
+        const b = targets[j]!
         if (a.el.contains(b.el) || b.el.contains(a.el) || layer(a.el) !== layer(b.el)) continue
         // A label over its own field is one control.
         const labelled = (x: Element, y: Element) => x instanceof HTMLLabelElement && x.control === y

@@ -115,7 +115,7 @@ function gitState(): string | null {
 /** The plist value after a key (string values only), or null. */
 function plistString(plist: string, key: string): string | null {
   const m = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)
-  return m ? m[1] : null
+  return m?.[1] ?? null
 }
 
 function nativeHttpOn(configFile: string): string | null {
@@ -250,7 +250,7 @@ check(
 // 6. iOS deployment target: the Podfile and every build configuration.
 const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1]
 const pbxproj = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')
-const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!) // a required group
 check('iOS deployment target', [
   ...(platform && versionAtLeast(platform, SCANNER_IOS_MIN)
     ? []

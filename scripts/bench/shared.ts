@@ -38,7 +38,8 @@ export async function newsArticleId(url: string, titleStart: string): Promise<nu
 export function firstScreenFiles(html: string): string[] {
   const refs: string[] = []
   const tag = /<(script|link)\b([^>]*)>/gi
-  for (const [, name, attrs] of html.matchAll(tag)) {
+  // Both groups are required, so the defaults never apply.
+  for (const [, name = '', attrs = ''] of html.matchAll(tag)) {
     const attr = (key: string) => attrs.match(new RegExp(`\\b${key}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1]
     if (name.toLowerCase() === 'script' && attr('type') === 'module' && attr('src')) refs.push(attr('src')!)
     const rel = attr('rel')
@@ -54,9 +55,10 @@ export function firstScreenFiles(html: string): string[] {
 export const fmt = (n: number) => `${(n / KB).toFixed(1).padStart(7)} kB`
 
 export const median = (xs: number[]) => {
+  if (xs.length === 0) return NaN
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
 /** Waits until the home tab's three lists are filled and every picture on screen has loaded. */
