@@ -353,7 +353,8 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     calls.push({
       pluginId: call.pluginId,
       methodName: call.methodName,
-      options: call.options ?? {},
+      // The bridge sends every plugin call with its options (an empty object for none).
+      options: call.options,
       callbackId: call.callbackId,
     })
     const result = await answer(call)

@@ -268,7 +268,7 @@ describe('the elder mode', () => {
     expect(await smallTargets(page)).toEqual([])
     const spacing = await article.locator('.article-body').evaluate((body) => {
       const paragraphs = [...body.querySelectorAll(':scope > p')].filter(
-        (p) => (p.textContent ?? '').trim() && p.getBoundingClientRect().height > 0,
+        (p) => p.textContent.trim() && p.getBoundingClientRect().height > 0,
       )
       return paragraphs.slice(1).map((p, i) => {
         const before = paragraphs[i]! // slice(1) shifted by one: the paragraph before p
@@ -352,7 +352,7 @@ const cancels = (page: Page) =>
   page.evaluate(() => (window as unknown as { __speech: { cancels: number } }).__speech.cancels)
 const endPiece = (page: Page) => page.evaluate(() => (window as unknown as { __endPiece(): void }).__endPiece())
 const markedText = (article: Locator) =>
-  article.locator('.article-reading').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))
+  article.locator('.article-reading').evaluateAll((els) => els.map((e) => e.textContent.trim()))
 
 describe('reading aloud', () => {
   it('reads the title, then the body as plain text in zh-CN pieces, with pause, resume and stop', async () => {

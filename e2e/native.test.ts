@@ -76,7 +76,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   // Whatever the visit did, the page reported no error.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
   shell?.expectNoErrors()
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
   await shell?.close()
 })
 

@@ -26,7 +26,8 @@ interface Ran {
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}, timeout = 120_000): Ran {
   const res = spawnSync(cmd, args, { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, ...env }, timeout })
-  const out = `${res.stdout ?? ''}${res.stderr ?? ''}${res.error ? String(res.error) : ''}`
+  // Both are null when the command cannot start, whatever the types say.
+  const out = `${(res.stdout as string | null) ?? ''}${(res.stderr as string | null) ?? ''}${res.error ? String(res.error) : ''}`
   return { ok: !res.error && res.status === 0, out }
 }
 

@@ -35,6 +35,8 @@ async function visitCentre(page: Page, times: number): Promise<void> {
       }
       router.back()
       for (;;) {
+        // The check above narrowed allowPageChange to true, but back() has set it false again.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
         if (document.querySelector('.view-main .page[data-name="center"]') === null && router.allowPageChange) break
         if (performance.now() > deadline + 30_000) throw new Error('the centre page did not close')
         await new Promise((resolve) => setTimeout(resolve, 20))

@@ -57,7 +57,7 @@ export const steps: BenchStep[] = [
         () => {
           const last = document.querySelector('.view-main .page[data-name="article"] .article-body > :last-child')
           const shown =
-            last !== null && (last.textContent ?? '').includes('华彩乐章') && last.getBoundingClientRect().height > 0
+            last !== null && last.textContent.includes('华彩乐章') && last.getBoundingClientRect().height > 0
           return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false
         },
         undefined,
