@@ -47,6 +47,22 @@ export default [
     },
   },
   {
+    // Type-aware rules: each file is checked against the tsconfig that covers it (the server has its own).
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
+  {
     rules: {
       // Page files are named after their routes ("home.vue", "card.vue").
       'vue/multi-word-component-names': 'off',

@@ -71,7 +71,7 @@ async function crowdedTargets(page: Page): Promise<SmallTarget[]> {
       })
       if (clash) {
         const el = targets[i]!
-        const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20)
+        const label = el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 20)
         crowded.push({
           what: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`,
           width: Math.round(box.width),

@@ -27,6 +27,7 @@ beforeAll(() => {
   db = openDb(t.server.dbPath)
 })
 afterAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
   db?.close()
 })
 

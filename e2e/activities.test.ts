@@ -185,8 +185,8 @@ describe('the activity detail page', () => {
       .locator('.activity-detail-times .item-content')
       .evaluateAll((items) =>
         items.map((item) => [
-          item.querySelector('.item-title')?.textContent?.trim(),
-          item.querySelector('.item-after')?.textContent?.trim(),
+          item.querySelector('.item-title')?.textContent.trim(),
+          item.querySelector('.item-after')?.textContent.trim(),
         ]),
       )
     expect(times).toEqual([

@@ -44,7 +44,8 @@ function parsePluginSource(file: string): { name: string | null; methods: Plugin
     /@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?public\s+void\s+(\w+)\s*\(/g,
   )) {
     const rtype = m[1] === 'NONE' ? undefined : m[1] === 'CALLBACK' ? 'callback' : 'promise'
-    methods.push(rtype ? { name: m[2], rtype } : { name: m[2] })
+    const method = m[2]! // a required group: set whenever the pattern matches
+    methods.push(rtype ? { name: method, rtype } : { name: method })
   }
   return { name, methods }
 }
@@ -286,7 +287,7 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
       case 'App.removeAllListeners':
       case 'BarcodeScanner.removeAllListeners':
         for (let i = listeners.length - 1; i >= 0; i--)
-          if (listeners[i].pluginId === call.pluginId) listeners.splice(i, 1)
+          if (listeners[i]!.pluginId === call.pluginId) listeners.splice(i, 1)
         return {}
       case 'App.exitApp':
         return {}
@@ -352,7 +353,8 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     calls.push({
       pluginId: call.pluginId,
       methodName: call.methodName,
-      options: call.options ?? {},
+      // The bridge sends every plugin call with its options (an empty object for none).
+      options: call.options,
       callbackId: call.callbackId,
     })
     const result = await answer(call)

@@ -393,10 +393,12 @@ describe('the knowledge page and the study centres', () => {
     await screenshot(page, 'centres-knowledge')
     expect(await accessibilityViolations(page)).toEqual([])
 
-    for (const [index, [button, item]] of [
-      ['中央市委区委主要会议文件精神', '中央市委区委主要会议文件精神'],
-      ['学习统战知识', '学习统战知识'],
-    ].entries()) {
+    for (const [index, [button, item]] of (
+      [
+        ['中央市委区委主要会议文件精神', '中央市委区委主要会议文件精神'],
+        ['学习统战知识', '学习统战知识'],
+      ] as const
+    ).entries()) {
       await currentPage(page).locator('.knowledge-button', { hasText: button }).tap()
       await expect.poll(() => navTitle(page).innerText()).toBe(item)
       const cards = await cardsOf(item)

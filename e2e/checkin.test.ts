@@ -66,7 +66,7 @@ const watchScanning = () => {
   new MutationObserver(() => {
     if (document.querySelector('.scan-overlay')) w.overlaySeen = true
   }).observe(document, { childList: true, subtree: true })
-  const media = navigator.mediaDevices
+  const media = navigator.mediaDevices as MediaDevices | undefined // absent outside secure origins
   if (!media) return
   const open = media.getUserMedia.bind(media)
   media.getUserMedia = (constraints) => {

@@ -28,10 +28,14 @@ const kept = keptDisplay
 const px = (locator: Locator, property: 'fontSize' | 'lineHeight' = 'fontSize') =>
   locator.evaluate((el, property) => parseFloat(getComputedStyle(el)[property]), property)
 
-async function articleIds(): Promise<Array<{ id: number; title: string }>> {
+type ArticleId = { id: number; title: string }
+
+async function articleIds(): Promise<[ArticleId, ...ArticleId[]]> {
   const db = new Database(t.server.dbPath, { readonly: true })
   try {
-    return db.prepare('SELECT id, title FROM article ORDER BY id').all() as Array<{ id: number; title: string }>
+    const [first, ...rest] = db.prepare('SELECT id, title FROM article ORDER BY id').all() as ArticleId[]
+    if (!first) throw new Error('the test database holds no article')
+    return [first, ...rest]
   } finally {
     db.close()
   }
@@ -264,10 +268,10 @@ describe('the elder mode', () => {
     expect(await smallTargets(page)).toEqual([])
     const spacing = await article.locator('.article-body').evaluate((body) => {
       const paragraphs = [...body.querySelectorAll(':scope > p')].filter(
-        (p) => (p.textContent ?? '').trim() && p.getBoundingClientRect().height > 0,
+        (p) => p.textContent.trim() && p.getBoundingClientRect().height > 0,
       )
       return paragraphs.slice(1).map((p, i) => {
-        const before = paragraphs[i]
+        const before = paragraphs[i]! // slice(1) shifted by one: the paragraph before p
         const style = getComputedStyle(before)
         return {
           fontSize: parseFloat(style.fontSize),
@@ -348,7 +352,7 @@ const cancels = (page: Page) =>
   page.evaluate(() => (window as unknown as { __speech: { cancels: number } }).__speech.cancels)
 const endPiece = (page: Page) => page.evaluate(() => (window as unknown as { __endPiece(): void }).__endPiece())
 const markedText = (article: Locator) =>
-  article.locator('.article-reading').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))
+  article.locator('.article-reading').evaluateAll((els) => els.map((e) => e.textContent.trim()))
 
 describe('reading aloud', () => {
   it('reads the title, then the body as plain text in zh-CN pieces, with pause, resume and stop', async () => {
@@ -374,7 +378,7 @@ describe('reading aloud', () => {
     }
     const pieces = await spoken(page)
     expect(pieces.every((p) => p.lang === 'zh-CN' && p.voice === 'zh-CN')).toBe(true)
-    expect(pieces[1].text).toBe('12月18日，政协临穆区第十届委员会常务委员会第三次会议在区行政中心召开。')
+    expect(pieces[1]?.text).toBe('12月18日，政协临穆区第十届委员会常务委员会第三次会议在区行政中心召开。')
     expect(pieces.map((p) => p.text)).toContain('常委会议现场')
     expect(pieces.some((p) => /<|>|static|\.jpg|https?:/.test(p.text))).toBe(false)
     expect(pieces.every((p) => Array.from(p.text).length <= 80)).toBe(true)

@@ -143,6 +143,7 @@ describe.each(PAGES)('$name', (pageCase) => {
     if (pageCase.signedIn) await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
   })
   afterAll(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
     await phone?.close()
   })
 

@@ -85,7 +85,7 @@ describe('the find tab', () => {
       .evaluateAll((els) =>
         els.map((list) =>
           [...list.querySelectorAll('.item-link')].map((a) => [
-            a.querySelector('.find-icon')?.textContent?.trim(),
+            a.querySelector('.find-icon')?.textContent.trim(),
             a.querySelector('.item-title')?.textContent,
           ]),
         ),

@@ -104,7 +104,7 @@ describe('the home tab', () => {
         return {
           icon: icon.textContent,
           color: getComputedStyle(icon).color,
-          text: a.textContent?.replace(icon.textContent ?? '', '').trim(),
+          text: a.textContent.replace(icon.textContent, '').trim(),
           top: Math.round(box.top),
           width: Math.round(box.width),
         }

@@ -16,11 +16,11 @@ interface ShownIcon {
 function shownIcons(page: Page): Promise<ShownIcon[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('.view-main .page-current :is(.material-icons, .f7-icons)'))
-      .filter((el) => el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== '')
+      .filter((el) => el.getClientRects().length > 0 && el.textContent.trim() !== '')
       .map((el) => {
         const range = document.createRange()
         range.selectNodeContents(el)
-        const name = (el.textContent ?? '').trim()
+        const name = el.textContent.trim()
         return { name, width: range.getBoundingClientRect().width, size: parseFloat(getComputedStyle(el).fontSize) }
       }),
   )

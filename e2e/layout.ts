@@ -18,7 +18,7 @@ export function layoutProblems(page: Page): Promise<string[]> {
     const problems: string[] = []
     const width = document.documentElement.clientWidth
     const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent.trim().slice(0, 16)}"`
     const roots = [
       ...document.querySelectorAll('.view-main .page-current'),
       ...document.querySelectorAll('.toast.modal-in, .dialog.modal-in, .notification.modal-in'),
@@ -79,8 +79,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
     }
     for (let i = 0; i < targets.length; i++) {
       for (let j = i + 1; j < targets.length; j++) {
-        const a = targets[i]
-        const b = targets[j]
+        const a = targets[i]!
+        const b = targets[j]!
         if (a.el.contains(b.el) || b.el.contains(a.el) || layer(a.el) !== layer(b.el)) continue
         // A label over its own field is one control.
         const labelled = (x: Element, y: Element) => x instanceof HTMLLabelElement && x.control === y
@@ -107,7 +107,7 @@ export function smallTargets(page: Page, scope = '.view-main .page-current'): Pr
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue
       if (box.width < 59.5 || box.height < 59.5) {
         small.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent.trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
         )
       }
     }

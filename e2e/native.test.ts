@@ -76,7 +76,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   // Whatever the visit did, the page reported no error.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
   shell?.expectNoErrors()
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
   await shell?.close()
 })
 
@@ -145,7 +147,7 @@ describe('the app in the Android shell', () => {
 
     const [cookie] = (await shell.cookies()).filter((c) => c.name === 'zorv_sid')
     expect(cookie).toMatchObject({ httpOnly: true })
-    expect(cookie.expires).toBeGreaterThan(Date.now() / 1000 + 24 * 3600)
+    expect(cookie?.expires).toBeGreaterThan(Date.now() / 1000 + 24 * 3600)
     expect(await page.evaluate(() => document.cookie)).not.toContain('zorv_sid')
     // No API call left the web view directly: each went through the native side.
     expect(directToBackend.filter((r) => r.includes('/api/'))).toEqual([])

@@ -85,7 +85,7 @@ describe('personal tab', () => {
       const links = await currentPage(page)
         .locator('.personal-column, .personal-menu .item-link, .personal-setting .item-link')
         .evaluateAll((els) =>
-          els.map((el) => [el.textContent?.replace(/^\s*\w+\s*/, '').trim(), el.getAttribute('href')]),
+          els.map((el) => [el.textContent.replace(/^\s*\w+\s*/, '').trim(), el.getAttribute('href')]),
         )
       expect(links).toEqual([
         ['我的名片', '/card'],
@@ -491,10 +491,10 @@ describe('member details', () => {
         .toBeGreaterThan(0)
       const shown = await fields.evaluateAll((items) =>
         items.map((item) => {
-          const label = item.querySelector('.item-label')?.textContent?.trim()
+          const label = item.querySelector('.item-label')?.textContent.trim()
           const control = item.querySelector('input, select') as HTMLInputElement | HTMLSelectElement | null
           const value =
-            control instanceof HTMLSelectElement ? control.selectedOptions[0]?.textContent?.trim() : control?.value
+            control instanceof HTMLSelectElement ? control.selectedOptions[0]?.textContent.trim() : control?.value
           return [label, value, control?.disabled]
         }),
       )
@@ -512,9 +512,7 @@ describe('member details', () => {
       await expect.poll(() => boxes.count()).toBe(9)
       const ticked = async () =>
         boxes.evaluateAll((labels) =>
-          labels
-            .filter((l) => (l.querySelector('input') as HTMLInputElement).checked)
-            .map((l) => l.textContent?.trim()),
+          labels.filter((l) => (l.querySelector('input') as HTMLInputElement).checked).map((l) => l.textContent.trim()),
         )
       expect(await ticked()).toEqual(['党外知识分子', '出国和归国留学人员'])
       expect(await card.locator('input[type="checkbox"]:not([disabled])').count()).toBe(0)

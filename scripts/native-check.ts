@@ -26,7 +26,8 @@ interface Ran {
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}, timeout = 120_000): Ran {
   const res = spawnSync(cmd, args, { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, ...env }, timeout })
-  const out = `${res.stdout ?? ''}${res.stderr ?? ''}${res.error ? String(res.error) : ''}`
+  // Both are null when the command cannot start, whatever the types say.
+  const out = `${(res.stdout as string | null) ?? ''}${(res.stderr as string | null) ?? ''}${res.error ? String(res.error) : ''}`
   return { ok: !res.error && res.status === 0, out }
 }
 
@@ -115,7 +116,7 @@ function gitState(): string | null {
 /** The plist value after a key (string values only), or null. */
 function plistString(plist: string, key: string): string | null {
   const m = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)
-  return m ? m[1] : null
+  return m?.[1] ?? null
 }
 
 function nativeHttpOn(configFile: string): string | null {
@@ -250,7 +251,7 @@ check(
 // 6. iOS deployment target: the Podfile and every build configuration.
 const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1]
 const pbxproj = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')
-const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!) // a required group
 check('iOS deployment target', [
   ...(platform && versionAtLeast(platform, SCANNER_IOS_MIN)
     ? []

@@ -115,7 +115,8 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
         done(null, undefined)
         return
       }
-      parseJson(request, text, done)
+      // The default parser answers through done; its type also allows the promise form it lacks.
+      void parseJson(request, text, done)
     })
 
     app.addHook('onRequest', requireHost)

@@ -33,6 +33,7 @@ beforeAll(async () => {
   app = await buildTestApp()
 })
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
   await app?.close()
 })
 

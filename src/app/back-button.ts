@@ -38,7 +38,8 @@ export function installBackButton(bridge: PhoneBridge): void {
       return
     }
     if (closeTopOverlay()) return
-    const router = app().views.main?.router
+    // No main view until the app has mounted.
+    const router = (app().views.main as { router: Router.Router } | undefined)?.router
     if (!router) return
     // A press while a page slides in is kept for when it has arrived.
     whenRouterIdle(router, () => decide(router))

@@ -19,7 +19,7 @@ function rootOf(target: unknown): Element | null {
 /** Names the back links inside root that have no name yet. */
 export function nameBackLinks(root: Element | null): void {
   root?.querySelectorAll('a.back').forEach((link) => {
-    if (!link.hasAttribute('aria-label') && (link.textContent ?? '').trim() === '') {
+    if (!link.hasAttribute('aria-label') && link.textContent.trim() === '') {
       link.setAttribute('aria-label', BACK_LINK_NAME)
     }
   })
@@ -28,7 +28,7 @@ export function nameBackLinks(root: Element | null): void {
 /** Ties the controls of a list input's row to the row's label. */
 export function labelListInput(root: Element | null, labelId: string): void {
   const label = root?.querySelector(':scope .item-label, :scope.item-label')
-  if (!root || !label || (label.textContent ?? '').trim() === '') return
+  if (!root || !label || label.textContent.trim() === '') return
   label.id = labelId
   root.querySelectorAll('input, select, textarea').forEach((control) => {
     if (control.hasAttribute('aria-label')) return

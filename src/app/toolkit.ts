@@ -99,7 +99,9 @@ export function installToolkit(app: App): void {
   Framework7.use([Toast, Notification, Tabs, Preloader])
   Framework7.use(Framework7Vue)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
-  afterFirstScreen(() => toolkitComplete().catch((err: unknown) => console.debug('toolkit:', err)))
+  afterFirstScreen(() => {
+    toolkitComplete().catch((err: unknown) => console.debug('toolkit:', err))
+  })
 }
 
 type Route = Router.RouteParameters

@@ -39,7 +39,7 @@ describe('apiClient', () => {
     const fetchImpl = vi.fn<typeof fetch>().mockResolvedValue(answer('{"data":{"id":7},"message":"ignored"}'))
     const client = createApiClient(BASE, fetchImpl)
     await expect(client.post('app/account/session', { name: '张伟', password: '' })).resolves.toEqual({ id: 7 })
-    const [url, init] = fetchImpl.mock.calls[0]
+    const [url, init] = fetchImpl.mock.calls[0] ?? []
     expect(url).toBe(`${BASE}/app/account/session`)
     expect(init).toMatchObject({
       method: 'POST',

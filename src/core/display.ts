@@ -17,7 +17,7 @@ export interface TextSizeChoice {
   scale: number
 }
 
-export const TEXT_SIZES: readonly TextSizeChoice[] = [
+export const TEXT_SIZES: readonly [TextSizeChoice, ...TextSizeChoice[]] = [
   { id: 'standard', label: '标准', scale: 1 },
   { id: 'large', label: '大', scale: 4 / 3 },
   { id: 'larger', label: '特大', scale: 5 / 3 },

@@ -169,8 +169,12 @@ describe('scanner', () => {
   })
 
   it('destroy does not fail when the scanner has already stopped', async () => {
+    // The refusal is logged for debugging, not thrown: caught here so the run shows no stack.
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     plugin.BarcodeScanner.stopScan.mockRejectedValueOnce(new Error('not scanning'))
     await expect(createNativeBridge().scanner.destroy()).resolves.toBeUndefined()
+    expect(debug).toHaveBeenCalledWith('stopScan:', expect.objectContaining({ message: 'not scanning' }))
+    debug.mockRestore()
   })
 })
 

@@ -41,8 +41,8 @@ describe('native speech', () => {
     const speech = createNativeSpeech(load)
     const speaking = speech.speak('会议召开。')
     await flush()
-    expect(open[0].options).toMatchObject({ text: '会议召开。', lang: 'zh-CN', queueStrategy: 0 })
-    open[0].done()
+    expect(open[0]?.options).toMatchObject({ text: '会议召开。', lang: 'zh-CN', queueStrategy: 0 })
+    open[0]!.done()
     await expect(speaking).resolves.toBeUndefined()
   })
 
@@ -50,7 +50,8 @@ describe('native speech', () => {
     const { open, load } = fakePlugin()
     const speaking = createNativeSpeech(load).speak('好')
     await flush()
-    open[0].fail(new Error('engine busy'))
+    expect(open).toHaveLength(1)
+    open[0]!.fail(new Error('engine busy'))
     await expect(speaking).rejects.toThrow('engine busy')
   })
 

@@ -91,7 +91,7 @@ describe('web speech', () => {
     expect(queue).toHaveLength(1)
     expect(queue[0]).toMatchObject({ text: '会议召开。', lang: 'zh-CN', voice: zh })
     expect(said).toBe(false)
-    queue[0].onend?.()
+    queue[0]!.onend?.()
     await speaking
     expect(said).toBe(true)
   })
@@ -101,12 +101,14 @@ describe('web speech', () => {
     const speech = createWebSpeech(win)
     const failing = speech.speak('一')
     await flush()
-    queue[0].onerror?.({ error: 'synthesis-failed' })
+    expect(queue).toHaveLength(1)
+    queue[0]!.onerror?.({ error: 'synthesis-failed' })
     await expect(failing).rejects.toThrow('synthesis-failed')
 
     const silenced = speech.speak('二')
     await flush()
-    queue[1].onerror?.({ error: 'interrupted' })
+    expect(queue).toHaveLength(2)
+    queue[1]!.onerror?.({ error: 'interrupted' })
     await expect(silenced).resolves.toBeUndefined()
   })
 

@@ -52,7 +52,9 @@ export function createWebSpeech(win: SpeechWindow = window, voicesWaitMs = VOICE
   let stops = 0
 
   const synth = (): SpeechSynthesis | null =>
-    'speechSynthesis' in win && win.speechSynthesis && typeof win.SpeechSynthesisUtterance === 'function'
+    'speechSynthesis' in win &&
+    (win.speechSynthesis as SpeechSynthesis | null) &&
+    typeof win.SpeechSynthesisUtterance === 'function'
       ? win.speechSynthesis
       : null
 

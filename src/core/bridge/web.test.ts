@@ -81,7 +81,7 @@ describe('back button', () => {
     const bridge = bridgeWith()
     const calls: number[] = []
     const offs = Array.from({ length: register }, (_, i) => bridge.onBackButton(() => calls.push(i)))
-    for (const i of unregister) offs[i]()
+    for (const i of unregister) offs[i]!() // the table unregisters only handlers it registered
 
     pressBack()
 

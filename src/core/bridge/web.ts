@@ -41,7 +41,8 @@ class WebScanner implements QrScanner {
 
   async prepare(): Promise<void> {
     // Only a check: the camera and the decoder wait for the first scan.
-    if (!this.env.window.navigator.mediaDevices?.getUserMedia) throw new Error('no camera access in this browser')
+    const media = this.env.window.navigator.mediaDevices as Partial<MediaDevices> | undefined
+    if (!media?.getUserMedia) throw new Error('no camera access in this browser')
   }
 
   show(): Promise<void> {
@@ -89,7 +90,8 @@ class WebScanner implements QrScanner {
   }
 
   private async openCamera(session: number): Promise<void> {
-    const media = this.env.window.navigator.mediaDevices
+    // Absent outside secure origins and in old web views.
+    const media = this.env.window.navigator.mediaDevices as Partial<MediaDevices> | undefined
     if (!media?.getUserMedia) throw new Error('no camera access in this browser')
     const stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
     if (session !== this.session) {

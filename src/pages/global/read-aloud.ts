@@ -22,7 +22,7 @@ function cutLong(sentence: string, max: number): string[] {
   while (rest.length > max) {
     let cut = -1
     for (let i = max - 1; i > 0; i--) {
-      if (CLAUSE_MARK.test(rest[i])) {
+      if (CLAUSE_MARK.test(rest[i]!)) {
         cut = i + 1
         break
       }
@@ -50,7 +50,7 @@ export function speechPieces(text: string, max = MAX_PIECE): string[] {
       if (!SENTENCE_END.test(chars[i] + (chars[i + 1] ?? ' '))) continue
       while (
         i + 1 < chars.length &&
-        (SENTENCE_END.test(chars[i + 1] + (chars[i + 2] ?? ' ')) || CLOSERS.test(chars[i + 1]))
+        (SENTENCE_END.test(chars[i + 1] + (chars[i + 2] ?? ' ')) || CLOSERS.test(chars[i + 1]!))
       ) {
         current += chars[++i]
       }
@@ -238,8 +238,9 @@ export function createReader(deps: ReaderDeps) {
 
   async function run(own: number): Promise<void> {
     while (index < pieces.length) {
-      const piece = pieces[index]
-      deps.mark(blocks[piece.block].element)
+      const piece = pieces[index]!
+      // Pieces are cut from these very blocks (start sets both together).
+      deps.mark(blocks[piece.block]!.element)
       try {
         await deps.speech.speak(piece.text)
       } catch (err) {

@@ -210,9 +210,9 @@ export function createProfilePage(deps: ProfileDeps) {
       ...deleteIdentity.map((id) => deps.account.removeIdentity(id, accountId)),
     ])
     const removed = deleteIdentity.filter((_, i) => removing[i]?.status === 'fulfilled')
-    const failures = [adding, ...removing].filter((r): r is PromiseRejectedResult => r?.status === 'rejected')
+    const failures = [adding, ...removing].filter((r): r is PromiseRejectedResult => r.status === 'rejected')
     if (failures.length > 0) {
-      const settled = afterIdentityWrites(held.value, changes.value, adding?.status === 'fulfilled', removed)
+      const settled = afterIdentityWrites(held.value, changes.value, adding.status === 'fulfilled', removed)
       held.value = settled.held
       changes.value = settled.changes
       for (const failure of failures) log(errorMessage(failure.reason))

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { DEMO_PASSWORD, DEMO_USER, distDir, repoRoot } from '../e2e/support'
+import { DEMO_PASSWORD, DEMO_USER, distDir, repoRoot } from '../../e2e/support'
 
 export interface LoadOptions {
   /** Seconds per request kind. */
