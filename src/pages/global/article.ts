@@ -79,7 +79,7 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     return { marked: read.data, read: read.run, toggle: toggle.submit, busy: toggle.busy }
   }
 
-  const like = useMark('like')
+  const likeMark = useMark('like')
   const favoriteMark = useMark('favorite')
 
   const state = reactive({
@@ -89,8 +89,8 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     channelId: computed(() => article.data.value.channelId),
     channel: '',
     favoriteTag: computed<FavoriteTag>(() => (favoriteMark.marked.value ? 'heart_fill' : 'heart')),
-    collectTag: computed<CollectTag>(() => (like.marked.value ? 'star_fill' : 'star')),
-    marking: computed<Record<Mark, boolean>>(() => ({ like: like.busy.value, favorite: favoriteMark.busy.value })),
+    collectTag: computed<CollectTag>(() => (likeMark.marked.value ? 'star_fill' : 'star')),
+    marking: computed<Record<Mark, boolean>>(() => ({ like: likeMark.busy.value, favorite: favoriteMark.busy.value })),
   })
 
   async function getChannel(): Promise<void> {
@@ -104,7 +104,7 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     await article.run()
     if (!article.loaded()) return
     await deps.bodyShown()
-    const [channel] = await Promise.allSettled([getChannel(), like.read(), favoriteMark.read()])
+    const [channel] = await Promise.allSettled([getChannel(), likeMark.read(), favoriteMark.read()])
     if (channel.status === 'fulfilled') deps.addHistory(browseEntry(state.article.title, articleId, now()))
     else log(errorMessage(channel.reason))
   }
@@ -118,5 +118,5 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     { failToast: '文章分享失败！', toast: deps.toast, log },
   )
 
-  return { state, open, getChannel, collect: like.toggle, favorite: favoriteMark.toggle, share: sharing.submit }
+  return { state, open, getChannel, collect: likeMark.toggle, favorite: favoriteMark.toggle, share: sharing.submit }
 }
