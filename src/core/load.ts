@@ -11,11 +11,20 @@ export interface Load<T> {
   /** Starts the load (again); an answer to an earlier run that arrives later is dropped. */
   run(): Promise<void>
   retry(): Promise<void>
+  /** Whether an answer is there to show (ready or empty), so a page may go on from it. */
+  loaded(): boolean
+  /** Puts a value the page changed itself (a row deleted) in place of the loaded one; the status follows. */
+  set(value: T): void
 }
 
 export interface LoadOptions<T> {
   /** Whether a loaded value counts as empty; default: an empty list. */
   isEmpty?(value: T): boolean
+  /**
+   * A reload keeps showing what is there until its answer comes, so nothing vanishes under the
+   * member's finger; only the first load and a retry after a failure show the loading sign.
+   */
+  steady?: boolean
   log?(message: string): void
 }
 
@@ -28,14 +37,19 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, opts: LoadOption
   const data = shallowRef(initial) as Ref<T>
   let generation = 0
 
+  function set(value: T): void {
+    data.value = value
+    status.value = isEmpty(value) ? 'empty' : 'ready'
+  }
+
   async function run(): Promise<void> {
     const mine = ++generation
-    status.value = 'loading'
+    const shown = status.value === 'ready' || status.value === 'empty'
+    if (!(opts.steady && shown)) status.value = 'loading'
     try {
       const value = await fetch()
       if (mine !== generation) return
-      data.value = value
-      status.value = isEmpty(value) ? 'empty' : 'ready'
+      set(value)
     } catch (err) {
       if (mine !== generation) return
       log(errorMessage(err))
@@ -43,7 +57,9 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, opts: LoadOption
     }
   }
 
-  return { status, data, run, retry: run }
+  const loaded = () => status.value === 'ready' || status.value === 'empty'
+
+  return { status, data, run, retry: run, loaded, set }
 }
 
 /** One status for several loads shown together: any failure wins, then any load still running. */
@@ -56,4 +72,44 @@ export function combinedStatus(statuses: readonly LoadStatus[]): LoadStatus {
 /** Runs again every load of the group that failed. */
 export function retryFailed(loads: ReadonlyArray<Pick<Load<unknown>, 'status' | 'retry'>>): Promise<void[]> {
   return Promise.all(loads.filter((l) => l.status.value === 'failed').map((l) => l.retry()))
+}
+
+export type Removal = 'removed' | 'failed' | 'absent'
+
+export interface RemoveOptions {
+  /** After a failed write the items go back where they were; without it they stay out. */
+  putBack?: boolean
+  log?(message: string): void
+}
+
+/**
+ * Takes the items that match out of a loaded list at once, then runs the write that deletes them
+ * on the server. Nothing matching (a row already taken out): nothing is written, 'absent'. A
+ * failed write is logged and gives 'failed'; with `putBack` the items return to their places,
+ * unless a newer answer has replaced the list meanwhile.
+ */
+export async function removeWith<T>(
+  load: Load<T[]>,
+  match: (item: T) => boolean,
+  write: () => Promise<unknown>,
+  opts: RemoveOptions = {},
+): Promise<Removal> {
+  const log = opts.log ?? ((message: string) => console.debug(message))
+  const before = load.data.value
+  const taken = new Set(before.filter(match))
+  if (taken.size === 0) return 'absent'
+  load.set(before.filter((item) => !taken.has(item)))
+  try {
+    await write()
+    return 'removed'
+  } catch (err) {
+    log(errorMessage(err))
+    if (opts.putBack) {
+      const had = new Set(before)
+      const now = new Set(load.data.value)
+      // Only rows of the same answer; other rows taken out meanwhile stay out.
+      if ([...now].every((item) => had.has(item))) load.set(before.filter((item) => now.has(item) || taken.has(item)))
+    }
+    return 'failed'
+  }
 }

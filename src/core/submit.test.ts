@@ -17,7 +17,7 @@ describe('useSubmit', () => {
     expect(action).toHaveBeenCalledTimes(2)
   })
 
-  it('shows a failure as the failure flag, or as the chosen toast', async () => {
+  it('shows a failure as the failure flag, as the chosen toast, or only in the log', async () => {
     const failing = async () => Promise.reject(new Error('500'))
     const button = useSubmit(failing, { log: () => {} })
     await button.submit()
@@ -28,6 +28,12 @@ describe('useSubmit', () => {
     await toasting.submit()
     expect(toast).toHaveBeenCalledWith('操作失败！')
     expect(toasting.fail.value).toBe(false)
+
+    const log = vi.fn()
+    const quiet = useSubmit(failing, { quiet: true, failToast: '操作失败！', toast, log })
+    await quiet.submit()
+    expect(log).toHaveBeenCalledWith('500')
+    expect([quiet.fail.value, quiet.busy.value, toast.mock.calls.length]).toEqual([false, false, 1])
   })
 })
 

@@ -7,12 +7,14 @@ export interface SubmitOptions {
   /** Show failures as this toast instead of the page's failure button. */
   failToast?: string
   toast?(text: string): void
+  /** A failure is only written to the debug log: what the member sees simply stays as it was. */
+  quiet?: boolean
   log?(message: string): void
 }
 
 /**
  * Wraps a submission: a second tap while one is under way does nothing, `busy` shows it on the
- * button, and a thrown failure shows the failure button (scrolled into view) or a toast.
+ * button, and a thrown failure shows the failure button (scrolled into view), a toast or nothing.
  */
 export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<unknown>, opts: SubmitOptions = {}) {
   const busy = ref(false)
@@ -26,6 +28,7 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
       await action(...args)
     } catch (err) {
       log(errorMessage(err))
+      if (opts.quiet) return
       if (opts.failToast !== undefined) opts.toast?.(opts.failToast)
       else void showFailure()
     } finally {

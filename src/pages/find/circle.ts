@@ -6,7 +6,7 @@ import { errorMessage } from '../../core/api'
 import type { ArticleCalls, ArticleListQuery } from '../../core/backend/article'
 import type { ChannelCalls } from '../../core/backend/channel'
 import { formatDate } from '../../core/format'
-import type { LoadStatus } from '../../core/load'
+import { useLoad, type LoadStatus } from '../../core/load'
 import { createPager, pagerLoadStatus, type Timers } from '../../core/paged'
 import type { Article, Subscription } from '../../core/types'
 
@@ -81,22 +81,35 @@ export interface CircleDeps {
   log?(message: string): void
 }
 
-type Opening = 'loading' | 'ready' | 'failed'
+/** What the opening brings before the first page can be asked for. */
+interface Opening {
+  subscribe: Subscription[]
+  channelList: ChannelRef[]
+}
 
 export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
   const log = deps.log ?? ((message: string) => console.debug(message))
   const query = feedQuery(parameter)
+
+  /** Subscriptions, then channels; a failure stops the chain where it is. */
+  const opening = useLoad<Opening>(
+    async () =>
+      query === null
+        ? { subscribe: [], channelList: [] }
+        : { subscribe: await getSubscribe(), channelList: await getChannelList() },
+    { subscribe: [], channelList: [] },
+    { isEmpty: () => false, log },
+  )
+  const channelsById = computed(() => new Map(opening.data.value.channelList.map((c) => [c.id, c])))
 
   const state = reactive({
     query,
     // Shown at once rather than when the first page is asked for, so a slow or failed opening
     // still says which feed this is.
     title: query === null ? '' : FEED_TITLES[query],
-    subscribe: [] as Subscription[],
-    channelList: [] as ChannelRef[],
-    opening: 'loading' as Opening,
+    subscribe: computed(() => opening.data.value.subscribe),
+    channelList: computed(() => opening.data.value.channelList),
   })
-  let channelsById = new Map<number, ChannelRef>()
 
   const pager = createPager<FeedCard>({
     fetchPage: (offset, limit) => getArticleList(offset, limit),
@@ -106,20 +119,20 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
     log,
   })
 
-  async function getSubscribe(): Promise<void> {
+  async function getSubscribe(): Promise<Subscription[]> {
     try {
-      state.subscribe = await deps.channels.getSubscriptions()
+      return await deps.channels.getSubscriptions()
     } catch (err) {
       // Everybody may read the whole feed; only the followed-channels feed needs the answer.
-      if (state.query === 'subscribe') throw err
+      if (query === 'subscribe') throw err
       log(errorMessage(err))
+      return []
     }
   }
 
-  async function getChannelList(): Promise<void> {
+  async function getChannelList(): Promise<ChannelRef[]> {
     const channels = await deps.channels.getChannels()
-    state.channelList = channels.map(({ id, name }) => ({ id, name }))
-    channelsById = new Map(state.channelList.map((c) => [c.id, c]))
+    return channels.map(({ id, name }) => ({ id, name }))
   }
 
   async function getArticleList(offset: number, limit: number): Promise<FeedCard[]> {
@@ -128,48 +141,32 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
     state.title = title
     const page = await deps.articles.listArticles(request)
     // Cards never change once shown: no need for the view layer to watch inside them.
-    return page.map((article) => markRaw(feedCard(article, channelsById)))
+    return page.map((article) => markRaw(feedCard(article, channelsById.value)))
   }
 
-  /** Subscriptions, then channels, then the first page; a failure stops the chain where it is. */
+  /** The opening, then the first page; an unknown feed asks for no page. */
   async function open(): Promise<void> {
-    if (state.query === null) {
-      state.opening = 'ready'
-      pager.stop()
-      return
-    }
-    state.opening = 'loading'
-    try {
-      await getSubscribe()
-      await getChannelList()
-    } catch (err) {
-      log(errorMessage(err))
-      state.opening = 'failed'
-      return
-    }
-    state.opening = 'ready'
-    await pager.loadNext()
+    await opening.run()
+    if (!opening.loaded()) return
+    if (query === null) pager.stop()
+    else await pager.loadNext()
   }
 
   /** The member scrolled near the end: the next page, when loading is allowed now. */
   function onInfiniteScroll(): Promise<void> {
-    return state.opening === 'ready' ? pager.loadNext() : Promise.resolve()
+    return opening.loaded() ? pager.loadNext() : Promise.resolve()
   }
 
   /** After a failure: the opening again, or the page that failed. */
   function retry(): Promise<void> {
-    return state.opening === 'failed' ? open() : pager.retry()
+    return opening.status.value === 'failed' ? open() : pager.retry()
   }
 
   const cards = computed(() => pager.state.items)
   const blocks = computed(() => inBlocks(cards.value, BLOCK_SIZE))
-  const status = computed<LoadStatus>(() => {
-    if (state.opening === 'loading') return 'loading'
-    if (state.opening === 'failed') return 'failed'
-    return pagerLoadStatus(pager.state)
-  })
+  const status = computed<LoadStatus>(() => (opening.loaded() ? pagerLoadStatus(pager.state) : opening.status.value))
   /** Loading is allowed now (the end of the list may ask for more). */
-  const canLoad = computed(() => state.opening === 'ready' && pager.state.status === 'idle')
+  const canLoad = computed(() => opening.loaded() && pager.state.status === 'idle')
   const showHint = computed(() => pager.state.status === 'cooling')
   /** The loading sign at the bottom, under cards already shown. */
   const showIndicator = computed(
@@ -177,9 +174,7 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
   )
   /** A later page failed: the cards stay, with a retry under them. */
   const pageFailed = computed(() => cards.value.length > 0 && pager.state.status === 'failed')
-  const followsNothing = computed(
-    () => state.query === 'subscribe' && state.opening === 'ready' && state.subscribe.length === 0,
-  )
+  const followsNothing = computed(() => query === 'subscribe' && opening.loaded() && state.subscribe.length === 0)
 
   return {
     state,
@@ -193,8 +188,6 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
     pageFailed,
     followsNothing,
     open,
-    getSubscribe,
-    getChannelList,
     getArticleList,
     onInfiniteScroll,
     retry,

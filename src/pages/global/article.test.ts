@@ -180,24 +180,29 @@ describe('opening the article page', () => {
 
 describe('the star and the heart', () => {
   it.each([
-    ['collect', 'collectTag', 'star', 'POST app/article/12/like', 'star_fill'],
-    ['collect', 'collectTag', 'star_fill', 'DELETE app/account/article/12/like', 'star'],
-    ['favorite', 'favoriteTag', 'heart', 'POST app/article/12/favorite', 'heart_fill'],
-    ['favorite', 'favoriteTag', 'heart_fill', 'DELETE app/account/article/12/favorite', 'heart'],
-  ] as const)('%s from %s: %s, then %s on success and unchanged on failure', async (op, field, from, request, to) => {
-    for (const outcome of [{ data: {} }, failure(500)]) {
-      const p = await opened()
-      ;(p.view.state as unknown as Record<string, string>)[field] = from
-      const sent = p.calls.length
-      const tap = p.view[op]()
-      expect(p.calls.slice(sent)).toEqual([request])
-      expect(p.view.state[field]).toBe(from)
-      await p.settle(request, outcome)
-      await tap
-      expect(p.view.state[field]).toBe('data' in outcome ? to : from)
-      if (!('data' in outcome)) expect(p.deps.log).toHaveBeenCalledWith('status 500')
-    }
-  })
+    ['collect', 'collectTag', 'like', false, 'star', 'POST app/article/12/like', 'star_fill'],
+    ['collect', 'collectTag', 'like', true, 'star_fill', 'DELETE app/account/article/12/like', 'star'],
+    ['favorite', 'favoriteTag', 'favorite', false, 'heart', 'POST app/article/12/favorite', 'heart_fill'],
+    ['favorite', 'favoriteTag', 'favorite', true, 'heart_fill', 'DELETE app/account/article/12/favorite', 'heart'],
+  ] as const)(
+    '%s from %s (%s read %s): %s, then %s on success and unchanged on failure',
+    async (op, field, mark, read, from, request, to) => {
+      for (const outcome of [{ data: {} }, failure(500)]) {
+        const p = await opened()
+        await p.settle(`GET app/article/12/${mark}`, { data: { [mark]: read } })
+        expect(p.view.state[field]).toBe(from)
+        const sent = p.calls.length
+        const tap = p.view[op]()
+        expect(p.calls.slice(sent)).toEqual([request])
+        expect(p.view.state[field]).toBe(from)
+        await p.settle(request, outcome)
+        await tap
+        expect(p.view.state[field]).toBe('data' in outcome ? to : from)
+        if (!('data' in outcome)) expect(p.deps.log).toHaveBeenCalledWith('status 500')
+        expect(p.deps.toast).not.toHaveBeenCalled()
+      }
+    },
+  )
 
   it('sends one request for two quick taps, and takes taps again after the answer', async () => {
     const p = await opened()
@@ -235,6 +240,17 @@ describe('share', () => {
       link: 'https://app.tarvel.example/zorv-app/latest.apk',
     })
     expect(p.deps.toast).toHaveBeenCalledWith('文章分享成功！')
+  })
+
+  it('opens one sheet for two quick taps', async () => {
+    let close!: () => void
+    const p = await opened({ share: vi.fn(() => new Promise<void>((r) => (close = r))) })
+    const first = p.view.share()
+    await p.view.share()
+    close()
+    await first
+    expect(p.deps.share).toHaveBeenCalledOnce()
+    expect(p.deps.toast).toHaveBeenCalledExactlyOnceWith('文章分享成功！')
   })
 
   it('shows the failure toast when the sheet fails or is refused', async () => {

@@ -1,10 +1,11 @@
 // Article page logic: loading in its order, the two marks, sharing and the browse entry.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { errorMessage } from '../../core/api'
 import type { ArticleCalls, Mark } from '../../core/backend/article'
 import type { ShareOptions } from '../../core/bridge'
 import { formatDate } from '../../core/format'
-import type { LoadStatus } from '../../core/load'
+import { useLoad } from '../../core/load'
+import { useSubmit } from '../../core/submit'
 import type { BrowseEntry } from '../../core/types'
 
 export const SHARE_PATH = '/zorv-app/latest.apk'
@@ -40,26 +41,57 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
   const log = deps.log ?? ((message: string) => console.debug(message))
   const now = deps.now ?? (() => new Date())
 
+  // The article's own load; the page shows its loading sign or failure line until ready.
+  const article = useLoad(
+    async () => {
+      const data = await deps.api.getArticle(articleId)
+      // All shown fields change together.
+      return {
+        channelId: data.channel ?? ('' as number | string),
+        shown: {
+          title: data.title,
+          content: deps.render(data.content),
+          created_at: formatDate(data.created_at),
+          view: data.view,
+        },
+      }
+    },
+    {
+      channelId: '' as number | string,
+      shown: { title: '', content: '', created_at: '', view: '' as number | string },
+    },
+    { isEmpty: () => false, log },
+  )
+
+  // The two marks read and toggle alike; only their names and icons differ. The icon changes
+  // only on the server's answer; a tap while the request is out does nothing.
+  function useMark(mark: Mark) {
+    const read = useLoad(() => deps.api.getMark(mark, articleId), false, { isEmpty: () => false, log })
+    const toggle = useSubmit(
+      async () => {
+        if (article.status.value !== 'ready') return
+        const marked = read.data.value
+        await deps.api.toggleMark(mark, articleId, marked)
+        read.set(!marked)
+      },
+      { quiet: true, log },
+    )
+    return { marked: read.data, read: read.run, toggle: toggle.submit, busy: toggle.busy }
+  }
+
+  const likeMark = useMark('like')
+  const favoriteMark = useMark('favorite')
+
   const state = reactive({
     articleId,
-    /** The article's own load; the page shows its loading sign or failure line until ready. */
-    status: 'loading' as LoadStatus,
-    article: { title: '', content: '', created_at: '', view: '' as number | string },
-    channelId: '' as number | string,
+    status: article.status,
+    article: computed(() => article.data.value.shown),
+    channelId: computed(() => article.data.value.channelId),
     channel: '',
-    favoriteTag: 'heart' as FavoriteTag,
-    collectTag: 'star' as CollectTag,
-    /** A mark whose request is under way takes no second tap. */
-    marking: { like: false, favorite: false } as Record<Mark, boolean>,
+    favoriteTag: computed<FavoriteTag>(() => (favoriteMark.marked.value ? 'heart_fill' : 'heart')),
+    collectTag: computed<CollectTag>(() => (likeMark.marked.value ? 'star_fill' : 'star')),
+    marking: computed<Record<Mark, boolean>>(() => ({ like: likeMark.busy.value, favorite: favoriteMark.busy.value })),
   })
-
-  async function getArticle(): Promise<void> {
-    const data = await deps.api.getArticle(articleId)
-    state.channelId = data.channel ?? ''
-    const content = deps.render(data.content)
-    // All shown fields change together.
-    state.article = { title: data.title, content, created_at: formatDate(data.created_at), view: data.view }
-  }
 
   async function getChannel(): Promise<void> {
     // An article without a channel has no channel to load (and so makes no browse entry).
@@ -67,69 +99,24 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     state.channel = (await deps.api.getChannel(state.channelId)).name
   }
 
-  // The two marks read and toggle alike; only their names and icons differ.
-  async function readMark(mark: Mark, onMarked: () => void): Promise<void> {
-    try {
-      if (await deps.api.getMark(mark, articleId)) onMarked()
-    } catch (err) {
-      log(errorMessage(err))
-    }
-  }
-
-  const isCollection = () => readMark('like', () => (state.collectTag = 'star_fill'))
-  const isFavorite = () => readMark('favorite', () => (state.favoriteTag = 'heart_fill'))
-
   /** Runs once per opening (and on retry): the article, then channel and marks together, then the browse entry. */
   async function open(): Promise<void> {
-    state.status = 'loading'
-    try {
-      await getArticle()
-    } catch (err) {
-      log(errorMessage(err))
-      state.status = 'failed'
-      return
-    }
-    state.status = 'ready'
+    await article.run()
+    if (!article.loaded()) return
     await deps.bodyShown()
-    const [channel] = await Promise.allSettled([getChannel(), isCollection(), isFavorite()])
+    const [channel] = await Promise.allSettled([getChannel(), likeMark.read(), favoriteMark.read()])
     if (channel.status === 'fulfilled') deps.addHistory(browseEntry(state.article.title, articleId, now()))
     else log(errorMessage(channel.reason))
   }
 
-  // The icon changes only on the server's answer; a tap while the request is out does nothing.
-  async function toggleMark(mark: Mark, marked: boolean, onChanged: () => void): Promise<void> {
-    if (state.marking[mark] || state.status !== 'ready') return
-    state.marking[mark] = true
-    try {
-      await deps.api.toggleMark(mark, articleId, marked)
-      onChanged()
-    } catch (err) {
-      log(errorMessage(err))
-    } finally {
-      state.marking[mark] = false
-    }
-  }
-
-  function collect(): Promise<void> {
-    const marked = state.collectTag === 'star_fill'
-    return toggleMark('like', marked, () => (state.collectTag = marked ? 'star' : 'star_fill'))
-  }
-
-  function favorite(): Promise<void> {
-    const marked = state.favoriteTag === 'heart_fill'
-    return toggleMark('favorite', marked, () => (state.favoriteTag = marked ? 'heart' : 'heart_fill'))
-  }
-
-  async function share(): Promise<void> {
-    try {
+  // One share sheet at a time; its outcome is a toast either way.
+  const sharing = useSubmit(
+    async () => {
       await deps.share({ message: state.article.title, subject: '', link: shareLink(deps.shareHost) })
-    } catch (err) {
-      log(errorMessage(err))
-      deps.toast('文章分享失败！')
-      return
-    }
-    deps.toast('文章分享成功！')
-  }
+      deps.toast('文章分享成功！')
+    },
+    { failToast: '文章分享失败！', toast: deps.toast, log },
+  )
 
-  return { state, open, getArticle, getChannel, isCollection, isFavorite, collect, favorite, share }
+  return { state, open, getChannel, collect: likeMark.toggle, favorite: favoriteMark.toggle, share: sharing.submit }
 }

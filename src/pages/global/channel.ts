@@ -1,6 +1,5 @@
 // Channel page logic: the channel first, then whether the member follows it.
 import { computed, reactive } from 'vue'
-import { errorMessage } from '../../core/api'
 import type { ArticleCalls } from '../../core/backend/article'
 import type { ChannelCalls } from '../../core/backend/channel'
 import { useLoad } from '../../core/load'
@@ -26,39 +25,33 @@ export function createChannelPage(
   log: (message: string) => void = (m) => console.debug(m),
 ) {
   const load = useLoad<Channel | null>(() => api.getChannel(routeId), null, { isEmpty: () => false, log })
+  // A reader without a session is refused the list: the chip keeps "未关注", and nothing is
+  // shown. A failed reload keeps the status it had.
+  const follows = useLoad(() => api.getSubscriptions(), [] as Subscription[], { log })
   const state = reactive({
-    channel: { id: null as number | null, name: '', status: '未关注' as FollowStatus, description: '' },
+    channel: computed(() => {
+      const channel = load.data.value
+      const id = channel?.id ?? null
+      return {
+        id,
+        name: channel?.name ?? '',
+        status: followStatus(follows.data.value, id),
+        description: channel?.description ?? '',
+      }
+    }),
   })
   const title = computed(() => channelTitle(state.channel.name))
 
-  async function getChannel(): Promise<boolean> {
-    await load.run()
-    const channel = load.data.value
-    if (load.status.value !== 'ready' || channel === null) return false
-    state.channel.id = channel.id
-    state.channel.name = channel.name
-    state.channel.description = channel.description
-    return true
-  }
-
-  // A reader without a session is refused the list: the chip keeps "未关注", and nothing is shown.
-  async function getSubscribe(): Promise<void> {
-    try {
-      state.channel.status = followStatus(await api.getSubscriptions(), state.channel.id)
-    } catch (err) {
-      log(errorMessage(err))
-    }
-  }
-
   /** Opening (and retry): the channel, then its follow status; a failed channel asks nothing more. */
   async function open(): Promise<void> {
-    if (await getChannel()) await getSubscribe()
+    await load.run()
+    if (load.loaded()) await follows.run()
   }
 
   /** Back from the follow page: the member may have changed the status there. */
   async function refreshStatus(): Promise<void> {
-    if (load.status.value === 'ready') await getSubscribe()
+    if (load.loaded()) await follows.run()
   }
 
-  return { load, state, title, open, getChannel, getSubscribe, refreshStatus }
+  return { load, state, title, open, refreshStatus }
 }

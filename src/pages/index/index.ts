@@ -1,3 +1,8 @@
+// Index page logic: the tab titles and links, the session check and the flash message.
+import { effectScope, watch } from 'vue'
+import { useLoad } from '../../core/load'
+import type { AccountId } from '../../core/types'
+
 export type TabId = 'home' | 'message' | 'find' | 'personal'
 
 export const tabList: Readonly<Record<TabId, string>> = {
@@ -5,4 +10,78 @@ export const tabList: Readonly<Record<TabId, string>> = {
   message: '消息',
   find: '发现',
   personal: '我',
+}
+
+export interface TabLink {
+  id: TabId
+  text: string
+  icon: string
+  /** Where the link leads by itself; the gated tabs lead nowhere and navigate on a tap. */
+  href: string | false
+  gate?: { url: string; toLogin: boolean }
+}
+
+export const tabLinks: readonly TabLink[] = [
+  { id: 'home', text: '首页', icon: 'house', href: './' },
+  { id: 'message', text: '消息', icon: 'envelope', href: false, gate: { url: './message/', toLogin: false } },
+  { id: 'find', text: '发现', icon: 'search', href: './find/' },
+  { id: 'personal', text: '我', icon: 'person', href: false, gate: { url: './personal/', toLogin: true } },
+]
+
+export const FLASH_TITLE = '提示'
+
+export interface FlashBox {
+  content: string | null
+  open: boolean
+  type: string | null
+}
+
+/** A notification on screen, as the page needs it. */
+export interface Notice {
+  open(): void
+  close(): void
+  onClosed(fn: () => void): void
+}
+
+export interface IndexPageDeps {
+  checkSession(): Promise<AccountId | null>
+  updateAccount(id: AccountId | null): void
+  /** The store's flash message, read when needed. */
+  messageBox(): FlashBox
+  notify(message: { title: string; subtitle: string; text: string }): Notice
+  log?(message: string): void
+}
+
+export function createIndexPage(deps: IndexPageDeps) {
+  const session = useLoad(() => deps.checkSession(), null as AccountId | null, { isEmpty: () => false, log: deps.log })
+
+  /** The server's answer overrides the restored sign-in state, whenever it arrives. */
+  async function updateSession(): Promise<void> {
+    await session.run()
+    if (session.loaded()) deps.updateAccount(session.data.value)
+  }
+
+  /**
+   * A flash message still open when the page is made shows as a notification, until a tap or
+   * until the store closes the message on its own time; the page keeps no time of its own.
+   */
+  function showFlashMessage(): void {
+    const box = deps.messageBox()
+    if (!box.open) return
+    const notice = deps.notify({ title: FLASH_TITLE, subtitle: box.type ?? '', text: box.content ?? '' })
+    // Not tied to the page: a notification outlives a page replaced by a newer index page.
+    const scope = effectScope(true)
+    scope.run(() =>
+      watch(
+        () => deps.messageBox().open,
+        (open) => {
+          if (!open) notice.close()
+        },
+      ),
+    )
+    notice.onClosed(() => scope.stop())
+    notice.open()
+  }
+
+  return { session, updateSession, showFlashMessage }
 }

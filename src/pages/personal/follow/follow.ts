@@ -1,6 +1,6 @@
 // Follow page logic: the subscriptions, then every channel marked as followed or not; a toggle
 // sends the request its stored state calls for and, once the server confirms, reloads both.
-import { reactive, ref, watch, type Ref } from 'vue'
+import { reactive } from 'vue'
 import type { ChannelCalls } from '../../../core/backend/channel'
 import { useLoad, type Load, type LoadStatus } from '../../../core/load'
 import { useSubmit } from '../../../core/submit'
@@ -18,22 +18,6 @@ export function markFollowed(channels: readonly Channel[], subscribe: readonly S
   return channels.map((c) => ({ ...c, isFollow: followed.has(c.id) }))
 }
 
-/**
- * What a list shows: while it reloads after a toggle it keeps showing what it had, so the
- * toggles do not vanish under the member's finger; only its first load shows the loading sign.
- */
-function steadyStatus(status: Ref<LoadStatus>): Ref<LoadStatus> {
-  const shown = ref<LoadStatus>(status.value)
-  watch(
-    status,
-    (now) => {
-      if (now !== 'loading' || shown.value === 'failed') shown.value = now
-    },
-    { flush: 'sync' },
-  )
-  return shown
-}
-
 export type FollowApi = Pick<ChannelCalls, 'getSubscriptions' | 'getChannels' | 'follow' | 'unfollow'>
 
 export interface FollowDeps {
@@ -43,30 +27,28 @@ export interface FollowDeps {
 }
 
 export function createFollowPage({ api, toast, log = (m) => console.debug(m) }: FollowDeps) {
-  const subscribe: Load<Subscription[]> = useLoad(() => api.getSubscriptions(), [], { log })
+  // While the lists reload after a toggle they keep showing what they had, so the toggles do
+  // not vanish under the member's finger.
+  const subscribe: Load<Subscription[]> = useLoad(() => api.getSubscriptions(), [], { steady: true, log })
   const channels: Load<FollowChannel[]> = useLoad(
     async () => markFollowed(await api.getChannels(), subscribe.data.value),
     [],
-    { log },
+    { steady: true, log },
   )
   const state = reactive({
     /** Bumped whenever the toggles must show the stored state again (after a failed request). */
     revision: 0,
   })
 
-  const subscribeShown = steadyStatus(subscribe.status)
-  const channelsShown = steadyStatus(channels.status)
-
   /** The subscriptions, then (only when they came) the channels. */
   async function getList(): Promise<void> {
     await subscribe.run()
-    if (subscribe.status.value !== 'ready' && subscribe.status.value !== 'empty') return
-    await channels.run()
+    if (subscribe.loaded()) await channels.run()
   }
 
   /** "全部" waits on the subscriptions: their failure is its failure too. */
   function allStatus(): LoadStatus {
-    return subscribeShown.value === 'failed' ? 'failed' : channelsShown.value
+    return subscribe.status.value === 'failed' ? 'failed' : channels.status.value
   }
 
   // The request follows the stored flag, not the toggle's new position.
@@ -94,7 +76,7 @@ export function createFollowPage({ api, toast, log = (m) => console.debug(m) }: 
     channels,
     state,
     busy: submit.busy,
-    subscribeStatus: subscribeShown,
+    subscribeStatus: subscribe.status,
     allStatus,
     getList,
     followChannel,
