@@ -1,8 +1,7 @@
 import type { App } from 'vue'
 import Framework7 from 'framework7/lite'
-import type { Framework7Plugin, Router } from 'framework7/types'
+import type { Router } from 'framework7/types'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
-import { f7 } from 'framework7-vue/shared/f7.js'
 import Toast from 'framework7/components/toast'
 import Notification from 'framework7/components/notification'
 import Tabs from 'framework7/components/tabs'
@@ -43,9 +42,8 @@ import { afterFirstScreen } from './first-screen'
 import { loadAllIcons } from './icons'
 
 // Components most pages use are registered once; a page that needs a rarer one
-// (searchbar, swipeout, messages, …) imports it itself and passes it to app().loadModule, which
-// also installs it into the running app (Framework7.use alone would not); a module with an init
-// step of its own (swipeout's touch handlers) goes through useToolkitModule below instead.
+// (searchbar, swipeout, messages, …) imports it itself and installs its module with
+// useToolkitModule (core/toolkit-module.ts).
 // What the first screen (index page, home tab) needs is registered at start; the rest
 // (toolkit-rest.ts, style sheets above) once the first screen is up, and every other page
 // waits for it (routesAfterToolkit).
@@ -146,24 +144,4 @@ export function routesAfterToolkit(routes: Route[]): Route[] {
     if (route.tabs) copy.tabs = routesAfterToolkit(route.tabs as Route[]) as Route['tabs']
     return copy
   })
-}
-
-type ModuleWithInit = Framework7Plugin & { on?: { init?: (this: Framework7) => void } }
-
-/**
- * Adds a rarer toolkit module to the running app, once. Framework7.use alone only reaches apps
- * made later, and the app's init (which sets modules up, e.g. swipeout's touch handlers) has
- * passed by the time a page loads, so that step runs here.
- */
-export function useToolkitModule(module: Framework7Plugin): void {
-  const known = (Framework7.prototype as { modules?: Record<string, unknown> }).modules ?? {}
-  if (module.name in known) return
-  const app = f7 as Framework7 | undefined
-  if (!app) {
-    Framework7.use(module)
-    return
-  }
-  // An object module is installed at once, before the promise settles.
-  void app.loadModule(module)
-  if (app.initialized) (module as ModuleWithInit).on?.init?.call(app)
 }
