@@ -40,6 +40,7 @@ import 'framework7/components/chip/css'
 import 'framework7/components/preloader/css'
 import { afterFirstScreen } from './first-screen'
 import { loadAllIcons } from './icons'
+import { debugLog } from '../core/log'
 
 // Components most pages use are registered once; a page that needs a rarer one
 // (searchbar, swipeout, messages, …) imports it itself and installs its module with
@@ -77,7 +78,7 @@ let rest: Promise<void> | undefined
 /** The rest of the toolkit, loaded once; pages other than the first screen's wait for it. */
 export function toolkitComplete(): Promise<void> {
   // Their icons too, though nothing waits for them.
-  loadAllIcons().catch((err: unknown) => console.debug('icon fonts:', err))
+  loadAllIcons().catch((err: unknown) => debugLog('icon fonts:', err))
   rest ??= import('./toolkit-rest').then(
     ({ installRest }) => {
       if (!vueApp) throw new Error('the toolkit is not installed yet')
@@ -97,7 +98,7 @@ export function installToolkit(app: App): void {
   Framework7.use([Toast, Notification, Tabs, Preloader])
   Framework7.use(Framework7Vue)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
-  afterFirstScreen(() => toolkitComplete().catch((err: unknown) => console.debug('toolkit:', err)))
+  afterFirstScreen(() => toolkitComplete().catch((err: unknown) => debugLog('toolkit:', err)))
 }
 
 type Route = Router.RouteParameters
@@ -126,7 +127,7 @@ export async function loadFirstScreen(routes: Route[]): Promise<void> {
     if (load && isFirstScreen(route)) loads.push(load().then((module) => void loadedFirst.set(load, module)))
   })
   // A failure is left to the router, which loads the page again and shows what it can.
-  await Promise.all(loads).catch((err: unknown) => console.debug('first screen:', err))
+  await Promise.all(loads).catch((err: unknown) => debugLog('first screen:', err))
 }
 
 /**

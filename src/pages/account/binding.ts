@@ -4,9 +4,10 @@ import { checkboxId, leadingInteger, withId, withoutId, type DetailsForm } from 
 import { errorMessage } from '../../core/api'
 import type { AccountCalls, RegisterRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
-import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { combinedStatus, retryFailed } from '../../core/load'
+import { debugLog } from '../../core/log'
+import { useReferenceLists } from '../../core/reference'
 import { useSubmit } from '../../core/submit'
-import type { ReferenceItem } from '../../core/types'
 
 export const SIGNED_UP = { content: '注册成功，请等待后台审核结果！', type: '用户注册' } as const
 
@@ -70,15 +71,11 @@ export interface SignUpDeps {
 }
 
 export function createSignUpPage(deps: SignUpDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
 
   const form = ref(newSignUpForm())
   const checkedIdentity = ref<number[]>([])
-  const none: ReferenceItem[] = []
-  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
-  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
-  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
-  const lists = [parties, streets, identities]
+  const { parties, streets, identities, all: lists } = useReferenceLists(deps.reference, { log })
   const listsStatus = computed(() => combinedStatus(lists.map((list) => list.status.value)))
 
   /** The three lists together; each fills its select or the boxes when it arrives. */

@@ -6,8 +6,11 @@ import type { AccountCalls, UpdateRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { sexDisplay } from '../../core/format'
 import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { debugLog } from '../../core/log'
+import { useRecordLoad } from '../../core/record-load'
+import { useReferenceLists } from '../../core/reference'
 import { useSubmit } from '../../core/submit'
-import type { Account, AccountId, ReferenceItem } from '../../core/types'
+import type { Account, AccountId } from '../../core/types'
 
 export const PROFILE_SAVED = { content: '用户信息修改成功！', type: '个人信息修改' } as const
 
@@ -128,7 +131,7 @@ export interface ProfileDeps {
 }
 
 export function createProfilePage(deps: ProfileDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
 
   const account = ref(emptyAccount())
   /** Whether the record has filled the form; until then the inputs are disabled. */
@@ -137,7 +140,7 @@ export function createProfilePage(deps: ProfileDeps) {
   const held = ref<number[]>([])
   const changes = ref<IdentityChanges>({ addIdentity: [], deleteIdentity: [] })
 
-  const record = useLoad(
+  const record = useRecordLoad(
     async () => {
       const loaded = await deps.account.getAccount()
       // Only the first record fills the form: nothing later overwrites what the member typed.
@@ -148,13 +151,9 @@ export function createProfilePage(deps: ProfileDeps) {
       }
       return loaded
     },
-    null as Account | null,
-    { log, isEmpty: () => false },
+    { log },
   )
-  const none: ReferenceItem[] = []
-  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
-  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
-  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
+  const { parties, streets, identities } = useReferenceLists(deps.reference, { log })
   const heldLoad = useLoad(
     async () => {
       const ids = await deps.account.getHeldIdentities()

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { signOutOrSay } from '../../../core/sign-out'
 import { useSubmit } from '../../../core/submit'
+import { debugLog } from '../../../core/log'
 
 export interface PasswordForm {
   password: string
@@ -26,7 +27,7 @@ export interface PasswordDeps {
 }
 
 export function createPasswordPage(deps: PasswordDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
   const form = reactive<PasswordForm>({ password: '', confirmation: '' })
   let left = false
 

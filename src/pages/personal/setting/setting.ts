@@ -1,6 +1,7 @@
 // Settings page logic: signing out, one request per tap.
 import { signOutOrSay } from '../../../core/sign-out'
 import { useSubmit } from '../../../core/submit'
+import { debugLog } from '../../../core/log'
 
 export interface SettingDeps {
   /** The store action: closes the session and clears the store. */
@@ -11,7 +12,7 @@ export interface SettingDeps {
 }
 
 export function createSettingPage(deps: SettingDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
 
   let left = false
 
