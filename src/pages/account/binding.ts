@@ -4,6 +4,7 @@ import { checkboxId, leadingInteger, withId, withoutId, type DetailsForm } from 
 import { errorMessage } from '../../core/api'
 import type { AccountCalls, RegisterRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
+import { useFlowEnd } from '../../core/flow-end'
 import { combinedStatus, retryFailed } from '../../core/load'
 import { debugLog } from '../../core/log'
 import { useReferenceLists } from '../../core/reference'
@@ -91,10 +92,10 @@ export function createSignUpPage(deps: SignUpDeps) {
     checkedIdentity.value = checkedAfterChange(checkedIdentity.value, id, checked)
   }
 
-  let left = false
+  const ending = useFlowEnd(deps)
 
   async function signUp(): Promise<void> {
-    if (left || !signUpReady(form.value)) return
+    if (ending.ended() || !signUpReady(form.value)) return
     // A failure here throws: the failure button shows and the form stays as filled.
     const id = await deps.account.register(signUpPayload(form.value))
     if (id === null) {
@@ -103,9 +104,7 @@ export function createSignUpPage(deps: SignUpDeps) {
       // Not awaited: the account exists now, and the newcomer moves on while its categories are stored.
       deps.account.addIdentities(id, checkedIdentity.value).catch((err: unknown) => log(errorMessage(err)))
     }
-    left = true
-    deps.openMessageBox({ ...SIGNED_UP })
-    deps.goHome()
+    ending.end(SIGNED_UP)
   }
 
   const { busy, fail, failBlock, submit } = useSubmit(signUp, { log })

@@ -5,6 +5,7 @@ import { errorMessage } from '../../core/api'
 import type { AccountCalls, UpdateRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { sexDisplay } from '../../core/format'
+import { useFlowEnd } from '../../core/flow-end'
 import { combinedStatus, retryFailed, useLoad } from '../../core/load'
 import { debugLog } from '../../core/log'
 import { useRecordLoad } from '../../core/record-load'
@@ -193,11 +194,11 @@ export function createProfilePage(deps: ProfileDeps) {
 
   const ticked = (id: number): boolean => identityTicked(id, changes.value, held.value)
 
-  let left = false
+  const ending = useFlowEnd(deps)
 
   async function save(): Promise<void> {
     // Before the record is in, a save would send an empty record over the member's own.
-    if (left || !recordReady.value) return
+    if (ending.ended() || !recordReady.value) return
     const answered = await deps.account.updateAccount(updatePayload(account.value))
     const accountId = answered ?? deps.signedInId()
     if (accountId === null) throw new Error('PUT app/account: the answer names no account')
@@ -217,9 +218,7 @@ export function createProfilePage(deps: ProfileDeps) {
       for (const failure of failures) log(errorMessage(failure.reason))
       throw new Error(`${failures.length} identity request(s) failed`)
     }
-    left = true
-    deps.openMessageBox({ ...PROFILE_SAVED })
-    deps.goHome()
+    ending.end(PROFILE_SAVED)
   }
 
   const { busy, fail, failBlock, submit } = useSubmit(save, { log })

@@ -1,4 +1,5 @@
 // Settings page logic: signing out, one request per tap.
+import { useFlowEnd } from '../../../core/flow-end'
 import { signOutOrSay } from '../../../core/sign-out'
 import { useSubmit } from '../../../core/submit'
 import { debugLog } from '../../../core/log'
@@ -14,13 +15,12 @@ export interface SettingDeps {
 export function createSettingPage(deps: SettingDeps) {
   const log = deps.log ?? debugLog
 
-  let left = false
+  const ending = useFlowEnd(deps)
 
   /** Signs out, then opens the index page; a failed sign-out leaves the member where they are. */
   async function signOut(): Promise<void> {
-    if (left || !(await signOutOrSay(deps.signOut, deps.toast, log))) return
-    left = true
-    deps.goHome()
+    if (ending.ended() || !(await signOutOrSay(deps.signOut, deps.toast, log))) return
+    ending.end()
   }
 
   const { busy, submit } = useSubmit(signOut, { log })
