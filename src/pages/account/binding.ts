@@ -76,7 +76,8 @@ export function createSignUpPage(deps: SignUpDeps) {
 
   const form = ref(newSignUpForm())
   const checkedIdentity = ref<number[]>([])
-  const { parties, streets, identities, all: lists } = useReferenceLists(deps.reference, { log })
+  const references = useReferenceLists(deps.reference, { log })
+  const lists = references.all
   const listsStatus = computed(() => combinedStatus(lists.map((list) => list.status.value)))
 
   /** The three lists together; each fills its select or the boxes when it arrives. */
@@ -112,11 +113,7 @@ export function createSignUpPage(deps: SignUpDeps) {
   return {
     form,
     checkedIdentity,
-    parties: parties.data,
-    streets: streets.data,
-    identities: identities.data,
-    partyStatus: parties.status,
-    streetStatus: streets.status,
+    references,
     listsStatus,
     open,
     retryLists,

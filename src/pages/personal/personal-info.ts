@@ -154,7 +154,8 @@ export function createProfilePage(deps: ProfileDeps) {
     },
     { log },
   )
-  const { parties, streets, identities } = useReferenceLists(deps.reference, { log })
+  const references = useReferenceLists(deps.reference, { log })
+  const { parties, streets, identities } = references
   const heldLoad = useLoad(
     async () => {
       const ids = await deps.account.getHeldIdentities()
@@ -227,11 +228,7 @@ export function createProfilePage(deps: ProfileDeps) {
     account,
     recordReady,
     sexText,
-    parties: parties.data,
-    streets: streets.data,
-    identities: identities.data,
-    partyStatus: parties.status,
-    streetStatus: streets.status,
+    references,
     identitiesShown,
     status,
     open,
