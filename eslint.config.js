@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
 
 // Files git ignores (build output, local scratch folders) are not the project's code either.
 function gitIgnored() {
@@ -19,6 +20,47 @@ function gitIgnored() {
     }
   }
   return patterns
+}
+
+// The app's layers: the shell (src/app) over the pages, the pages over the shared view pieces
+// (src/components), those over the logic (src/core), the logic over the assets. An import runs
+// down this list only, a page area never reaches into another one, and no files import each other
+// round in a circle.
+const LAYERS = ['src/app', 'src/pages', 'src/components', 'src/core', 'src/assets']
+const PAGE_AREAS = readdirSync(new URL('src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+const layerZones = [
+  ...LAYERS.flatMap((target, i) =>
+    LAYERS.slice(0, i).map((from) => ({
+      target: `./${target}`,
+      from: `./${from}`,
+      message: `${target} sits below ${from} and does not import it.`,
+    })),
+  ),
+  ...PAGE_AREAS.map((area) => ({
+    target: `./src/pages/${area}`,
+    from: './src/pages',
+    except: [`./${area}`],
+    message: 'A page area keeps to its own files; what two areas share belongs in src/components or src/core.',
+  })),
+]
+
+const layering = {
+  files: ['src/**/*.ts', 'src/**/*.vue'],
+  plugins: { 'import-x': importX },
+  // The rules read the files an import leads to with these options: a .vue file's script is TypeScript.
+  languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  settings: {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue', '.json'] })],
+    'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    'import-x/extensions': ['.ts', '.js', '.vue'],
+  },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+  },
 }
 
 export default [
@@ -82,4 +124,5 @@ export default [
       ],
     },
   },
+  layering,
 ]

@@ -3,7 +3,7 @@
 // Their style sheets stay with the first screen's (toolkit.ts), so the cascade keeps its order;
 // only their scripts come later.
 import type { App } from 'vue'
-import { useToolkitModule } from './toolkit'
+import { useToolkitModule } from '../core/toolkit-module'
 import Dialog from 'framework7/components/dialog'
 import Input from 'framework7/components/input'
 import Checkbox from 'framework7/components/checkbox'

@@ -1,8 +1,7 @@
 import type { App } from 'vue'
 import Framework7 from 'framework7/lite'
-import type { Framework7Plugin, Router } from 'framework7/types'
+import type { Router } from 'framework7/types'
 import Framework7Vue from 'framework7-vue/shared/plugin.js'
-import { f7 } from 'framework7-vue/shared/f7.js'
 import Toast from 'framework7/components/toast'
 import Notification from 'framework7/components/notification'
 import Tabs from 'framework7/components/tabs'
@@ -41,11 +40,11 @@ import 'framework7/components/chip/css'
 import 'framework7/components/preloader/css'
 import { afterFirstScreen } from './first-screen'
 import { loadAllIcons } from './icons'
+import { debugLog } from '../core/log'
 
 // Components most pages use are registered once; a page that needs a rarer one
-// (searchbar, swipeout, messages, …) imports it itself and passes it to app().loadModule, which
-// also installs it into the running app (Framework7.use alone would not); a module with an init
-// step of its own (swipeout's touch handlers) goes through useToolkitModule below instead.
+// (searchbar, swipeout, messages, …) imports it itself and installs its module with
+// useToolkitModule (core/toolkit-module.ts).
 // What the first screen (index page, home tab) needs is registered at start; the rest
 // (toolkit-rest.ts, style sheets above) once the first screen is up, and every other page
 // waits for it (routesAfterToolkit).
@@ -79,7 +78,7 @@ let rest: Promise<void> | undefined
 /** The rest of the toolkit, loaded once; pages other than the first screen's wait for it. */
 export function toolkitComplete(): Promise<void> {
   // Their icons too, though nothing waits for them.
-  loadAllIcons().catch((err: unknown) => console.debug('icon fonts:', err))
+  loadAllIcons().catch((err: unknown) => debugLog('icon fonts:', err))
   rest ??= import('./toolkit-rest').then(
     ({ installRest }) => {
       if (!vueApp) throw new Error('the toolkit is not installed yet')
@@ -100,7 +99,7 @@ export function installToolkit(app: App): void {
   Framework7.use(Framework7Vue)
   for (const [name, component] of Object.entries(components)) app.component(name, component)
   afterFirstScreen(() => {
-    toolkitComplete().catch((err: unknown) => console.debug('toolkit:', err))
+    toolkitComplete().catch((err: unknown) => debugLog('toolkit:', err))
   })
 }
 
@@ -130,7 +129,7 @@ export async function loadFirstScreen(routes: Route[]): Promise<void> {
     if (load && isFirstScreen(route)) loads.push(load().then((module) => void loadedFirst.set(load, module)))
   })
   // A failure is left to the router, which loads the page again and shows what it can.
-  await Promise.all(loads).catch((err: unknown) => console.debug('first screen:', err))
+  await Promise.all(loads).catch((err: unknown) => debugLog('first screen:', err))
 }
 
 /**
@@ -148,24 +147,4 @@ export function routesAfterToolkit(routes: Route[]): Route[] {
     if (route.tabs) copy.tabs = routesAfterToolkit(route.tabs as Route[]) as Route['tabs']
     return copy
   })
-}
-
-type ModuleWithInit = Framework7Plugin & { on?: { init?: (this: Framework7) => void } }
-
-/**
- * Adds a rarer toolkit module to the running app, once. Framework7.use alone only reaches apps
- * made later, and the app's init (which sets modules up, e.g. swipeout's touch handlers) has
- * passed by the time a page loads, so that step runs here.
- */
-export function useToolkitModule(module: Framework7Plugin): void {
-  const known = (Framework7.prototype as { modules?: Record<string, unknown> }).modules ?? {}
-  if (module.name in known) return
-  const app = f7 as Framework7 | undefined
-  if (!app) {
-    Framework7.use(module)
-    return
-  }
-  // An object module is installed at once, before the promise settles.
-  void app.loadModule(module)
-  if (app.initialized) (module as ModuleWithInit).on?.init?.call(app)
 }

@@ -251,8 +251,8 @@ describe('the registration page', () => {
     expect(calls.keys()).toEqual(['GET app/party', 'GET app/street', 'GET app/identity'])
     expect(view.listsStatus.value).toBe('loading')
     await calls.answer('GET app/identity', IDENTITIES)
-    expect(view.identities.value).toEqual(IDENTITIES)
-    expect(view.parties.value).toEqual([])
+    expect(view.references.identities.data.value).toEqual(IDENTITIES)
+    expect(view.references.parties.data.value).toEqual([])
     await calls.fail('GET app/street', new ApiError('GET app/street: status 500', 500))
     await calls.answer('GET app/party', PARTIES)
     expect(view.listsStatus.value).toBe('failed')
@@ -264,7 +264,7 @@ describe('the registration page', () => {
     expect(view.listsStatus.value).toBe('loading')
     await calls.answer('GET app/street', STREETS)
     expect(view.listsStatus.value).toBe('ready')
-    expect(view.streets.value).toEqual(STREETS)
+    expect(view.references.streets.data.value).toEqual(STREETS)
   })
 
   it('sends nothing for a form that is not ready', async () => {

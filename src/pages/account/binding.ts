@@ -4,9 +4,11 @@ import { checkboxId, leadingInteger, withId, withoutId, type DetailsForm } from 
 import { errorMessage } from '../../core/api'
 import type { AccountCalls, RegisterRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
-import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { useFlowEnd } from '../../core/flow-end'
+import { combinedStatus, retryFailed } from '../../core/load'
+import { debugLog } from '../../core/log'
+import { useReferenceLists } from '../../core/reference'
 import { useSubmit } from '../../core/submit'
-import type { ReferenceItem } from '../../core/types'
 
 export const SIGNED_UP = { content: '注册成功，请等待后台审核结果！', type: '用户注册' } as const
 
@@ -70,15 +72,12 @@ export interface SignUpDeps {
 }
 
 export function createSignUpPage(deps: SignUpDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
 
   const form = ref(newSignUpForm())
   const checkedIdentity = ref<number[]>([])
-  const none: ReferenceItem[] = []
-  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
-  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
-  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
-  const lists = [parties, streets, identities]
+  const references = useReferenceLists(deps.reference, { log })
+  const lists = references.all
   const listsStatus = computed(() => combinedStatus(lists.map((list) => list.status.value)))
 
   /** The three lists together; each fills its select or the boxes when it arrives. */
@@ -94,10 +93,10 @@ export function createSignUpPage(deps: SignUpDeps) {
     checkedIdentity.value = checkedAfterChange(checkedIdentity.value, id, checked)
   }
 
-  let left = false
+  const ending = useFlowEnd(deps)
 
   async function signUp(): Promise<void> {
-    if (left || !signUpReady(form.value)) return
+    if (ending.ended() || !signUpReady(form.value)) return
     // A failure here throws: the failure button shows and the form stays as filled.
     const id = await deps.account.register(signUpPayload(form.value))
     if (id === null) {
@@ -106,9 +105,7 @@ export function createSignUpPage(deps: SignUpDeps) {
       // Not awaited: the account exists now, and the newcomer moves on while its categories are stored.
       deps.account.addIdentities(id, checkedIdentity.value).catch((err: unknown) => log(errorMessage(err)))
     }
-    left = true
-    deps.openMessageBox({ ...SIGNED_UP })
-    deps.goHome()
+    ending.end(SIGNED_UP)
   }
 
   const { busy, fail, failBlock, submit } = useSubmit(signUp, { log })
@@ -116,11 +113,7 @@ export function createSignUpPage(deps: SignUpDeps) {
   return {
     form,
     checkedIdentity,
-    parties: parties.data,
-    streets: streets.data,
-    identities: identities.data,
-    partyStatus: parties.status,
-    streetStatus: streets.status,
+    references,
     listsStatus,
     open,
     retryLists,

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { ApiError, errorMessage } from '../../core/api'
 import type { SignInRequest } from '../../core/backend/session'
 import { useSubmit } from '../../core/submit'
+import { debugLog } from '../../core/log'
 
 const FAILURE_TEXTS: Readonly<Record<number, string>> = {
   400: '密码应为6到32位',
@@ -30,7 +31,7 @@ export interface SignInDeps {
 }
 
 export function createSignInPage(deps: SignInDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
   const form = reactive<SignInRequest>({ name: '', password: '' })
   let restarting = false
 

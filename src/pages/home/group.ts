@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import type { VipCalls } from '../../core/backend/vip'
 import { combinedStatus, retryFailed, useLoad, type LoadStatus } from '../../core/load'
+import { useReferenceLists } from '../../core/reference'
 import type { Member, ReferenceItem } from '../../core/types'
 
 /** A filter's choice: the number 0 or the text "0" mean none, else the chosen item's id as text. */
@@ -98,11 +99,12 @@ function note(status: LoadStatus): 'loading' | 'failed' | null {
 
 export function createGroupPage(deps: GroupDeps) {
   const opts = deps.log ? { log: deps.log } : {}
-  const none: ReferenceItem[] = []
-  const partyList = useLoad(() => deps.reference.getReferenceList('party'), none, opts)
-  const streetList = useLoad(() => deps.reference.getReferenceList('street'), none, opts)
-  const identityList = useLoad(() => deps.reference.getReferenceList('identity'), none, opts)
-  const filterLoads = [partyList, streetList, identityList]
+  const {
+    parties: partyList,
+    streets: streetList,
+    identities: identityList,
+    all: filterLoads,
+  } = useReferenceLists(deps.reference, opts)
 
   const filters = reactive<Filters>({ party: 0, street: 0, identity: 0 })
 

@@ -3,6 +3,7 @@ import type { ArticleCalls, SymbolQuery } from '../../core/backend/article'
 import { useLoad } from '../../core/load'
 import { runMenuAction, type MenuAction, type MenuHandlers } from '../../core/menu'
 import type { Article } from '../../core/types'
+import { debugLog } from '../../core/log'
 
 /** The server's pictures shown after the built-in banner. */
 export const SLIDE_LIMIT = 4
@@ -63,7 +64,7 @@ export const MICRO_CLASS_QUERY: SymbolQuery = { value: '微课堂' }
 export type HomeApi = Pick<ArticleCalls, 'getSymbolArticles' | 'getSlides'>
 
 /** The tab's loads; each call of open() starts the four requests together. */
-export function createHomeTab(api: HomeApi, log: (message: string) => void = (m) => console.debug(m)) {
+export function createHomeTab(api: HomeApi, log: (message: string) => void = debugLog) {
   const list = (query: SymbolQuery) => useLoad(() => api.getSymbolArticles(query), [] as Article[], { log })
   const news = list(NEWS_QUERY)
   const culture = list(CULTURE_QUERY)

@@ -4,7 +4,10 @@ import type { AccountCalls } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { sexDisplay } from '../../core/format'
 import { combinedStatus, retryFailed, useLoad } from '../../core/load'
-import type { Account, ReferenceItem } from '../../core/types'
+import { debugLog } from '../../core/log'
+import { useRecordLoad } from '../../core/record-load'
+import { useReferenceLists } from '../../core/reference'
+import type { Account } from '../../core/types'
 
 export interface CardDeps {
   reference: Pick<ReferenceCalls, 'getReferenceList'>
@@ -19,13 +22,10 @@ export function cardHeader(account: Account | null): { title: string; subtitle: 
 }
 
 export function createCardPage(deps: CardDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
-  const none: ReferenceItem[] = []
-  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
-  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
-  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
+  const log = deps.log ?? debugLog
+  const { parties, streets, identities } = useReferenceLists(deps.reference, { log })
   const held = useLoad(() => deps.account.getHeldIdentities(), [] as number[], { log })
-  const account = useLoad(() => deps.account.getAccount(), null as Account | null, { log, isEmpty: () => false })
+  const account = useRecordLoad(() => deps.account.getAccount(), { log })
   const followUps = [streets, identities, held, account]
 
   const header = computed(() => cardHeader(account.data.value))

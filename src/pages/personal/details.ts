@@ -3,8 +3,11 @@ import { computed } from 'vue'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import type { VipCalls } from '../../core/backend/vip'
 import { sexDisplay } from '../../core/format'
-import { combinedStatus, retryFailed, useLoad } from '../../core/load'
-import type { Member, ReferenceItem } from '../../core/types'
+import { combinedStatus, retryFailed } from '../../core/load'
+import { debugLog } from '../../core/log'
+import { useRecordLoad } from '../../core/record-load'
+import { useReferenceLists } from '../../core/reference'
+import type { Member } from '../../core/types'
 
 /** A Member record as the page shows it: sex converted for display. */
 export type MemberView = Omit<Member, 'accountId'>
@@ -33,13 +36,11 @@ export interface DetailsDeps {
 }
 
 export function createDetailsPage(accountId: string, deps: DetailsDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
-  const none: ReferenceItem[] = []
-  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
-  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
-  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
-  const record = useLoad(() => deps.vip.getMember(accountId), null as Member | null, { log, isEmpty: () => false })
-  const loads = [parties, streets, identities, record]
+  const log = deps.log ?? debugLog
+  const references = useReferenceLists(deps.reference, { log })
+  const { parties, streets, identities } = references
+  const record = useRecordLoad(() => deps.vip.getMember(accountId), { log })
+  const loads = [...references.all, record]
 
   const member = computed(() => (record.data.value === null ? emptyMember() : memberView(record.data.value)))
   const title = computed(() => detailsTitle(member.value.name))

@@ -5,9 +5,13 @@ import { errorMessage } from '../../core/api'
 import type { AccountCalls, UpdateRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { sexDisplay } from '../../core/format'
+import { useFlowEnd } from '../../core/flow-end'
 import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { debugLog } from '../../core/log'
+import { useRecordLoad } from '../../core/record-load'
+import { useReferenceLists } from '../../core/reference'
 import { useSubmit } from '../../core/submit'
-import type { Account, AccountId, ReferenceItem } from '../../core/types'
+import type { Account, AccountId } from '../../core/types'
 
 export const PROFILE_SAVED = { content: '用户信息修改成功！', type: '个人信息修改' } as const
 
@@ -128,7 +132,7 @@ export interface ProfileDeps {
 }
 
 export function createProfilePage(deps: ProfileDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
 
   const account = ref(emptyAccount())
   /** Whether the record has filled the form; until then the inputs are disabled. */
@@ -137,7 +141,7 @@ export function createProfilePage(deps: ProfileDeps) {
   const held = ref<number[]>([])
   const changes = ref<IdentityChanges>({ addIdentity: [], deleteIdentity: [] })
 
-  const record = useLoad(
+  const record = useRecordLoad(
     async () => {
       const loaded = await deps.account.getAccount()
       // Only the first record fills the form: nothing later overwrites what the member typed.
@@ -148,13 +152,10 @@ export function createProfilePage(deps: ProfileDeps) {
       }
       return loaded
     },
-    null as Account | null,
-    { log, isEmpty: () => false },
+    { log },
   )
-  const none: ReferenceItem[] = []
-  const parties = useLoad(() => deps.reference.getReferenceList('party'), none, { log })
-  const streets = useLoad(() => deps.reference.getReferenceList('street'), none, { log })
-  const identities = useLoad(() => deps.reference.getReferenceList('identity'), none, { log })
+  const references = useReferenceLists(deps.reference, { log })
+  const { parties, streets, identities } = references
   const heldLoad = useLoad(
     async () => {
       const ids = await deps.account.getHeldIdentities()
@@ -194,11 +195,11 @@ export function createProfilePage(deps: ProfileDeps) {
 
   const ticked = (id: number): boolean => identityTicked(id, changes.value, held.value)
 
-  let left = false
+  const ending = useFlowEnd(deps)
 
   async function save(): Promise<void> {
     // Before the record is in, a save would send an empty record over the member's own.
-    if (left || !recordReady.value) return
+    if (ending.ended() || !recordReady.value) return
     const answered = await deps.account.updateAccount(updatePayload(account.value))
     const accountId = answered ?? deps.signedInId()
     if (accountId === null) throw new Error('PUT app/account: the answer names no account')
@@ -218,9 +219,7 @@ export function createProfilePage(deps: ProfileDeps) {
       for (const failure of failures) log(errorMessage(failure.reason))
       throw new Error(`${failures.length} identity request(s) failed`)
     }
-    left = true
-    deps.openMessageBox({ ...PROFILE_SAVED })
-    deps.goHome()
+    ending.end(PROFILE_SAVED)
   }
 
   const { busy, fail, failBlock, submit } = useSubmit(save, { log })
@@ -229,11 +228,7 @@ export function createProfilePage(deps: ProfileDeps) {
     account,
     recordReady,
     sexText,
-    parties: parties.data,
-    streets: streets.data,
-    identities: identities.data,
-    partyStatus: parties.status,
-    streetStatus: streets.status,
+    references,
     identitiesShown,
     status,
     open,

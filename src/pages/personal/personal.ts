@@ -1,7 +1,7 @@
 // Personal tab logic: the member line from the account record, and the menu beneath it.
 import { computed } from 'vue'
 import type { AccountCalls } from '../../core/backend/account'
-import { useLoad } from '../../core/load'
+import { useRecordLoad } from '../../core/record-load'
 import type { Account } from '../../core/types'
 
 export interface MenuEntry {
@@ -38,10 +38,7 @@ export interface PersonalDeps {
 }
 
 export function createPersonalTab(deps: PersonalDeps) {
-  const record = useLoad(() => deps.account.getAccount(), null as Account | null, {
-    log: deps.log,
-    isEmpty: () => false,
-  })
+  const record = useRecordLoad(() => deps.account.getAccount(), { log: deps.log })
   const line = computed(() => personLine(record.data.value))
   return { line, status: record.status, open: record.run, retry: record.retry }
 }

@@ -1,7 +1,7 @@
 // Activity detail logic: the record with its times for display, and the participation text.
 import type { ActivityCalls } from '../../../core/backend/activity'
 import { formatDate } from '../../../core/format'
-import { useLoad } from '../../../core/load'
+import { useRecordLoad } from '../../../core/record-load'
 import type { Activity, Attendance } from '../../../core/types'
 
 export const NOT_LISTED = '不在活动/会议的参与名单内'
@@ -28,7 +28,7 @@ export interface ActivityDetailDeps {
 }
 
 export function createActivityDetail(activityId: string, deps: ActivityDetailDeps) {
-  const load = useLoad<ActivityDetailView | null>(
+  const load = useRecordLoad<ActivityDetailView>(
     async () => {
       const { activity, attendance } = await deps.api.getActivity(activityId)
       const text = participationText(attendance)
@@ -38,8 +38,7 @@ export function createActivityDetail(activityId: string, deps: ActivityDetailDep
         text,
       }
     },
-    null,
-    { isEmpty: () => false, log: deps.log },
+    { log: deps.log },
   )
   return { activityId, status: load.status, detail: load.data, getActivity: load.run, retry: load.retry }
 }

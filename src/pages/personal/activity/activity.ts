@@ -2,7 +2,7 @@
 import dayjs from 'dayjs'
 import type { ActivityCalls, ActivitySource } from '../../../core/backend/activity'
 import { formatDate } from '../../../core/format'
-import { useLoad } from '../../../core/load'
+import { useRecordLoad } from '../../../core/record-load'
 import type { Activity } from '../../../core/types'
 
 export interface SortedActivities {
@@ -83,10 +83,9 @@ export interface ActivityListDeps {
 export function createActivityList(source: ActivitySource, deps: ActivityListDeps) {
   const now = deps.now ?? (() => Date.now())
   // Signed out: no request, and the sections stay bare.
-  const load = useLoad<SortedActivities | null>(
+  const load = useRecordLoad<SortedActivities | null>(
     async () => (deps.signedIn() ? sortActivities(await deps.api.getActivities(source), now) : null),
-    null,
-    { isEmpty: () => false, log: deps.log },
+    { log: deps.log },
   )
   return { source, status: load.status, sorted: load.data, getActivityList: load.run, retry: load.retry }
 }

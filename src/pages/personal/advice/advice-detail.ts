@@ -1,7 +1,7 @@
 // One of the member's own submissions.
 import type { AdviseCalls } from '../../../core/backend/advise'
 import { formatDate } from '../../../core/format'
-import { useLoad } from '../../../core/load'
+import { useRecordLoad } from '../../../core/record-load'
 
 export interface AdviceDetailView {
   content: string
@@ -10,13 +10,12 @@ export interface AdviceDetailView {
 }
 
 export function createAdviceDetail(id: string, api: Pick<AdviseCalls, 'getAdvice'>, log?: (message: string) => void) {
-  const load = useLoad<AdviceDetailView | null>(
+  const load = useRecordLoad<AdviceDetailView>(
     async () => {
       const advice = await api.getAdvice(id)
       return { content: advice.content, footer: formatDate(advice.created_at) }
     },
-    null,
-    { isEmpty: () => false, log },
+    { log },
   )
   return { status: load.status, advice: load.data, getAdvice: load.run, retry: load.retry }
 }

@@ -1,7 +1,9 @@
 // Password page logic: the comparison, the change, then the sign-out the new password needs.
 import { reactive } from 'vue'
+import { useFlowEnd } from '../../../core/flow-end'
 import { signOutOrSay } from '../../../core/sign-out'
 import { useSubmit } from '../../../core/submit'
+import { debugLog } from '../../../core/log'
 
 export interface PasswordForm {
   password: string
@@ -26,20 +28,18 @@ export interface PasswordDeps {
 }
 
 export function createPasswordPage(deps: PasswordDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
   const form = reactive<PasswordForm>({ password: '', confirmation: '' })
-  let left = false
+  const ending = useFlowEnd(deps)
 
   async function updatePassword(): Promise<void> {
-    if (left || !passwordsMatch(form)) return
+    if (ending.ended() || !passwordsMatch(form)) return
     // A rejected change throws: the failure button "密码修改失败！" shows.
     await deps.changePassword(form.password)
     // After a successful change the old session must not outlive the old password. The change
     // itself went through, so a failed sign-out is no failed change.
     if (!(await signOutOrSay(deps.signOut, deps.toast, log))) return
-    left = true
-    deps.openMessageBox({ ...PASSWORD_CHANGED })
-    deps.goHome()
+    ending.end(PASSWORD_CHANGED)
   }
 
   const { busy, fail, failBlock, submit } = useSubmit(updatePassword, { log })
