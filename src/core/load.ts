@@ -1,6 +1,7 @@
 // The one way a page loads what it shows: loading, then ready, empty or failed, with retry.
 import { ref, shallowRef, type Ref } from 'vue'
 import { errorMessage } from './api'
+import { debugLog } from './log'
 
 export type LoadStatus = 'loading' | 'ready' | 'empty' | 'failed'
 
@@ -32,7 +33,7 @@ const emptyList = (value: unknown): boolean => Array.isArray(value) && value.len
 
 export function useLoad<T>(fetch: () => Promise<T>, initial: T, opts: LoadOptions<T> = {}): Load<T> {
   const isEmpty = opts.isEmpty ?? emptyList
-  const log = opts.log ?? ((message: string) => console.debug(message))
+  const log = opts.log ?? debugLog
   const status = ref<LoadStatus>('loading')
   const data = shallowRef(initial) as Ref<T>
   let generation = 0
@@ -94,7 +95,7 @@ export async function removeWith<T>(
   write: () => Promise<unknown>,
   opts: RemoveOptions = {},
 ): Promise<Removal> {
-  const log = opts.log ?? ((message: string) => console.debug(message))
+  const log = opts.log ?? debugLog
   const before = load.data.value
   const taken = new Set(before.filter(match))
   if (taken.size === 0) return 'absent'

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { errorMessage } from './api'
 import type { LoadStatus } from './load'
+import { debugLog } from './log'
 
 export type PagerStatus = 'idle' | 'loading' | 'cooling' | 'stopped' | 'failed'
 
@@ -38,7 +39,7 @@ export interface PagerState<T> {
 
 export function createPager<T>(opts: PagerOptions<T>) {
   const timers = opts.timers ?? realTimers
-  const log = opts.log ?? ((message: string) => console.debug(message))
+  const log = opts.log ?? debugLog
   const state = reactive<PagerState<T>>({ status: 'idle', items: [], offset: 0, started: false }) as PagerState<T>
   let cooldown: unknown = null
   let generation = 0

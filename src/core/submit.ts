@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { errorMessage } from './api'
 import { useFailureButton } from './failure'
+import { debugLog } from './log'
 
 export interface SubmitOptions {
   /** Show failures as this toast instead of the page's failure button. */
@@ -19,7 +20,7 @@ export interface SubmitOptions {
 export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<unknown>, opts: SubmitOptions = {}) {
   const busy = ref(false)
   const { fail, failBlock, showFailure } = useFailureButton()
-  const log = opts.log ?? ((message: string) => console.debug(message))
+  const log = opts.log ?? debugLog
 
   async function submit(...args: A): Promise<void> {
     if (busy.value) return

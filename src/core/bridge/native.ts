@@ -10,6 +10,7 @@ import {
   ScanCancelled,
   reloadToRoot,
 } from './types'
+import { debugLog } from '../log'
 
 class NativeScanner implements QrScanner {
   private reject: ((err: Error) => void) | null = null
@@ -68,8 +69,8 @@ class NativeScanner implements QrScanner {
 
   /** Never rejects: stopping a scanner that has already stopped is no failure. */
   private async stop(): Promise<void> {
-    await BarcodeScanner.removeAllListeners().catch((err: unknown) => console.debug('removeAllListeners:', err))
-    await BarcodeScanner.stopScan().catch((err: unknown) => console.debug('stopScan:', err))
+    await BarcodeScanner.removeAllListeners().catch((err: unknown) => debugLog('removeAllListeners:', err))
+    await BarcodeScanner.stopScan().catch((err: unknown) => debugLog('stopScan:', err))
   }
 }
 

@@ -2,6 +2,7 @@
 // loaded on first use so it stays out of the first screen.
 import type { QueueStrategy, TextToSpeechPlugin } from '@capacitor-community/text-to-speech'
 import { SPEECH_LANG, type Speech } from './types'
+import { debugLog } from '../log'
 
 // A new piece replaces whatever the engine is still saying.
 const FLUSH: QueueStrategy = 0
@@ -26,7 +27,7 @@ export function createNativeSpeech(
       try {
         return (await (await engine()).isLanguageSupported({ lang: SPEECH_LANG })).supported
       } catch (err) {
-        console.debug('text to speech unavailable:', err)
+        debugLog('text to speech unavailable:', err)
         return false
       }
     },

@@ -9,6 +9,7 @@ import { formatDate } from '../../core/format'
 import { useLoad, type LoadStatus } from '../../core/load'
 import { createPager, pagerLoadStatus, type Timers } from '../../core/paged'
 import type { Article, Subscription } from '../../core/types'
+import { debugLog } from '../../core/log'
 
 export const PAGE_SIZE = 6
 /** After an empty page, scrolling loads nothing for this long. */
@@ -88,7 +89,7 @@ interface Opening {
 }
 
 export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
   const query = feedQuery(parameter)
 
   /** Subscriptions, then channels; a failure stops the chain where it is. */

@@ -7,6 +7,7 @@ import { formatDate } from '../../core/format'
 import { useLoad } from '../../core/load'
 import { useSubmit } from '../../core/submit'
 import type { BrowseEntry } from '../../core/types'
+import { debugLog } from '../../core/log'
 
 export const SHARE_PATH = '/zorv-app/latest.apk'
 
@@ -38,7 +39,7 @@ export interface ArticleDeps {
 }
 
 export function createArticlePage(articleId: string, deps: ArticleDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
   const now = deps.now ?? (() => new Date())
 
   // The article's own load; the page shows its loading sign or failure line until ready.

@@ -3,7 +3,9 @@ import { computed, reactive } from 'vue'
 import type { ArticleCalls } from '../../core/backend/article'
 import type { ChannelCalls } from '../../core/backend/channel'
 import { useLoad } from '../../core/load'
-import type { Channel, Subscription } from '../../core/types'
+import type { Subscription } from '../../core/types'
+import { debugLog } from '../../core/log'
+import { useRecordLoad } from '../../core/record-load'
 
 export type FollowStatus = '关注' | '未关注'
 
@@ -19,12 +21,8 @@ export const channelTitle = (name: string): string => `${name}频道`
 
 export type ChannelPageApi = Pick<ArticleCalls, 'getChannel'> & Pick<ChannelCalls, 'getSubscriptions'>
 
-export function createChannelPage(
-  routeId: string,
-  api: ChannelPageApi,
-  log: (message: string) => void = (m) => console.debug(m),
-) {
-  const load = useLoad<Channel | null>(() => api.getChannel(routeId), null, { isEmpty: () => false, log })
+export function createChannelPage(routeId: string, api: ChannelPageApi, log: (message: string) => void = debugLog) {
+  const load = useRecordLoad(() => api.getChannel(routeId), { log })
   // A reader without a session is refused the list: the chip keeps "未关注", and nothing is
   // shown. A failed reload keeps the status it had.
   const follows = useLoad(() => api.getSubscriptions(), [] as Subscription[], { log })

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { errorMessage } from '../../core/api'
 import type { Speech } from '../../core/bridge'
+import { debugLog } from '../../core/log'
 
 /** Longest piece handed to the voice at once; some voices stop short on long texts. */
 export const MAX_PIECE = 80
@@ -210,7 +211,7 @@ export const READ_FAILED = '朗读失败，请稍后重试'
 let speaker: { stop(): void } | null = null
 
 export function createReader(deps: ReaderDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
   const state = reactive({ status: 'checking' as ReaderStatus })
   let blocks: ReadBlock[] = []
   let pieces: Piece[] = []

@@ -3,6 +3,7 @@ import type { NotificationCalls } from '../../core/backend/notification'
 import { formatDate } from '../../core/format'
 import { removeWith, useLoad } from '../../core/load'
 import type { Notification } from '../../core/types'
+import { debugLog } from '../../core/log'
 
 export const DELETE_FAILED = { content: '消息删除失败！', type: '消息' } as const
 
@@ -14,7 +15,7 @@ export interface MessageTabDeps {
 }
 
 export function createMessageTab(deps: MessageTabDeps) {
-  const log = deps.log ?? ((message: string) => console.debug(message))
+  const log = deps.log ?? debugLog
   // A time that cannot be read shows as an empty line; the rest of the list still shows.
   const load = useLoad(
     async () => (await deps.api.getNotifications()).map((n) => ({ ...n, created_at: formatDate(n.created_at) })),

@@ -5,6 +5,7 @@ import type { ChannelCalls } from '../../../core/backend/channel'
 import { useLoad, type Load, type LoadStatus } from '../../../core/load'
 import { useSubmit } from '../../../core/submit'
 import type { Channel, Subscription } from '../../../core/types'
+import { debugLog } from '../../../core/log'
 
 export interface FollowChannel extends Channel {
   isFollow: boolean
@@ -26,7 +27,7 @@ export interface FollowDeps {
   log?(message: string): void
 }
 
-export function createFollowPage({ api, toast, log = (m) => console.debug(m) }: FollowDeps) {
+export function createFollowPage({ api, toast, log = debugLog }: FollowDeps) {
   // While the lists reload after a toggle they keep showing what they had, so the toggles do
   // not vanish under the member's finger.
   const subscribe: Load<Subscription[]> = useLoad(() => api.getSubscriptions(), [], { steady: true, log })
