@@ -1,26 +1,25 @@
-// JSON schemas shared by the route families, so that an id, a password or a text is checked
-// the same way everywhere. Route parameters and querystrings are coerced from text (see
-// validation.ts), so `id` works in both; bodies keep their JSON types.
+// Schemas shared by the route families, so that an id, a password or a text is checked the
+// same way everywhere; the routes' body, query and parameter types come from them. Route
+// parameters and querystrings are coerced from text (see validation.ts), so `id` works in
+// both; bodies keep their JSON types.
+import { Type, type TInteger } from 'typebox'
 import { HttpError } from './envelope.js'
 
 /** A row id: a positive integer that survives the trip through a JS number. */
-export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+export const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
-/** A reference to a list item that may be left empty (null). */
-export const optionalId = { type: ['integer', 'null'], minimum: 1 } as const
+/** A reference to a list item that may be left empty (null). One type list, so a bad value reads "应为整数或空值". */
+export const optionalId = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1 })
 
 /** A string of minLength to maxLength characters. */
 export function text(maxLength: number, minLength = 0) {
-  return { type: 'string', minLength, maxLength } as const
+  return Type.String({ minLength, maxLength })
 }
 
 /** Route parameters that are all ids: `{ schema: { params: idParams('id') } }`. */
 export function idParams<const Names extends readonly string[]>(...names: Names) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, id])) as { [N in Names[number]]: typeof id },
-  } as const
+  const properties = Object.fromEntries(names.map((name) => [name, id])) as { [N in Names[number]]: TInteger }
+  return Type.Object(properties)
 }
 
 // Passwords: the schema takes any string and the handler checks the length with
@@ -29,7 +28,7 @@ export function idParams<const Names extends readonly string[]>(...names: Names)
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 export const PASSWORD_LENGTH_MESSAGE = '密码应为6到32位'
-export const password = { type: 'string' } as const
+export const password = Type.String()
 
 /** 6 to 32 characters, counted as characters rather than UTF-16 units. */
 export function passwordLengthOk(value: string): boolean {

@@ -1,4 +1,5 @@
 // Activities and meetings, and who takes part in them and when they checked in.
+import type { ActivityRecord } from '../records.js'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Sqlite } from './sql.js'
 
@@ -37,18 +38,6 @@ export interface ActivityRow {
   end_time: string
   created_at: string
   checkin_token: string
-}
-
-/** An activity as the API serves it: no check-in token, the app's own names. */
-export interface ActivityRecord {
-  id: number
-  title: string
-  start: string
-  end: string
-  created_at: string
-  location: string
-  abstract: string
-  description: string
 }
 
 export type NewActivity = Omit<ActivityRow, 'id' | 'created_at' | 'checkin_token'> & { created_at?: string }

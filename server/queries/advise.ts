@@ -1,4 +1,5 @@
 // Submissions to the office (mailbox and feedback), and their statements.
+import type { AdviceRecord } from '../records.js'
 import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const ADVISE_TABLES: readonly string[] = [
@@ -13,15 +14,6 @@ export const ADVISE_TABLES: readonly string[] = [
    )`,
   `CREATE INDEX IF NOT EXISTS advise_account ON advise (account_id, created_at)`,
 ]
-
-/** An advice as the API serves it. */
-export interface AdviceRecord {
-  id: number
-  title: string
-  category: string
-  content: string
-  created_at: string
-}
 
 export interface NewAdvice {
   title?: string

@@ -1,4 +1,5 @@
 // Notifications the office sends to one member, and their statements.
+import type { NotificationRecord } from '../records.js'
 import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const NOTIFICATION_TABLES: readonly string[] = [
@@ -11,13 +12,6 @@ export const NOTIFICATION_TABLES: readonly string[] = [
    )`,
   `CREATE INDEX IF NOT EXISTS notification_account ON notification (account_id, created_at)`,
 ]
-
-/** A notification as the API serves it. */
-export interface NotificationRecord {
-  id: number
-  content: string
-  created_at: string
-}
 
 export interface NotificationQueries {
   /** The account's notifications, newest first. */

@@ -2,7 +2,7 @@
 // POST and GET app/advise through Fastify's inject.
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { AdviceRecord } from '../queries/advise.js'
+import type { AdviceRecord } from '../records.js'
 import { DEMO_ADVICE } from '../seed/advise.js'
 import { MEMBER, SECOND_MEMBER, api, freshApp, signIn } from '../test-support.js'
 import { ADVISE_CONTENT_MAX } from './advise.js'

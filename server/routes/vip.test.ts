@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { containsPattern } from '../queries/vip.js'
 import { api, freshApp, signIn } from '../test-support.js'
-import type { MemberRecord } from './vip.js'
+import type { MemberRecord } from '../records.js'
 
 async function signedInApp(): Promise<{ app: FastifyInstance; cookie: string }> {
   const app = await freshApp()
