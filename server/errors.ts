@@ -43,7 +43,7 @@ export function statusMessage(status: number): string {
   return STATUS_MESSAGES[status] ?? (status >= 500 ? STATUS_MESSAGES[500]! : STATUS_MESSAGES[400]!)
 }
 
-interface SchemaError {
+export interface SchemaError {
   keyword: string
   instancePath: string
   params: Record<string, unknown>
@@ -86,6 +86,7 @@ export function validationMessage(context: string | undefined, errors: readonly 
     const: () => `${path} 取值无效`,
     pattern: () => `${path} 格式无效`,
     format: () => `${path} 格式无效`,
+    finite: () => `${path} 应为有限的数字`,
   }
   return `请求参数无效：${(detail[first.keyword] ?? (() => `${path} 无效`))()}`
 }
