@@ -93,12 +93,7 @@ export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.Strin
 export type CategoryRecord = Static<typeof CategoryRecord>
 
 /** A card of a centre's card list: its tabs' names as categoryList. */
-export const LevelTwoRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  thumbnail: Type.String(),
-  categoryList: Type.Array(Type.String()),
-})
+export const LevelTwoRecord = Type.Object({ ...CategoryRecord.properties, categoryList: Type.Array(Type.String()) })
 export type LevelTwoRecord = Static<typeof LevelTwoRecord>
 
 export const ChannelRecord = Type.Object({ id: Type.Integer(), name: Type.String(), description: Type.String() })

@@ -8,7 +8,7 @@ import { verifyPassword } from '../password.js'
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js'
 import { IDENTITIES, PARTIES, STREETS } from '../seed/reference.js'
 import { REGISTRATION_TTL_MS, SESSION_COOKIE } from '../session.js'
-import { API, buildTestApp } from '../test-support.js'
+import { API, buildTestApp, expectFailure } from '../test-support.js'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -43,15 +43,6 @@ class Client {
 
 function dataOf<T>(res: LightMyRequestResponse): T {
   return (res.json() as { data: T }).data
-}
-
-function expectFailure(res: LightMyRequestResponse, status: number, message?: RegExp) {
-  expect(res.statusCode, res.body).toBe(status)
-  const body = res.json() as { data: unknown; message: unknown }
-  expect(body.data).toBeNull()
-  expect(body.message).toBeTypeOf('string')
-  expect((body.message as string).length).toBeGreaterThan(0)
-  if (message) expect(body.message).toMatch(message)
 }
 
 let app: FastifyInstance

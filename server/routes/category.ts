@@ -7,30 +7,15 @@ import { categoryQueries } from '../queries/category.js'
 import { ArticleSummary, CategoryRecord, LevelTwoRecord } from '../records.js'
 import { idParams, text } from '../schemas.js'
 
+const bySymbol = { querystring: Type.Object({ symbol: text(100) }), response: replies(Type.Array(CategoryRecord)) }
+const byItem = { querystring: Type.Object({ item: text(100) }), response: replies(Type.Array(LevelTwoRecord)) }
+
 const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const categories = categoryQueries(app.db.sqlite)
 
-  app.get(
-    '/app/category',
-    {
-      schema: {
-        querystring: Type.Object({ symbol: text(100) }),
-        response: replies(Type.Array(CategoryRecord)),
-      },
-    },
-    async (request) => ok(categories.bySymbol(request.query.symbol)),
-  )
+  app.get('/app/category', { schema: bySymbol }, async (request) => ok(categories.bySymbol(request.query.symbol)))
 
-  app.get(
-    '/app/category/levelTwo',
-    {
-      schema: {
-        querystring: Type.Object({ item: text(100) }),
-        response: replies(Type.Array(LevelTwoRecord)),
-      },
-    },
-    async (request) => ok(categories.levelTwo(request.query.item)),
-  )
+  app.get('/app/category/levelTwo', { schema: byItem }, async (request) => ok(categories.levelTwo(request.query.item)))
 
   app.get(
     '/app/category/:id/article',

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // PATCH app/account/score through Fastify's inject.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { API, MEMBER, freshApp, signIn } from '../test-support.js'
+import { API, MEMBER, expectFailure, freshApp, signIn } from '../test-support.js'
 import { SCORE_TEXT_MAX } from './score.js'
 
 function patchScore(
@@ -29,13 +29,6 @@ function stored(app: FastifyInstance): StoredScore[] {
          FROM quiz_score ORDER BY id`,
     )
     .all()
-}
-
-function expectFailure(res: LightMyRequestResponse, status: number) {
-  expect(res.statusCode).toBe(status)
-  const body = res.json() as { data: unknown; message: unknown }
-  expect(body.data).toBeNull()
-  expect(body.message).toBeTypeOf('string')
 }
 
 describe('PATCH app/account/score', () => {
