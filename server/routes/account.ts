@@ -23,6 +23,7 @@ import {
   passwordLengthOk,
   personName,
   phoneNumber,
+  plainText,
   residentId,
   signInName,
   text,
@@ -77,13 +78,16 @@ export function normaliseSex(value: string): 'male' | 'female' {
   return sex
 }
 
-/** The details in the form they are stored in: names, phone and ID number checked (400 if not). */
+/** The details in the form they are stored in: names, phone, ID number and texts checked (400 if not). */
 export function checkedDetails(zorv: ZorvDetails): ZorvDetails {
   return {
     ...zorv,
     name: personName(zorv.name, '姓名'),
     phone: phoneNumber(zorv.phone),
     identification: residentId(zorv.identification),
+    // Shown in the member directory.
+    job: plainText(zorv.job, '工作'),
+    unit: plainText(zorv.unit, '单位'),
   }
 }
 

@@ -7,7 +7,7 @@ import { Type } from 'typebox'
 import { HttpError, ok, replies } from '../envelope.js'
 import { adviseQueries } from '../queries/advise.js'
 import { AdviceRecord, IdRecord } from '../records.js'
-import { idParams, text } from '../schemas.js'
+import { idParams, plainText, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
 
 /** The mailbox's categories; feedback has none. */
@@ -32,7 +32,9 @@ const adviseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/advise',
     { schema: { body: AdviceBody, response: replies(IdRecord) }, preValidation: membersOnly },
     async (request) => {
-      const { title, category, content } = request.body
+      const { category } = request.body
+      const title = request.body.title === undefined ? undefined : plainText(request.body.title, '标题')
+      const content = plainText(request.body.content, '内容', { multiline: true })
       const id = advice.insert(memberId(request), { title, category, content })
       return ok({ id })
     },

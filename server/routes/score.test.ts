@@ -66,6 +66,8 @@ describe('PATCH app/account/score', () => {
     ['an object score', '{"score":{"value":85}}'],
     ['a list score', '{"score":[85]}'],
     ['a text too long', JSON.stringify({ score: 'x'.repeat(SCORE_TEXT_MAX + 1) })],
+    ['a text with a NUL', JSON.stringify({ score: '85\u0000' })],
+    ['a text with a bidi override', JSON.stringify({ score: '\u202E58' })],
     ['a body that is no JSON', '{score:85}'],
     ['a form post', 'score=85', 'text/plain'],
   ])('refuses %s', async (_name, payload, contentType) => {

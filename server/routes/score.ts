@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, replies } from '../envelope.js'
 import { scoreQueries } from '../queries/score.js'
-import { text } from '../schemas.js'
+import { plainText, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
 
 /** Longest score text taken; the answer page sends a number or a short text. */
@@ -19,7 +19,8 @@ const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/account/score',
     { schema: { body: ScoreBody, response: replies(Type.Null()) }, preValidation: membersOnly },
     async (request) => {
-      scores.insert(memberId(request), request.body.score)
+      const { score } = request.body
+      scores.insert(memberId(request), typeof score === 'string' ? plainText(score, '成绩') : score)
       return ok(null)
     },
   )
