@@ -29,6 +29,7 @@ import {
   text,
 } from '../schemas.js'
 import { SIGNED_OUT_MESSAGE, forgetRegistration, memberId, membersOnly, rememberRegistration } from '../session.js'
+import { CHANGES_PER_MEMBER, REGISTRATIONS_PER_SESSION, writeLimit } from '../write-limits.js'
 
 /** The eight personal details, as the app sends them under `zorv`. */
 const ZorvDetails = Type.Object({
@@ -112,6 +113,8 @@ function accountRecord(row: AccountRow): AccountRecord {
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
+  const registrations = writeLimit(app, REGISTRATIONS_PER_SESSION)
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
 
   /** Rejects references to parties or streets that do not exist (400, not a foreign-key 500). */
   function checkReferences(zorv: ZorvDetails): void {
@@ -146,7 +149,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/app/account',
-    { schema: { body: RegisterBody, response: replies(IdRecord) }, config: { rateLimit: REGISTER_PER_ADDRESS } },
+    {
+      schema: { body: RegisterBody, response: replies(IdRecord) },
+      config: { rateLimit: REGISTER_PER_ADDRESS },
+      preHandler: registrations,
+    },
     async (request, reply) => {
       const { password } = request.body
       if (!passwordLengthOk(password)) throw new HttpError(400, PASSWORD_LENGTH_MESSAGE)
@@ -191,7 +198,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/app/account',
-    { schema: { body: UpdateBody, response: replies(IdRecord) }, preValidation: membersOnly },
+    { schema: { body: UpdateBody, response: replies(IdRecord) }, preValidation: membersOnly, preHandler: changes },
     async (request) => {
       const accountId = memberId(request)
       const row = db.account.byId(accountId)
@@ -222,7 +229,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/app/account/:accountId/identity',
-    { schema: { params: idParams('accountId'), body: IdentityBody, response: identityIds } },
+    { schema: { params: idParams('accountId'), body: IdentityBody, response: identityIds }, preHandler: changes },
     async (request, reply) => {
       const { accountId } = request.params
       checkAllowed(request, accountId, true)
@@ -244,7 +251,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/app/identity/:identityId/account/:accountId',
-    { schema: { params: idParams('identityId', 'accountId'), response: identityIds } },
+    { schema: { params: idParams('identityId', 'accountId'), response: identityIds }, preHandler: changes },
     async (request) => {
       const { identityId, accountId } = request.params
       checkAllowed(request, accountId, false)

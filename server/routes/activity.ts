@@ -1,8 +1,8 @@
 // Activities: the lists, one activity with the member's entry, check-in by the QR code's
 // address, and the QR code image for the office.
 //
-//   GET app/activity                         every activity (signed-in member)
-//   GET app/attendance/activity              the activities the member is on the list of
+//   GET app/activity                         every activity (signed-in member), a page at a time (paging.ts)
+//   GET app/attendance/activity              the activities the member is on the list of, likewise
 //   GET app/activity/:id                     {activity, attendance}: the member's entry {activityId, time}, or null
 //   PUT app/activity/:id/attendance/:token   check in (signed-in member; the QR code holds this address)
 //   GET admin/activity/:id/qrcode.png        the activity's QR code; only when QR_ADMIN_KEY is set,
@@ -16,15 +16,17 @@ import { ErrorEnvelope, HttpError, ok, replies } from '../envelope.js'
 import { activityQueries, checkinAddress, tokenMatches } from '../queries/activity.js'
 import { ADMIN_KEY_FAILURES_PER_ADDRESS, TOO_MANY_MESSAGE, addressKey, failureLimit } from '../rate-limit.js'
 import { ActivityRecord, AttendanceRecord, Nullable } from '../records.js'
+import { PageQuery, pageOf, pageWindow } from '../paging.js'
 import { id, idParams, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
 /** Check-in opens this long before the start and closes at the end. */
 export const CHECKIN_OPENS_BEFORE_MS = 60 * 60 * 1000
 /** Shorter admin keys are refused: the key is all that guards every activity's code. */
 export const QR_ADMIN_KEY_MIN_LENGTH = 16
 
-const activities = replies(Type.Array(ActivityRecord))
+const activityList = { querystring: PageQuery, response: replies(Type.Array(ActivityRecord)) }
 
 const checkinSchema = {
   params: Type.Object({ id, token: text(128) }),
@@ -44,15 +46,14 @@ const qrcodeSchema = {
 
 const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const queries = activityQueries(app.db.sqlite)
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
 
-  app.get('/app/activity', { schema: { response: activities }, preValidation: membersOnly }, async () =>
-    ok(queries.records()),
+  app.get('/app/activity', { schema: activityList, preValidation: membersOnly }, async (request, reply) =>
+    ok(pageOf(request, reply, queries.records(pageWindow(request.query)))),
   )
 
-  app.get(
-    '/app/attendance/activity',
-    { schema: { response: activities }, preValidation: membersOnly },
-    async (request) => ok(queries.recordsOf(memberId(request))),
+  app.get('/app/attendance/activity', { schema: activityList, preValidation: membersOnly }, async (request, reply) =>
+    ok(pageOf(request, reply, queries.recordsOf(memberId(request), pageWindow(request.query)))),
   )
 
   app.get(
@@ -76,7 +77,7 @@ const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/app/activity/:id/attendance/:token',
-    { schema: checkinSchema, preValidation: membersOnly, logLevel: 'warn' },
+    { schema: checkinSchema, preValidation: membersOnly, preHandler: changes, logLevel: 'warn' },
     async (request) => {
       const accountId = memberId(request)
       const { id, token } = request.params

@@ -11,6 +11,7 @@ import { articleQueries, type Mark } from '../queries/article.js'
 import { ArticleRecord, ArticleSummary, SymbolEntry } from '../records.js'
 import { idParams, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
 const SymbolQuery = Type.Object({ highLevel: Type.Optional(text(100)), value: Type.Optional(text(100)) })
 
@@ -83,23 +84,25 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return articleId
   }
 
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
   for (const mark of MARKS) {
     const markRoute = {
       schema: { params: idParams('id'), response: replies(Type.Record(Type.Literal(mark), Type.Boolean())) },
       preValidation: membersOnly,
     }
+    const markChange = { ...markRoute, preHandler: changes }
     const answer = (marked: boolean) => ok({ [mark]: marked } as Record<Mark, boolean>)
 
     app.get(`/app/article/:id/${mark}`, markRoute, async (request) =>
       answer(articles.isMarked(mark, memberId(request), existing(request.params.id))),
     )
 
-    app.post(`/app/article/:id/${mark}`, markRoute, async (request) => {
+    app.post(`/app/article/:id/${mark}`, markChange, async (request) => {
       articles.mark(mark, memberId(request), existing(request.params.id))
       return answer(true)
     })
 
-    app.delete(`/app/account/article/:id/${mark}`, markRoute, async (request) => {
+    app.delete(`/app/account/article/:id/${mark}`, markChange, async (request) => {
       articles.unmark(mark, memberId(request), existing(request.params.id))
       return answer(false)
     })

@@ -7,12 +7,17 @@ import { channelQueries } from '../queries/channel.js'
 import { ChannelRecord, SubscriptionEntry } from '../records.js'
 import { idParams } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
 const subscriptions = replies(Type.Array(SubscriptionEntry))
-const subscriptionChange = { schema: { params: idParams('id'), response: subscriptions }, preValidation: membersOnly }
 
 const channelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const channels = channelQueries(app.db.sqlite)
+  const subscriptionChange = {
+    schema: { params: idParams('id'), response: subscriptions },
+    preValidation: membersOnly,
+    preHandler: writeLimit(app, CHANGES_PER_MEMBER),
+  }
 
   /** The channel, or a 404. */
   const channel = (id: number): ChannelRecord => {

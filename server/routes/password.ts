@@ -5,15 +5,17 @@ import { HttpError, ok, replies } from '../envelope.js'
 import { hashPassword } from '../password.js'
 import { PASSWORD_LENGTH_MESSAGE, password, passwordLengthOk } from '../schemas.js'
 import { memberId, membersOnly, signInSession } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
 const PasswordBody = Type.Object({ password })
 
 const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
 
   app.patch(
     '/app/account/password',
-    { schema: { body: PasswordBody, response: replies(Type.Null()) }, preValidation: membersOnly },
+    { schema: { body: PasswordBody, response: replies(Type.Null()) }, preValidation: membersOnly, preHandler: changes },
     async (request, reply) => {
       const accountId = memberId(request)
       if (!passwordLengthOk(request.body.password)) throw new HttpError(400, PASSWORD_LENGTH_MESSAGE)
