@@ -1,28 +1,25 @@
 // Builds the Fastify instance of the reference server: cookies, sessions, the {data} envelope,
 // the error handler, the API routes under /api/zorv and the static files.
-import { existsSync, statSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCookie from '@fastify/cookie'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import { installCompression, preCompressedStatic } from './compression.js'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { installCompression } from './compression.js'
 import { openDb, type Db } from './db.js'
-import { fail } from './envelope.js'
-import { clientErrorHandler, frameworkErrors, installErrorHandler, requireHost } from './errors.js'
+import { API_PREFIX, isApiPath } from './envelope.js'
+import { clientErrorHandler, errorHandling, frameworkErrors } from './errors.js'
 import { loggerOption, type LoggerSetting } from './logging.js'
 import { installPublicOrigin } from './origin.js'
 import { installRateLimits } from './rate-limit.js'
 import { apiRoutes } from './routes/index.js'
-import { thumbnailFileRoutes } from './routes/article.js'
 import { seedIfEmpty } from './seed/index.js'
 import { DEFAULT_SESSION_TTL_MS, installSessions } from './session.js'
-import { buildValidator } from './validation.js'
+import staticFiles from './static-files.js'
+import { buildValidator, jsonBodies } from './validation.js'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 
-export const API_PREFIX = '/api/zorv'
+export { API_PREFIX }
 export const DEFAULT_STATIC_DIR = join(SERVER_DIR, 'static')
 export const DEFAULT_PUBLIC_DIR = join(SERVER_DIR, 'public')
 export const DEFAULT_BODY_LIMIT = 128 * 1024
@@ -65,19 +62,11 @@ declare module 'fastify' {
   }
 }
 
-function isDirectory(path: string | undefined): path is string {
-  return path !== undefined && existsSync(path) && statSync(path).isDirectory()
-}
-
-const isApiPath = (path: string): boolean => path === '/api' || path.startsWith('/api/')
-/**
- * An app route ("/index/", "/article/12"): no file extension in its last segment, outside the API
- * and the static files. Odd paths ("//x", dot segments) are left to the static files, which refuse them.
- */
-function isAppRoute(path: string): boolean {
-  if (path === '/' || isApiPath(path) || path.startsWith('/static/')) return false
-  if (path.includes('//') || /\.\.|%2e/i.test(path)) return false
-  return !path.slice(path.lastIndexOf('/') + 1).includes('.')
+/** Headers on every answer; API answers are never cached. */
+async function commonHeaders(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  if (isApiPath(request.url)) reply.header('cache-control', 'no-store')
 }
 
 /** Builds the app (routes registered, not listening). Close it with app.close(). */
@@ -97,36 +86,16 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
     http: { requireHostHeader: false },
   })
   app.decorate('db', db)
-  installPublicOrigin(app, opts.publicOrigin)
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
   try {
     if (opts.seed !== false) {
       await seedIfEmpty(db, opts.demoPassword === undefined ? {} : { demoPassword: opts.demoPassword })
     }
-
-    // Bodies: JSON only (an empty JSON body counts as no body). Dropping the text/plain parser
-    // means a cross-site form cannot post to the API.
-    app.removeContentTypeParser('text/plain')
-    const parseJson = app.getDefaultJsonParser('error', 'error')
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8')
-      if (text.trim() === '') {
-        done(null, undefined)
-        return
-      }
-      // The default parser answers through done; its type also allows the promise form it lacks.
-      void parseJson(request, text, done)
-    })
-
-    app.addHook('onRequest', requireHost)
-    // Headers on every answer.
-    app.addHook('onRequest', async (request, reply) => {
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-      if (isApiPath(request.url)) reply.header('cache-control', 'no-store')
-    })
-
+    installPublicOrigin(app, opts.publicOrigin)
+    await app.register(errorHandling)
+    await app.register(jsonBodies)
+    app.addHook('onRequest', commonHeaders)
     await installCompression(app)
     await app.register(fastifyCookie)
     installSessions(app, {
@@ -135,93 +104,12 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
       ttlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
       now: opts.now ?? Date.now,
     })
-
-    installErrorHandler(app)
     await installRateLimits(app)
-
-    // API
-    await app.register(
-      async (api) => {
-        for (const routes of apiRoutes) await api.register(routes)
-        // Unknown API addresses, answered here rather than after a look among the static files.
-        api.all('/*', async (_request, reply) => fail(reply, 404, '接口不存在'))
-      },
-      { prefix: API_PREFIX },
-    )
-
-    // Static files
-    const distDir = isDirectory(opts.distDir) ? resolve(opts.distDir) : undefined
-    const publicDir = opts.publicDir ?? DEFAULT_PUBLIC_DIR
-    const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR
-    const rootDirs = [publicDir, distDir].filter(isDirectory).map((dir) => resolve(dir))
-    await app.register(thumbnailFileRoutes, { dir: join(resolve(staticDir), 'thumbnail') })
-    let decorated = false
-    if (rootDirs.length > 0) {
-      await app.register(fastifyStatic, {
-        root: rootDirs.length === 1 ? rootDirs[0]! : rootDirs,
-        prefix: '/',
-        index: false, // "/" and app routes get index.html from the not-found handler, uncached
-        dotfiles: 'ignore',
-        cacheControl: false,
-        ...preCompressedStatic,
-        setHeaders: (reply, path) => {
-          const hashed = distDir !== undefined && path.startsWith(join(distDir, 'assets') + '/')
-          reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        },
-      })
-      decorated = true
-    }
-    if (isDirectory(staticDir)) {
-      await app.register(fastifyStatic, {
-        root: resolve(staticDir),
-        prefix: '/static/',
-        index: false,
-        dotfiles: 'ignore',
-        decorateReply: !decorated,
-      })
-    }
-
-    // The app's entry page: "/" and every app route (no file extension) outside the API.
-    const distIndex = distDir === undefined ? undefined : join(distDir, 'index.html')
-    // Answers whether it sent the page. (Not the reply: a reply is thenable, and awaiting it
-    // would hand back undefined, so the caller would send a second answer.)
-    const sendEntry = async (reply: FastifyReply, path: string): Promise<boolean> => {
-      if (distIndex !== undefined && existsSync(distIndex)) {
-        const page = await readFile(distIndex)
-        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
-        return true
-      }
-      if (path === '/') {
-        reply
-          .type('text/plain; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send('Tarvel reference server. The app is not built yet: run "npm run build", then restart the server.\n')
-        return true
-      }
-      return false
-    }
-    app.route({
-      method: ['GET', 'HEAD'],
-      url: '/',
-      handler: async (_request, reply) => {
-        await sendEntry(reply, '/')
-        return reply
-      },
-    })
-
-    // App routes are answered with the entry page before routing: the static files' wildcard
-    // route would match them and look for a file of that name in every folder first.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return undefined
-      const path = request.url.split('?')[0] ?? '/'
-      if (!isAppRoute(path)) return undefined
-      return (await sendEntry(reply, path)) ? reply : undefined
-    })
-
-    // Unknown paths: {data: null, message}.
-    app.setNotFoundHandler(async (request, reply) => {
-      const path = request.url.split('?')[0] ?? '/'
-      return fail(reply, 404, isApiPath(path) ? '接口不存在' : '文件不存在')
+    await app.register(apiRoutes, { prefix: API_PREFIX })
+    await app.register(staticFiles, {
+      distDir: opts.distDir,
+      staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR,
+      publicDir: opts.publicDir ?? DEFAULT_PUBLIC_DIR,
     })
   } catch (error) {
     await app.close().catch(() => undefined)

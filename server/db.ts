@@ -12,9 +12,7 @@ import { sessionQueries, type SessionQueries } from './queries/session.js'
 import type { Sqlite } from './queries/sql.js'
 
 export type { Sqlite } from './queries/sql.js'
-export type { AccountQueries, AccountRow, AccountStatus, NewAccount } from './queries/account.js'
-export type { ReferenceItem, ReferenceQueries } from './queries/reference.js'
-export type { SessionQueries, SessionRow } from './queries/session.js'
+export type { AccountRow, AccountStatus } from './queries/account.js'
 
 export interface Db {
   /** The raw connection, for the families' own query modules. */

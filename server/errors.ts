@@ -3,8 +3,9 @@
 // ones Node's HTTP parser answers before Fastify sees a request (oversized headers, garbage).
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { HttpError, fail, type ErrorEnvelope } from './envelope.js'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { HttpError, fail, isApiPath, type ErrorEnvelope } from './envelope.js'
 
 /** What a status means, for errors that bring no Chinese message of their own. */
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
@@ -42,7 +43,7 @@ export function statusMessage(status: number): string {
   return STATUS_MESSAGES[status] ?? (status >= 500 ? STATUS_MESSAGES[500]! : STATUS_MESSAGES[400]!)
 }
 
-interface SchemaError {
+export interface SchemaError {
   keyword: string
   instancePath: string
   params: Record<string, unknown>
@@ -85,6 +86,7 @@ export function validationMessage(context: string | undefined, errors: readonly 
     const: () => `${path} 取值无效`,
     pattern: () => `${path} 格式无效`,
     format: () => `${path} 格式无效`,
+    finite: () => `${path} 应为有限的数字`,
   }
   return `请求参数无效：${(detail[first.keyword] ?? (() => `${path} 无效`))()}`
 }
@@ -98,14 +100,25 @@ export function describeError(error: FastifyError | HttpError): { status: number
   return { status, message: CODE_MESSAGES[error.code] ?? statusMessage(status) }
 }
 
-/** The error handler of the whole server; unexpected (5xx) errors are logged. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, message } = describeError(error)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    return fail(reply, status, message)
-  })
-}
+/**
+ * The error and not-found handlers of the whole server (fastify-plugin: they are the root's);
+ * unexpected (5xx) errors are logged.
+ */
+export const errorHandling = fp(
+  (async (app) => {
+    app.addHook('onRequest', requireHost)
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      const { status, message } = describeError(error)
+      if (status >= 500) request.log.error({ err: error }, 'request failed')
+      return fail(reply, status, message)
+    })
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/'
+      return fail(reply, 404, isApiPath(path) ? '接口不存在' : '文件不存在')
+    })
+  }) satisfies FastifyPluginAsync,
+  { name: 'error-handling' },
+)
 
 /** Fastify's `frameworkErrors` option: a bad percent-encoding or an overlong route parameter. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {

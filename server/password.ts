@@ -1,6 +1,6 @@
 // Password hashing with scrypt from node:crypto.
 // Stored format: scrypt$N$r$p$salt$hash, salt and hash in base64 (no padding).
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const N = 32768 // 2^15
 const R = 8
@@ -24,13 +24,6 @@ function format(salt: Buffer, key: Buffer): string {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
   const key = await derive(password, salt, KEY_BYTES, { N, r: R, p: P, maxmem: maxmemFor(N, R) })
-  return format(salt, key)
-}
-
-/** Synchronous variant, for scripts; blocks the event loop for about 0.1 s. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_BYTES)
-  const key = scryptSync(password.normalize('NFC'), salt, KEY_BYTES, { N, r: R, p: P, maxmem: maxmemFor(N, R) })
   return format(salt, key)
 }
 

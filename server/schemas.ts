@@ -1,26 +1,25 @@
-// JSON schemas shared by the route families, so that an id, a password or a text is checked
-// the same way everywhere. Route parameters and querystrings are coerced from text (see
-// validation.ts), so `id` works in both; bodies keep their JSON types.
+// Schemas shared by the route families, so that an id, a password or a text is checked the
+// same way everywhere; the routes' body, query and parameter types come from them. Route
+// parameters and querystrings are coerced from text (see validation.ts), so `id` works in
+// both; bodies keep their JSON types.
+import { Type, type TInteger } from 'typebox'
 import { HttpError } from './envelope.js'
 
 /** A row id: a positive integer that survives the trip through a JS number. */
-export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+export const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
-/** A reference to a list item that may be left empty (null). */
-export const optionalId = { type: ['integer', 'null'], minimum: 1 } as const
+/** A reference to a list item that may be left empty (null). One type list, so a bad value reads "应为整数或空值". */
+export const optionalId = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1 })
 
 /** A string of minLength to maxLength characters. */
 export function text(maxLength: number, minLength = 0) {
-  return { type: 'string', minLength, maxLength } as const
+  return Type.String({ minLength, maxLength })
 }
 
 /** Route parameters that are all ids: `{ schema: { params: idParams('id') } }`. */
 export function idParams<const Names extends readonly string[]>(...names: Names) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, id])) as { [N in Names[number]]: typeof id },
-  } as const
+  const properties = Object.fromEntries(names.map((name) => [name, id])) as { [N in Names[number]]: TInteger }
+  return Type.Object(properties)
 }
 
 // Passwords: the schema takes any string and the handler checks the length with
@@ -29,7 +28,7 @@ export function idParams<const Names extends readonly string[]>(...names: Names)
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 export const PASSWORD_LENGTH_MESSAGE = '密码应为6到32位'
-export const password = { type: 'string' } as const
+export const password = Type.String()
 
 /** 6 to 32 characters, counted as characters rather than UTF-16 units. */
 export function passwordLengthOk(value: string): boolean {
@@ -37,22 +36,51 @@ export function passwordLengthOk(value: string): boolean {
   return length >= PASSWORD_MIN && length <= PASSWORD_MAX
 }
 
-// Personal details that the handlers check beyond their schema. Each takes the text as sent and
-// answers the form to store, or throws a 400 HttpError naming the field.
+// Texts that the handlers check beyond their schema. Each takes the text as sent and answers the
+// form to store, or throws a 400 HttpError naming the field.
 
-const NAME_REFUSED = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u
+// Refused in every text others read: controls (NUL, escape), format characters (zero-width
+// characters, bidi overrides and isolates, the byte-order mark), lone surrogates, private-use
+// characters, noncharacters (U+FFFF) and the line and paragraph separators.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Noncharacter_Code_Point}\p{Zl}\p{Zp}]/u
+// Multi-line texts keep their line breaks and tabs; any text keeps the joiner inside an emoji
+// sequence (a family, a heart on fire), which phone keyboards send.
+const LINE_BREAKS_AND_TABS = /\r\n|[\r\n\t]/g
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu
+// More combining marks on one character than any script needs: text that spills over the lines around it.
+export const MARKS_PER_CHARACTER_MAX = 8
+const MARK_PILE = new RegExp(`\\p{M}{${MARKS_PER_CHARACTER_MAX + 1}}`, 'u')
+
+export interface TextOptions {
+  /** Line breaks and tabs are allowed (an advice's content). */
+  multiline?: boolean
+}
+
+/** A free text others will read (a job, an advice): refused when it holds hidden characters. */
+export function plainText(value: string, field: string, options: TextOptions = {}): string {
+  const kept = options.multiline ? value.replace(LINE_BREAKS_AND_TABS, ' ') : value
+  if (HIDDEN.test(kept.replace(EMOJI_JOINER, ''))) throw new HttpError(400, `${field}不能包含控制字符或不可见字符`)
+  if (MARK_PILE.test(kept)) throw new HttpError(400, `${field}不能包含叠加过多的附加符号`)
+  return value
+}
+
+// What a name is left with once the characters that show nothing (fillers, ignorables) are out.
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u
 
 /**
  * A user name or a person's name: NFKC-normalised (full-width letters, ligatures and other
  * compatibility forms become the plain letters they look like) and trimmed; refused when that
- * leaves nothing, when it holds control or format characters (NUL, zero-width and bidi
- * controls, line separators) or a lone surrogate, or when it is longer than maxLength characters.
+ * leaves nothing, when it holds hidden characters (see plainText) or shows no letter or digit
+ * (a Hangul filler, a blank Braille pattern, combining marks alone), or when it is longer than
+ * maxLength characters.
  */
 export function personName(value: string, field: string, maxLength = 64): string {
-  if (NAME_REFUSED.test(value)) throw new HttpError(400, `${field}不能包含控制字符或不可见字符`)
+  plainText(value, field)
   const name = value.normalize('NFKC').trim()
   if (name === '') throw new HttpError(400, `${field}不能为空`)
-  if (NAME_REFUSED.test(name)) throw new HttpError(400, `${field}不能包含控制字符或不可见字符`)
+  plainText(name, field)
+  if (!LETTER_OR_DIGIT.test(name.replace(IGNORABLE, ''))) throw new HttpError(400, `${field}应包含文字或数字`)
   if ([...name].length > maxLength) throw new HttpError(400, `${field}最多 ${maxLength} 个字符`)
   return name
 }

@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS } from './seed/account.js'
 import { IDENTITIES, PARTIES, STREETS } from './seed/reference.js'
 import { idParams } from './schemas.js'
 import { SESSION_COOKIE, memberId, membersOnly, rememberRegistration } from './session.js'
+import { expectFailure } from './test-support.js'
 
 const SESSION = '/api/zorv/app/account/session'
 const NOOP = '/api/zorv/app/noop'
@@ -69,18 +70,6 @@ async function signedIn(app: FastifyInstance): Promise<{ token: string; id: numb
   const token = sessionCookie(res)?.value
   expect(token).toBeTypeOf('string')
   return { token: token!, id: (res.json() as { data: { id: number } }).data.id }
-}
-
-function expectFailure(res: LightMyRequestResponse, status: number, message?: RegExp) {
-  expect(res.statusCode).toBe(status)
-  expect(res.headers['content-type']).toMatch(/^application\/json/)
-  const body = res.json() as { data: unknown; message: unknown }
-  expect(body.data).toBeNull()
-  expect(body.message).toBeTypeOf('string')
-  expect((body.message as string).length).toBeGreaterThan(0)
-  if (message) expect(body.message).toMatch(message)
-  expect(res.body).not.toMatch(/stack|at .*\.(ts|js):\d+/)
-  return body
 }
 
 describe('GET app/noop', () => {

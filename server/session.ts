@@ -4,10 +4,10 @@
 // on this session, if any, and the account it has just registered, if any. A route that needs a
 // member says so in its options, and reads the account id in its handler:
 //
-//   app.get('/app/thing', { preHandler: membersOnly }, async (request) => {
-//     const accountId = memberId(request);
+//   app.get('/app/thing', { preValidation: membersOnly }, async (request) => {
+//     const accountId = memberId(request)
 //
-// (`preValidation: membersOnly` instead answers 401 before the input is even looked at.)
+// It runs before validation, so a signed-out request is answered 401 whatever its input holds.
 //
 // The cookie holds a random 32-byte token (base64url); the session table keys rows by its
 // SHA-256, so the token itself is stored nowhere on the server. A session row exists only once
@@ -185,9 +185,4 @@ export function rememberRegistration(request: FastifyRequest, reply: FastifyRepl
 /** The newcomer's identity request has been made: registering allows nothing more. */
 export function forgetRegistration(request: FastifyRequest, reply: FastifyReply): void {
   request.server.sessionStore.forgetRegisteredAccount(request, reply)
-}
-
-/** True when the session is signed in as accountId or has just registered it. */
-export function mayActFor(session: Session, accountId: number): boolean {
-  return session.accountId === accountId || session.registeredAccountId === accountId
 }

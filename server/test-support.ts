@@ -1,7 +1,7 @@
-// Helpers for the server's inject tests: a test app on a fresh in-memory database, and the
-// seeded members signed in.
-import type { FastifyInstance, InjectOptions } from 'fastify'
-import { onTestFinished } from 'vitest'
+// Helpers for the server's inject tests: a test app on a fresh in-memory database, the seeded
+// members signed in, and the check of a failure's envelope.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { expect, onTestFinished } from 'vitest'
 import { buildApp, type BuildAppOptions } from './app.js'
 import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS, DEMO_USER_NAME } from './seed/account.js'
 import { SESSION_COOKIE } from './session.js'
@@ -76,4 +76,17 @@ export function api(
     headers,
     ...(opts.payload === undefined ? {} : { payload: opts.payload as InjectOptions['payload'] }),
   })
+}
+
+/** A failure: this status, the {data: null, message} envelope with a message (matching one if given), no stack trace. */
+export function expectFailure(res: LightMyRequestResponse, status: number, message?: RegExp) {
+  expect(res.statusCode, res.body).toBe(status)
+  expect(res.headers['content-type']).toMatch(/^application\/json/)
+  const body = res.json() as { data: unknown; message: unknown }
+  expect(body.data).toBeNull()
+  expect(body.message).toBeTypeOf('string')
+  expect((body.message as string).length).toBeGreaterThan(0)
+  if (message) expect(body.message).toMatch(message)
+  expect(res.body).not.toMatch(/stack|at .*\.(ts|js):\d+/)
+  return body
 }

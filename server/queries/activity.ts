@@ -1,4 +1,6 @@
 // Activities and meetings, and who takes part in them and when they checked in.
+import type { PageWindow } from '../paging.js'
+import type { ActivityRecord } from '../records.js'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Sqlite } from './sql.js'
 
@@ -39,18 +41,6 @@ export interface ActivityRow {
   checkin_token: string
 }
 
-/** An activity as the API serves it: no check-in token, the app's own names. */
-export interface ActivityRecord {
-  id: number
-  title: string
-  start: string
-  end: string
-  created_at: string
-  location: string
-  abstract: string
-  description: string
-}
-
 export type NewActivity = Omit<ActivityRow, 'id' | 'created_at' | 'checkin_token'> & { created_at?: string }
 
 export interface AttendanceRow {
@@ -78,10 +68,10 @@ export function checkinAddress(activity: Pick<ActivityRow, 'id' | 'checkin_token
 
 export interface ActivityQueries {
   byId(id: number): ActivityRow | undefined
-  /** Every activity, latest published first. */
-  records(): ActivityRecord[]
-  /** The activities the account is on the participant list of, latest published first. */
-  recordsOf(accountId: number): ActivityRecord[]
+  /** A page of every activity, latest published first. */
+  records(page: PageWindow): ActivityRecord[]
+  /** A page of the activities the account is on the participant list of, latest published first. */
+  recordsOf(accountId: number, page: PageWindow): ActivityRecord[]
   record(id: number): ActivityRecord | undefined
   /** Inserts with a fresh check-in token; answers the new id. */
   insert(activity: NewActivity): number
@@ -97,10 +87,10 @@ export function activityQueries(sqlite: Sqlite): ActivityQueries {
   const byId = sqlite.prepare<[number], ActivityRow>('SELECT * FROM activity WHERE id = ?')
   const fields = `a.id, a.title, a.start_time AS start, a.end_time AS "end", a.created_at,
                   a.address AS location, a.abstract, a.content AS description`
-  const order = 'ORDER BY a.created_at DESC, a.id DESC'
-  const records = sqlite.prepare<[], ActivityRecord>(`SELECT ${fields} FROM activity a ${order}`)
-  const recordsOf = sqlite.prepare<[number], ActivityRecord>(
-    `SELECT ${fields} FROM activity a JOIN attendance t ON t.activity_id = a.id WHERE t.account_id = ? ${order}`,
+  const order = 'ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset'
+  const records = sqlite.prepare<[PageWindow], ActivityRecord>(`SELECT ${fields} FROM activity a ${order}`)
+  const recordsOf = sqlite.prepare<[PageWindow & { accountId: number }], ActivityRecord>(
+    `SELECT ${fields} FROM activity a JOIN attendance t ON t.activity_id = a.id WHERE t.account_id = @accountId ${order}`,
   )
   const record = sqlite.prepare<[number], ActivityRecord>(`SELECT ${fields} FROM activity a WHERE a.id = ?`)
   const insert = sqlite.prepare<Required<NewActivity> & { checkin_token: string }>(
@@ -122,8 +112,8 @@ export function activityQueries(sqlite: Sqlite): ActivityQueries {
   )
   return {
     byId: (id) => byId.get(id),
-    records: () => records.all(),
-    recordsOf: (accountId) => recordsOf.all(accountId),
+    records: (page) => records.all(page),
+    recordsOf: (accountId, page) => recordsOf.all({ ...page, accountId }),
     record: (id) => record.get(id),
     insert: (a) =>
       Number(

@@ -1,4 +1,6 @@
 // Submissions to the office (mailbox and feedback), and their statements.
+import type { PageWindow } from '../paging.js'
+import type { AdviceRecord } from '../records.js'
 import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const ADVISE_TABLES: readonly string[] = [
@@ -14,15 +16,6 @@ export const ADVISE_TABLES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS advise_account ON advise (account_id, created_at)`,
 ]
 
-/** An advice as the API serves it. */
-export interface AdviceRecord {
-  id: number
-  title: string
-  category: string
-  content: string
-  created_at: string
-}
-
 export interface NewAdvice {
   title?: string
   category?: string
@@ -31,8 +24,8 @@ export interface NewAdvice {
 }
 
 export interface AdviseQueries {
-  /** The account's own submissions, newest first. */
-  listOf(accountId: number): AdviceRecord[]
+  /** A page of the account's own submissions, newest first. */
+  listOf(accountId: number, page: PageWindow): AdviceRecord[]
   /** One submission, only if it is the account's own. */
   ownById(id: number, accountId: number): AdviceRecord | undefined
   insert(accountId: number, advice: NewAdvice): number
@@ -40,8 +33,8 @@ export interface AdviseQueries {
 
 export function adviseQueries(sqlite: Sqlite): AdviseQueries {
   const fields = 'id, title, category, content, created_at'
-  const listOf = sqlite.prepare<[number], AdviceRecord>(
-    `SELECT ${fields} FROM advise WHERE account_id = ? ORDER BY created_at DESC, id DESC`,
+  const listOf = sqlite.prepare<[number, number, number], AdviceRecord>(
+    `SELECT ${fields} FROM advise WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
   const ownById = sqlite.prepare<[number, number], AdviceRecord>(
     `SELECT ${fields} FROM advise WHERE id = ? AND account_id = ?`,
@@ -50,7 +43,7 @@ export function adviseQueries(sqlite: Sqlite): AdviseQueries {
     `INSERT INTO advise (account_id, title, category, content, created_at) VALUES (?, ?, ?, ?, COALESCE(?, ${NOW_SQL}))`,
   )
   return {
-    listOf: (accountId) => listOf.all(accountId),
+    listOf: (accountId, page) => listOf.all(accountId, page.limit, page.offset),
     ownById: (id, accountId) => ownById.get(id, accountId),
     insert: (accountId, a) =>
       Number(insert.run(accountId, a.title ?? '', a.category ?? '', a.content, a.created_at ?? null).lastInsertRowid),

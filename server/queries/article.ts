@@ -1,4 +1,5 @@
 // Content tables (articles, symbols, slides, thumbnails, marks) and their statements.
+import type { ArticleRecord, ArticleSummary, SymbolEntry } from '../records.js'
 import type Database from 'better-sqlite3'
 import { NOW_SQL, type Sqlite } from './sql.js'
 
@@ -59,29 +60,6 @@ export const ARTICLE_TABLES: readonly string[] = [
      PRIMARY KEY (account_id, article_id)
    ) WITHOUT ROWID`,
 ]
-
-/** Article record as the API serves it. */
-export interface ArticleRecord {
-  id: number
-  title: string
-  abstract: string
-  content: string
-  thumbnail: string
-  created_at: string
-  updated_at: string
-  view: number
-  channel: number | null
-}
-
-/** A list entry leaves the body out. */
-export type ArticleSummary = Omit<ArticleRecord, 'content'>
-
-export interface SymbolEntry {
-  id: number
-  symbolId: number
-  articleId: number
-  zorvArticle: ArticleSummary
-}
 
 export interface NewArticle {
   title: string

@@ -1,7 +1,7 @@
 // Category centres and their statements. A centre (闻资讯, 文化站, …) holds level-two categories,
 // the cards of its card list; each of those holds the categories shown as tabs of its centre
 // page, which is asked for by the level-two category's name; articles belong to those tabs.
-import type { ArticleSummary } from './article.js'
+import type { ArticleSummary, CategoryRecord, LevelTwoRecord } from '../records.js'
 import type { Sqlite } from './sql.js'
 
 export const CATEGORY_TABLES: readonly string[] = [
@@ -26,18 +26,6 @@ export const CATEGORY_TABLES: readonly string[] = [
    ) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS category_article_article ON category_article (article_id)`,
 ]
-
-/** A tab of a centre page (GET app/category). */
-export interface CategoryRecord {
-  id: number
-  name: string
-  thumbnail: string
-}
-
-/** A card of a centre's card list (GET app/category/levelTwo): its tabs' names as categoryList. */
-export interface LevelTwoRecord extends CategoryRecord {
-  categoryList: string[]
-}
 
 export interface CategoryQueries {
   /** The level-two categories of a centre, in their order. */

@@ -1,4 +1,5 @@
 // Channels (the article page's channel link, the follow page) and the members' subscriptions.
+import type { ChannelRecord, SubscriptionEntry } from '../records.js'
 import { NOW_SQL, type Sqlite } from './sql.js'
 
 export const CHANNEL_TABLES: readonly string[] = [
@@ -20,21 +21,6 @@ export const SUBSCRIPTION_TABLES: readonly string[] = [
    )`,
   `CREATE INDEX IF NOT EXISTS channel_subscription_channel ON channel_subscription (channel_id)`,
 ]
-
-export interface ChannelRecord {
-  id: number
-  name: string
-  description: string
-}
-
-/** A Subscription entry as GET app/account/channel serves it. */
-export interface SubscriptionEntry {
-  id: number
-  accountId: number
-  channelId: number
-  created_at: string
-  zorvChannel: ChannelRecord
-}
 
 export interface ChannelQueries {
   byId(id: number): ChannelRecord | undefined

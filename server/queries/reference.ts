@@ -1,4 +1,5 @@
 // The three reference lists (Overview: Reference item), served in id order.
+import type { ReferenceItem } from '../records.js'
 import type { Sqlite } from './sql.js'
 
 export const REFERENCE_TABLES: readonly string[] = [
@@ -15,11 +16,6 @@ export const REFERENCE_TABLES: readonly string[] = [
      name TEXT NOT NULL UNIQUE
    )`,
 ]
-
-export interface ReferenceItem {
-  id: number
-  name: string
-}
 
 export interface ReferenceQueries {
   /** All items, in id order. */

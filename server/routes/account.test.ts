@@ -8,7 +8,7 @@ import { verifyPassword } from '../password.js'
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js'
 import { IDENTITIES, PARTIES, STREETS } from '../seed/reference.js'
 import { REGISTRATION_TTL_MS, SESSION_COOKIE } from '../session.js'
-import { API, buildTestApp } from '../test-support.js'
+import { API, buildTestApp, expectFailure } from '../test-support.js'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -43,15 +43,6 @@ class Client {
 
 function dataOf<T>(res: LightMyRequestResponse): T {
   return (res.json() as { data: T }).data
-}
-
-function expectFailure(res: LightMyRequestResponse, status: number, message?: RegExp) {
-  expect(res.statusCode, res.body).toBe(status)
-  const body = res.json() as { data: unknown; message: unknown }
-  expect(body.data).toBeNull()
-  expect(body.message).toBeTypeOf('string')
-  expect((body.message as string).length).toBeGreaterThan(0)
-  if (message) expect(body.message).toMatch(message)
 }
 
 let app: FastifyInstance
@@ -152,6 +143,12 @@ const nameRefusals: readonly [string, string][] = [
   ['a soft hyphen', '林\u00AD涛'],
   ['a line separator', '林\u2028涛'],
   ['a lone surrogate', '林\uD800涛'],
+  ['a private-use character', '林\uE000涛'],
+  ['a Hangul filler alone', '\u3164'],
+  ['a blank Braille pattern alone', '\u2800'],
+  ['a noncharacter alone', '\uFFFF'],
+  ['combining marks alone', '\u0301'.repeat(60)],
+  ['a letter under piled-up marks', '林' + '\u0301'.repeat(60)],
 ]
 
 // Personal details of the wrong form, with the message they are refused with.
@@ -171,6 +168,10 @@ const personDetailRefusals: readonly [string, Record<string, unknown>, RegExp][]
   ['an ID number born on 30 February', { identification: '990102199002300014' }, /身份证号/],
   ['an ID number born in the future', { identification: '990102209901010017' }, /身份证号/],
   ['an ID number starting with 0', { identification: '090102199001010012' }, /身份证号/],
+  ['a job with a NUL', { job: '馆员\u0000' }, /工作/],
+  ['a job with a bidi override', { job: '\u202E馆员' }, /工作/],
+  ['a unit with a zero-width space', { unit: '临穆区\u200B图书馆' }, /单位/],
+  ['a unit with a line break', { unit: '临穆区\n图书馆' }, /单位/],
 ]
 
 describe('POST app/account (registration)', () => {

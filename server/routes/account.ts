@@ -5,12 +5,15 @@
 //   GET    app/account/identity                       identity category ids held
 //   POST   app/account/{account id}/identity          add categories {identityPool}
 //   DELETE app/identity/{identity id}/account/{account id}
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { isUniqueViolation, type AccountRow } from '../db.js'
-import { HttpError, fail, ok } from '../envelope.js'
+import { HttpError, ok, replies } from '../envelope.js'
 import { hashPassword } from '../password.js'
 import type { DetailColumns } from '../queries/account.js'
 import { REGISTER_PER_ADDRESS } from '../rate-limit.js'
+import { AccountRecord, IdRecord } from '../records.js'
 import {
   PASSWORD_LENGTH_MESSAGE,
   id,
@@ -20,34 +23,31 @@ import {
   passwordLengthOk,
   personName,
   phoneNumber,
+  plainText,
   residentId,
   signInName,
   text,
 } from '../schemas.js'
 import { SIGNED_OUT_MESSAGE, forgetRegistration, memberId, membersOnly, rememberRegistration } from '../session.js'
+import { CHANGES_PER_MEMBER, REGISTRATIONS_PER_SESSION, writeLimit } from '../write-limits.js'
 
 /** The eight personal details, as the app sends them under `zorv`. */
-export interface ZorvDetails {
-  name: string
-  sex: string
-  phone: string
-  identification: string
-  party: number | null
-  street: number | null
-  job: string
-  unit: string
-}
+const ZorvDetails = Type.Object({
+  name: text(64),
+  sex: text(16),
+  phone: text(32),
+  identification: text(32),
+  party: optionalId,
+  street: optionalId,
+  job: text(100),
+  unit: text(100),
+})
+type ZorvDetails = Static<typeof ZorvDetails>
 
-interface RegisterBody {
-  name: string
-  password: string
-  zorv: ZorvDetails
-}
-
-interface UpdateBody {
-  name: string
-  zorv: ZorvDetails
-}
+const RegisterBody = Type.Object({ name: text(64, 1), password: passwordSchema, zorv: ZorvDetails })
+const UpdateBody = Type.Object({ name: Type.String(), zorv: ZorvDetails })
+const IdentityBody = Type.Object({ identityPool: Type.Array(id, { maxItems: 100 }) })
+const identityIds = replies(Type.Array(Type.Integer()))
 
 /** The app's `zorv` details as account columns; sex already mapped to "male" or "female". */
 function detailColumns(zorv: ZorvDetails, sex: AccountRow['sex']): DetailColumns {
@@ -62,58 +62,6 @@ function detailColumns(zorv: ZorvDetails, sex: AccountRow['sex']): DetailColumns
     unit: zorv.unit,
   }
 }
-
-interface IdentityBody {
-  identityPool: number[]
-}
-
-const zorvSchema = {
-  type: 'object',
-  required: ['name', 'sex', 'phone', 'identification', 'party', 'street', 'job', 'unit'],
-  properties: {
-    name: text(64),
-    sex: text(16),
-    phone: text(32),
-    identification: text(32),
-    party: optionalId,
-    street: optionalId,
-    job: text(100),
-    unit: text(100),
-  },
-} as const
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'password', 'zorv'],
-    properties: {
-      name: text(64, 1),
-      password: passwordSchema,
-      zorv: zorvSchema,
-    },
-  },
-} as const
-
-const updateSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'zorv'],
-    properties: { name: { type: 'string' }, zorv: zorvSchema },
-  },
-} as const
-
-const identityPoolSchema = {
-  params: idParams('accountId'),
-  body: {
-    type: 'object',
-    required: ['identityPool'],
-    properties: { identityPool: { type: 'array', maxItems: 100, items: id } },
-  },
-} as const
-
-const removeIdentitySchema = {
-  params: idParams('identityId', 'accountId'),
-} as const
 
 // The app's profile page sends the sex field as typed, so the Chinese words count as well;
 // storing only "male"/"female" keeps every page's display right.
@@ -131,18 +79,21 @@ export function normaliseSex(value: string): 'male' | 'female' {
   return sex
 }
 
-/** The details in the form they are stored in: names, phone and ID number checked (400 if not). */
+/** The details in the form they are stored in: names, phone, ID number and texts checked (400 if not). */
 export function checkedDetails(zorv: ZorvDetails): ZorvDetails {
   return {
     ...zorv,
     name: personName(zorv.name, '姓名'),
     phone: phoneNumber(zorv.phone),
     identification: residentId(zorv.identification),
+    // Shown in the member directory.
+    job: plainText(zorv.job, '工作'),
+    unit: plainText(zorv.unit, '单位'),
   }
 }
 
 /** The Account record as the app reads it; never the password hash. */
-function accountRecord(row: AccountRow) {
+function accountRecord(row: AccountRow): AccountRecord {
   return {
     id: row.id,
     name: row.user_name,
@@ -160,8 +111,10 @@ function accountRecord(row: AccountRow) {
   }
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
+  const registrations = writeLimit(app, REGISTRATIONS_PER_SESSION)
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
 
   /** Rejects references to parties or streets that do not exist (400, not a foreign-key 500). */
   function checkReferences(zorv: ZorvDetails): void {
@@ -182,76 +135,78 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (holder !== undefined && holder.id !== ownId) throw new HttpError(409, '手机号已被注册')
   }
 
-  /** The account the path names, when this client may act for it; else 401 or 403 sent. */
-  function allowedAccount(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    accountId: number,
-    viaRegistration: boolean,
-  ): boolean {
+  /** Throws 401 or 403 unless this client may act for the account the path names. */
+  function checkAllowed(request: FastifyRequest, accountId: number, viaRegistration: boolean): void {
     const { session } = request
-    if (session.accountId === accountId) return true
+    if (session.accountId === accountId) return
     // A newcomer is signed out: only the account this client has just registered.
-    if (viaRegistration && session.registeredAccountId === accountId) return true
+    if (viaRegistration && session.registeredAccountId === accountId) return
     if (session.accountId === null && (!viaRegistration || session.registeredAccountId === null)) {
-      fail(reply, 401, SIGNED_OUT_MESSAGE)
-    } else {
-      fail(reply, 403, '无权操作该账号')
+      throw new HttpError(401, SIGNED_OUT_MESSAGE)
     }
-    return false
+    throw new HttpError(403, '无权操作该账号')
   }
 
-  const registerRoute = { schema: registerSchema, config: { rateLimit: REGISTER_PER_ADDRESS } }
-
-  app.post<{ Body: RegisterBody }>('/app/account', registerRoute, async (request, reply) => {
-    const { password } = request.body
-    if (!passwordLengthOk(password)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE)
-    const name = personName(request.body.name, '用户名')
-    const zorv = checkedDetails(request.body.zorv)
-    const sex = normaliseSex(zorv.sex)
-    checkReferences(zorv)
-    checkUserNameFree(name)
-    checkPhoneFree(zorv.phone, null)
-    // Hashing is slow and asynchronous; everything stored happens in the one transaction below.
-    const passwordHash = await hashPassword(password)
-    try {
-      const id = db.transaction(() => {
-        checkUserNameFree(name)
-        checkPhoneFree(zorv.phone, null)
-        const newId = db.account.insert({
-          user_name: name,
-          password_hash: passwordHash,
-          ...detailColumns(zorv, sex),
-          status: 'pending',
-        })
-        rememberRegistration(request, reply, newId)
-        return newId
-      })
-      return ok({ id })
-    } catch (error) {
-      if (isUniqueViolation(error)) return fail(reply, 409, '用户名或手机号已被注册')
-      throw error
-    }
-  })
-
-  app.get('/app/account', { preHandler: membersOnly }, async (request, reply) => {
-    const accountId = memberId(request)
-    const row = db.account.byId(accountId)
-    if (row === undefined) return fail(reply, 404, '账号不存在')
-    return ok(accountRecord(row))
-  })
-
-  app.put<{ Body: UpdateBody }>(
+  app.post(
     '/app/account',
-    { schema: updateSchema, preHandler: membersOnly },
+    {
+      schema: { body: RegisterBody, response: replies(IdRecord) },
+      config: { rateLimit: REGISTER_PER_ADDRESS },
+      preHandler: registrations,
+    },
     async (request, reply) => {
+      const { password } = request.body
+      if (!passwordLengthOk(password)) throw new HttpError(400, PASSWORD_LENGTH_MESSAGE)
+      const name = personName(request.body.name, '用户名')
+      const zorv = checkedDetails(request.body.zorv)
+      const sex = normaliseSex(zorv.sex)
+      checkReferences(zorv)
+      checkUserNameFree(name)
+      checkPhoneFree(zorv.phone, null)
+      // Hashing is slow and asynchronous; everything stored happens in the one transaction below.
+      const passwordHash = await hashPassword(password)
+      try {
+        const id = db.transaction(() => {
+          checkUserNameFree(name)
+          checkPhoneFree(zorv.phone, null)
+          const newId = db.account.insert({
+            user_name: name,
+            password_hash: passwordHash,
+            ...detailColumns(zorv, sex),
+            status: 'pending',
+          })
+          rememberRegistration(request, reply, newId)
+          return newId
+        })
+        return ok({ id })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, '用户名或手机号已被注册')
+        throw error
+      }
+    },
+  )
+
+  app.get(
+    '/app/account',
+    { schema: { response: replies(AccountRecord) }, preValidation: membersOnly },
+    async (request) => {
+      const row = db.account.byId(memberId(request))
+      if (row === undefined) throw new HttpError(404, '账号不存在')
+      return ok(accountRecord(row))
+    },
+  )
+
+  app.put(
+    '/app/account',
+    { schema: { body: UpdateBody, response: replies(IdRecord) }, preValidation: membersOnly, preHandler: changes },
+    async (request) => {
       const accountId = memberId(request)
       const row = db.account.byId(accountId)
-      if (row === undefined) return fail(reply, 404, '账号不存在')
+      if (row === undefined) throw new HttpError(404, '账号不存在')
       // The user name is fixed; a different one means another account, or a page that never
       // loaded the record (which would otherwise wipe every detail).
       const { name } = request.body
-      if (name !== row.user_name && signInName(name) !== row.user_name) return fail(reply, 403, '用户名不可修改')
+      if (name !== row.user_name && signInName(name) !== row.user_name) throw new HttpError(403, '用户名不可修改')
       const zorv = checkedDetails(request.body.zorv)
       const sex = normaliseSex(zorv.sex)
       checkReferences(zorv)
@@ -261,30 +216,30 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           db.account.updateDetails(accountId, detailColumns(zorv, sex))
         })
       } catch (error) {
-        if (isUniqueViolation(error)) return fail(reply, 409, '手机号已被注册')
+        if (isUniqueViolation(error)) throw new HttpError(409, '手机号已被注册')
         throw error
       }
       return ok({ id: accountId })
     },
   )
 
-  app.get('/app/account/identity', { preHandler: membersOnly }, async (request) => {
-    return ok(db.account.identityIds(memberId(request)))
-  })
+  app.get('/app/account/identity', { schema: { response: identityIds }, preValidation: membersOnly }, async (request) =>
+    ok(db.account.identityIds(memberId(request))),
+  )
 
-  app.post<{ Params: { accountId: number }; Body: IdentityBody }>(
+  app.post(
     '/app/account/:accountId/identity',
-    { schema: identityPoolSchema },
+    { schema: { params: idParams('accountId'), body: IdentityBody, response: identityIds }, preHandler: changes },
     async (request, reply) => {
       const { accountId } = request.params
-      if (!allowedAccount(request, reply, accountId, true)) return reply
+      checkAllowed(request, accountId, true)
       // A newcomer gets this one request, whatever its outcome; a member keeps their own right.
       const viaRegistration = request.session.accountId !== accountId
       const { identityPool } = request.body
       const unknown = identityPool.find((id) => db.identity.byId(id) === undefined)
       if (unknown !== undefined) {
         if (viaRegistration) forgetRegistration(request, reply)
-        return fail(reply, 400, `身份类别不存在：${unknown}`)
+        throw new HttpError(400, `身份类别不存在：${unknown}`)
       }
       db.transaction(() => {
         for (const identityId of identityPool) db.account.addIdentity(accountId, identityId)
@@ -294,15 +249,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.delete<{ Params: { identityId: number; accountId: number } }>(
+  app.delete(
     '/app/identity/:identityId/account/:accountId',
-    { schema: removeIdentitySchema },
-    async (request, reply) => {
+    { schema: { params: idParams('identityId', 'accountId'), response: identityIds }, preHandler: changes },
+    async (request) => {
       const { identityId, accountId } = request.params
-      if (!allowedAccount(request, reply, accountId, false)) return reply
-      if (db.identity.byId(identityId) === undefined) return fail(reply, 404, '身份类别不存在')
+      checkAllowed(request, accountId, false)
+      if (db.identity.byId(identityId) === undefined) throw new HttpError(404, '身份类别不存在')
       db.account.removeIdentity(accountId, identityId)
       return ok(db.account.identityIds(accountId))
     },
   )
 }
+
+export default accountRoutes

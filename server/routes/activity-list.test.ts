@@ -2,7 +2,8 @@
 // The activity lists and one activity with the member's entry, through Fastify's inject.
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { activityQueries, type ActivityRecord } from '../queries/activity.js'
+import { activityQueries } from '../queries/activity.js'
+import type { ActivityRecord } from '../records.js'
 import { DEMO_ACTIVITIES } from '../seed/activity.js'
 import { MEMBER, api, buildTestApp, signIn } from '../test-support.js'
 

@@ -1,91 +1,101 @@
 // Activities: the lists, one activity with the member's entry, check-in by the QR code's
 // address, and the QR code image for the office.
 //
-//   GET app/activity                         every activity (signed-in member)
-//   GET app/attendance/activity              the activities the member is on the list of
+//   GET app/activity                         every activity (signed-in member), a page at a time (paging.ts)
+//   GET app/attendance/activity              the activities the member is on the list of, likewise
 //   GET app/activity/:id                     {activity, attendance}: the member's entry {activityId, time}, or null
 //   PUT app/activity/:id/attendance/:token   check in (signed-in member; the QR code holds this address)
 //   GET admin/activity/:id/qrcode.png        the activity's QR code; only when QR_ADMIN_KEY is set,
 //                                            with that key as ?key= or the header x-admin-key
 //
 // Both addresses carry a secret, so their requests are logged only at warn level and above.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import QRCode from 'qrcode'
-import { fail, ok } from '../envelope.js'
+import { Type } from 'typebox'
+import { ErrorEnvelope, HttpError, ok, replies } from '../envelope.js'
 import { activityQueries, checkinAddress, tokenMatches } from '../queries/activity.js'
 import { ADMIN_KEY_FAILURES_PER_ADDRESS, TOO_MANY_MESSAGE, addressKey, failureLimit } from '../rate-limit.js'
+import { ActivityRecord, AttendanceRecord, Nullable } from '../records.js'
+import { PageQuery, pageOf, pageWindow } from '../paging.js'
 import { id, idParams, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
 /** Check-in opens this long before the start and closes at the end. */
 export const CHECKIN_OPENS_BEFORE_MS = 60 * 60 * 1000
 /** Shorter admin keys are refused: the key is all that guards every activity's code. */
 export const QR_ADMIN_KEY_MIN_LENGTH = 16
 
-interface CheckinParams {
-  id: number
-  token: string
-}
+const activityList = { querystring: PageQuery, response: replies(Type.Array(ActivityRecord)) }
 
 const checkinSchema = {
-  params: {
-    type: 'object',
-    required: ['id', 'token'],
-    properties: { id, token: text(128) },
-  },
-} as const
+  params: Type.Object({ id, token: text(128) }),
+  response: replies(AttendanceRecord),
+}
 
 const qrcodeSchema = {
   params: idParams('id'),
-  querystring: {
-    type: 'object',
-    properties: { key: text(256) },
+  querystring: Type.Object({ key: Type.Optional(text(256)) }),
+  // The picture itself is sent as it is; only failures go through the serializer.
+  response: {
+    200: Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/png' }),
+    '4xx': ErrorEnvelope,
+    '5xx': ErrorEnvelope,
   },
-} as const
+}
 
-export default async function activityRoutes(app: FastifyInstance): Promise<void> {
-  const activities = activityQueries(app.db.sqlite)
+const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const queries = activityQueries(app.db.sqlite)
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
 
-  app.get('/app/activity', { preHandler: membersOnly }, async () => ok(activities.records()))
-
-  app.get('/app/attendance/activity', { preHandler: membersOnly }, async (request) =>
-    ok(activities.recordsOf(memberId(request))),
+  app.get('/app/activity', { schema: activityList, preValidation: membersOnly }, async (request, reply) =>
+    ok(pageOf(request, reply, queries.records(pageWindow(request.query)))),
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get('/app/attendance/activity', { schema: activityList, preValidation: membersOnly }, async (request, reply) =>
+    ok(pageOf(request, reply, queries.recordsOf(memberId(request), pageWindow(request.query)))),
+  )
+
+  app.get(
     '/app/activity/:id',
-    { schema: { params: idParams('id') }, preHandler: membersOnly },
-    async (request, reply) => {
+    {
+      schema: {
+        params: idParams('id'),
+        response: replies(Type.Object({ activity: ActivityRecord, attendance: Nullable(AttendanceRecord) })),
+      },
+      preValidation: membersOnly,
+    },
+    async (request) => {
       const { id } = request.params
-      const activity = activities.record(id)
-      if (activity === undefined) return fail(reply, 404, '活动不存在')
-      const entry = activities.attendance(id, memberId(request))
+      const activity = queries.record(id)
+      if (activity === undefined) throw new HttpError(404, '活动不存在')
+      const entry = queries.attendance(id, memberId(request))
       const attendance = entry === undefined ? null : { activityId: id, time: entry.attended_at }
       return ok({ activity, attendance })
     },
   )
 
-  app.put<{ Params: CheckinParams }>(
+  app.put(
     '/app/activity/:id/attendance/:token',
-    { schema: checkinSchema, preHandler: membersOnly, logLevel: 'warn' },
-    async (request, reply) => {
+    { schema: checkinSchema, preValidation: membersOnly, preHandler: changes, logLevel: 'warn' },
+    async (request) => {
       const accountId = memberId(request)
       const { id, token } = request.params
-      const activity = activities.byId(id)
+      const activity = queries.byId(id)
       // One answer for both, so a guess learns nothing about which activities exist.
       if (activity === undefined || !tokenMatches(token, activity.checkin_token)) {
-        return fail(reply, 404, '签到码无效')
+        throw new HttpError(404, '签到码无效')
       }
 
-      const earlier = activities.attendance(id, accountId)
+      const earlier = queries.attendance(id, accountId)
       if (earlier?.attended_at) return ok({ activityId: id, time: earlier.attended_at })
 
       // A photographed code must not check anyone in long before or after the event.
       const now = Date.now()
-      if (now < Date.parse(activity.start_time) - CHECKIN_OPENS_BEFORE_MS) return fail(reply, 409, '签到尚未开始')
-      if (now > Date.parse(activity.end_time)) return fail(reply, 409, '活动已结束，无法签到')
+      if (now < Date.parse(activity.start_time) - CHECKIN_OPENS_BEFORE_MS) throw new HttpError(409, '签到尚未开始')
+      if (now > Date.parse(activity.end_time)) throw new HttpError(409, '活动已结束，无法签到')
 
-      const row = activities.checkIn(id, accountId)
+      const row = queries.checkIn(id, accountId)
       return ok({ activityId: id, time: row.attended_at })
     },
   )
@@ -97,21 +107,19 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   const adminEnabled = adminKey.length >= QR_ADMIN_KEY_MIN_LENGTH
   const keyFailures = failureLimit(app, ADMIN_KEY_FAILURES_PER_ADDRESS)
 
-  app.get<{ Params: { id: number }; Querystring: { key?: string } }>(
-    '/admin/activity/:id/qrcode.png',
-    { schema: qrcodeSchema, logLevel: 'warn' },
-    async (request, reply: FastifyReply) => {
-      if (!adminEnabled) return fail(reply, 404, '接口不存在')
-      const header = request.headers['x-admin-key']
-      const given = request.query.key ?? (typeof header === 'string' ? header : '')
-      const key = addressKey(request)
-      if (!(await keyFailures.attempt(request, key))) return fail(reply, 429, TOO_MANY_MESSAGE)
-      if (given === '' || !tokenMatches(given, adminKey)) return fail(reply, 403, '密钥错误')
-      await keyFailures.succeeded(request, key)
-      const activity = activities.byId(request.params.id)
-      if (activity === undefined) return fail(reply, 404, '活动不存在')
-      const png = await QRCode.toBuffer(checkinAddress(activity), { type: 'png', width: 480, margin: 4 })
-      return reply.type('image/png').send(png)
-    },
-  )
+  app.get('/admin/activity/:id/qrcode.png', { schema: qrcodeSchema, logLevel: 'warn' }, async (request, reply) => {
+    if (!adminEnabled) throw new HttpError(404, '接口不存在')
+    const header = request.headers['x-admin-key']
+    const given = request.query.key ?? (typeof header === 'string' ? header : '')
+    const key = addressKey(request)
+    if (!(await keyFailures.attempt(request, key))) throw new HttpError(429, TOO_MANY_MESSAGE)
+    if (given === '' || !tokenMatches(given, adminKey)) throw new HttpError(403, '密钥错误')
+    await keyFailures.succeeded(request, key)
+    const activity = queries.byId(request.params.id)
+    if (activity === undefined) throw new HttpError(404, '活动不存在')
+    reply.type('image/png')
+    return QRCode.toBuffer(checkinAddress(activity), { type: 'png', width: 480, margin: 4 })
+  })
 }
+
+export default activityRoutes

@@ -2,7 +2,7 @@
 // POST and GET app/advise through Fastify's inject.
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { AdviceRecord } from '../queries/advise.js'
+import type { AdviceRecord } from '../records.js'
 import { DEMO_ADVICE } from '../seed/advise.js'
 import { MEMBER, SECOND_MEMBER, api, freshApp, signIn } from '../test-support.js'
 import { ADVISE_CONTENT_MAX } from './advise.js'
@@ -24,6 +24,7 @@ describe('POST app/advise', () => {
     ],
     ['feedback', { content: '希望增加夜间模式' }, { title: '', category: '' }],
     ['empty feedback', { content: '' }, { title: '', category: '' }],
+    ['feedback of several lines', { content: '第一条：\r\n\t夜间模式\n第二条 👨\u200D👩\u200D👧' }, { title: '' }],
   ])("stores a submission from %s as the member's newest", async (_case, body, stored) => {
     const { app, mine } = await setUp()
     const res = await api(app, 'POST', 'app/advise', { cookie: mine, payload: body })
@@ -40,6 +41,17 @@ describe('POST app/advise', () => {
     { name: 'a content that is no text', who: 'mine', payload: { content: 5 }, status: 400 },
     { name: 'an unknown category', who: 'mine', payload: { title: 't', category: '投诉', content: 'x' }, status: 400 },
     { name: 'a content too long', who: 'mine', payload: { content: 'x'.repeat(ADVISE_CONTENT_MAX + 1) }, status: 400 },
+    { name: 'a title with a NUL', who: 'mine', payload: { title: '关于\u0000停车', content: 'x' }, status: 400 },
+    { name: 'a title with a line break', who: 'mine', payload: { title: '关于\n停车', content: 'x' }, status: 400 },
+    { name: 'a content with a NUL', who: 'mine', payload: { content: '建议\u0000增加' }, status: 400 },
+    { name: 'a content with a bidi override', who: 'mine', payload: { content: '\u202E建议增加' }, status: 400 },
+    { name: 'a content with a private-use character', who: 'mine', payload: { content: '建议\uE000' }, status: 400 },
+    {
+      name: 'a content with piled-up marks',
+      who: 'mine',
+      payload: { content: 'a' + '\u0301'.repeat(60) },
+      status: 400,
+    },
   ])('refuses $name with $status and stores nothing', async ({ who, payload, status }) => {
     const { app, mine } = await setUp()
     const before = await list(app, mine)

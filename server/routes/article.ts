@@ -3,78 +3,63 @@
 // on it: the star (like) and the heart (favorite).
 import { readFile } from 'node:fs/promises'
 import { basename, extname, join } from 'node:path'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, ok } from '../envelope.js'
+import { Type } from 'typebox'
+import { HttpError, fail, ok, replies } from '../envelope.js'
 import { articleQueries, type Mark } from '../queries/article.js'
-import { idParams as idParamsSchema, text } from '../schemas.js'
+import { ArticleRecord, ArticleSummary, SymbolEntry } from '../records.js'
+import { idParams, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
-interface IdParams {
-  id: number
-}
+const SymbolQuery = Type.Object({ highLevel: Type.Optional(text(100)), value: Type.Optional(text(100)) })
 
-interface SymbolQuery {
-  highLevel?: string
-  value?: string
-}
-
-const idParams = { params: idParamsSchema('id') } as const
-
-const symbolQuery = {
-  querystring: {
-    type: 'object',
-    properties: {
-      highLevel: text(100),
-      value: text(100),
-    },
-  },
-} as const
-
-interface ListQuery {
-  channel?: string
-  limit?: number
-  offset?: number
-  like?: boolean
-}
-
-const listQuery = {
-  querystring: {
-    type: 'object',
-    properties: {
-      // Channel ids joined by commas; empty means no channel at all.
-      channel: { type: 'string', maxLength: 2000, pattern: '^([1-9][0-9]{0,14}(,[1-9][0-9]{0,14})*)?$' },
-      limit: { type: 'integer', minimum: 1, maximum: 1000 },
-      offset: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
-      like: { type: 'boolean' },
-    },
-  },
-} as const
+const ListQuery = Type.Object({
+  // Channel ids joined by commas; empty means no channel at all.
+  channel: Type.Optional(Type.String({ maxLength: 2000, pattern: '^([1-9][0-9]{0,14}(,[1-9][0-9]{0,14})*)?$' })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  like: Type.Optional(Type.Boolean()),
+})
 
 const MARKS: readonly Mark[] = ['like', 'favorite']
 const NO_ARTICLE = '文章不存在'
 
-export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * like=true lists the member's own collection and is for members only; the plain list is open
+ * to everybody. It runs before validation like membersOnly, so the query is still text here.
+ */
+async function collectionMembersOnly(request: FastifyRequest, reply: FastifyReply) {
+  const { like } = request.query as { like?: unknown }
+  return like === 'true' ? membersOnly(request, reply) : undefined
+}
+
+const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const articles = articleQueries(app.db.sqlite)
 
-  app.get<{ Querystring: SymbolQuery }>('/app/symbol/article', { schema: symbolQuery }, async (request) => {
-    const { highLevel, value } = request.query
-    return ok(articles.symbolEntries({ highLevel, value }))
-  })
+  app.get(
+    '/app/symbol/article',
+    { schema: { querystring: SymbolQuery, response: replies(Type.Array(SymbolEntry)) } },
+    async (request) => {
+      const { highLevel, value } = request.query
+      return ok(articles.symbolEntries({ highLevel, value }))
+    },
+  )
 
   // The app shows these addresses as they are, so they must be absolute.
-  app.get('/app/thumbnail', async (request) => {
+  app.get('/app/thumbnail', { schema: { response: replies(Type.Array(Type.String())) } }, async (request) => {
     const origin = app.publicOrigin(request)
     return ok(articles.slides().map((picture) => `${origin}/static/${picture}`))
   })
 
-  // Newest first. like=true lists the member's own collection instead, latest collected first,
-  // and is for members only; the plain list is open to everybody.
-  const collectionMembersOnly = async (request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) =>
-    request.query.like === true ? membersOnly(request, reply) : undefined
-
-  app.get<{ Querystring: ListQuery }>(
+  // Newest first; a collection (like=true) latest collected first.
+  app.get(
     '/app/article',
-    { schema: listQuery, preHandler: collectionMembersOnly },
+    {
+      schema: { querystring: ListQuery, response: replies(Type.Array(ArticleSummary)) },
+      preValidation: collectionMembersOnly,
+    },
     async (request) => {
       const { channel, limit, offset, like } = request.query
       const likedBy = like === true ? memberId(request) : undefined
@@ -83,49 +68,48 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: IdParams }>('/app/article/:id', { schema: idParams }, async (request, reply) => {
-    const article = articles.view(request.params.id)
-    if (article === undefined) return fail(reply, 404, NO_ARTICLE)
-    return ok(article)
-  })
+  app.get(
+    '/app/article/:id',
+    { schema: { params: idParams('id'), response: replies(ArticleRecord) } },
+    async (request) => {
+      const article = articles.view(request.params.id)
+      if (article === undefined) throw new HttpError(404, NO_ARTICLE)
+      return ok(article)
+    },
+  )
 
-  const markRoute = { schema: idParams, preHandler: membersOnly }
-
-  /** The member and the article a mark route acts on, or null once a 404 is sent. */
-  function markTarget(request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) {
-    const accountId = memberId(request)
-    const articleId = request.params.id
-    if (!articles.exists(articleId)) {
-      fail(reply, 404, NO_ARTICLE)
-      return null
-    }
-    return { accountId, articleId }
+  /** The article a mark route acts on, or a 404. */
+  const existing = (articleId: number): number => {
+    if (!articles.exists(articleId)) throw new HttpError(404, NO_ARTICLE)
+    return articleId
   }
 
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
   for (const mark of MARKS) {
-    const answer = (marked: boolean) => ok({ [mark]: marked })
+    const markRoute = {
+      schema: { params: idParams('id'), response: replies(Type.Record(Type.Literal(mark), Type.Boolean())) },
+      preValidation: membersOnly,
+    }
+    const markChange = { ...markRoute, preHandler: changes }
+    const answer = (marked: boolean) => ok({ [mark]: marked } as Record<Mark, boolean>)
 
-    app.get<{ Params: IdParams }>(`/app/article/:id/${mark}`, markRoute, async (request, reply) => {
-      const target = markTarget(request, reply)
-      if (target === null) return reply
-      return answer(articles.isMarked(mark, target.accountId, target.articleId))
-    })
+    app.get(`/app/article/:id/${mark}`, markRoute, async (request) =>
+      answer(articles.isMarked(mark, memberId(request), existing(request.params.id))),
+    )
 
-    app.post<{ Params: IdParams }>(`/app/article/:id/${mark}`, markRoute, async (request, reply) => {
-      const target = markTarget(request, reply)
-      if (target === null) return reply
-      articles.mark(mark, target.accountId, target.articleId)
+    app.post(`/app/article/:id/${mark}`, markChange, async (request) => {
+      articles.mark(mark, memberId(request), existing(request.params.id))
       return answer(true)
     })
 
-    app.delete<{ Params: IdParams }>(`/app/account/article/:id/${mark}`, markRoute, async (request, reply) => {
-      const target = markTarget(request, reply)
-      if (target === null) return reply
-      articles.unmark(mark, target.accountId, target.articleId)
+    app.delete(`/app/account/article/:id/${mark}`, markChange, async (request) => {
+      articles.unmark(mark, memberId(request), existing(request.params.id))
       return answer(false)
     })
   }
 }
+
+export default articleRoutes
 
 export interface ThumbnailFileOptions {
   /** The folder holding the thumbnail files (the static folder's thumbnail/). */

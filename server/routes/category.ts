@@ -1,33 +1,30 @@
 // Category centres: the cards of a centre (levelTwo, by item), the tabs of a centre page (by
 // symbol) and the articles of one category. Open to everybody, like the home lists.
-import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { HttpError, ok, replies } from '../envelope.js'
 import { categoryQueries } from '../queries/category.js'
+import { ArticleSummary, CategoryRecord, LevelTwoRecord } from '../records.js'
 import { idParams, text } from '../schemas.js'
 
-const nameQuery = (name: string) => ({ type: 'object', required: [name], properties: { [name]: text(100) } }) as const
+const bySymbol = { querystring: Type.Object({ symbol: text(100) }), response: replies(Type.Array(CategoryRecord)) }
+const byItem = { querystring: Type.Object({ item: text(100) }), response: replies(Type.Array(LevelTwoRecord)) }
 
-export default async function categoryRoutes(app: FastifyInstance): Promise<void> {
+const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const categories = categoryQueries(app.db.sqlite)
 
-  app.get<{ Querystring: { symbol: string } }>(
-    '/app/category',
-    { schema: { querystring: nameQuery('symbol') } },
-    async (request) => ok(categories.bySymbol(request.query.symbol)),
-  )
+  app.get('/app/category', { schema: bySymbol }, async (request) => ok(categories.bySymbol(request.query.symbol)))
 
-  app.get<{ Querystring: { item: string } }>(
-    '/app/category/levelTwo',
-    { schema: { querystring: nameQuery('item') } },
-    async (request) => ok(categories.levelTwo(request.query.item)),
-  )
+  app.get('/app/category/levelTwo', { schema: byItem }, async (request) => ok(categories.levelTwo(request.query.item)))
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/app/category/:id/article',
-    { schema: { params: idParams('id') } },
-    async (request, reply) => {
-      if (!categories.exists(request.params.id)) return fail(reply, 404, '分类不存在')
+    { schema: { params: idParams('id'), response: replies(Type.Array(ArticleSummary)) } },
+    async (request) => {
+      if (!categories.exists(request.params.id)) throw new HttpError(404, '分类不存在')
       return ok(categories.articles(request.params.id))
     },
   )
 }
+
+export default categoryRoutes

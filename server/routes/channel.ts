@@ -1,56 +1,57 @@
 // Channels: the list (follow page), one channel by id (the article page's channel link), and the
 // member's subscriptions with following and unfollowing.
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { fail, ok } from '../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { HttpError, ok, replies } from '../envelope.js'
 import { channelQueries } from '../queries/channel.js'
+import { ChannelRecord, SubscriptionEntry } from '../records.js'
 import { idParams } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
-const NO_CHANNEL = '频道不存在'
+const subscriptions = replies(Type.Array(SubscriptionEntry))
 
-export default async function channelRoutes(app: FastifyInstance): Promise<void> {
+const channelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const channels = channelQueries(app.db.sqlite)
-  const byIdSchema = { schema: { params: idParams('id') } }
-
-  app.get('/app/channel', async () => ok(channels.all()))
-
-  app.get<{ Params: { id: number } }>('/app/channel/:id', byIdSchema, async (request, reply) => {
-    const channel = channels.byId(request.params.id)
-    if (channel === undefined) return fail(reply, 404, NO_CHANNEL)
-    return ok(channel)
-  })
-
-  app.get('/app/account/channel', { preHandler: membersOnly }, async (request) =>
-    ok(channels.subscriptions(memberId(request))),
-  )
-
-  /** Answers 404 for an unknown channel; true when the channel exists. */
-  const known = (id: number, reply: FastifyReply): boolean => {
-    if (channels.byId(id) !== undefined) return true
-    fail(reply, 404, NO_CHANNEL)
-    return false
+  const subscriptionChange = {
+    schema: { params: idParams('id'), response: subscriptions },
+    preValidation: membersOnly,
+    preHandler: writeLimit(app, CHANGES_PER_MEMBER),
   }
 
-  // Both answer the member's subscriptions as they now stand.
-  app.post<{ Params: { id: number } }>(
-    '/app/account/channel/:id',
-    { ...byIdSchema, preHandler: membersOnly },
-    async (request, reply) => {
-      if (!known(request.params.id, reply)) return reply
-      const accountId = memberId(request)
-      channels.follow(accountId, request.params.id)
-      return ok(channels.subscriptions(accountId))
-    },
+  /** The channel, or a 404. */
+  const channel = (id: number): ChannelRecord => {
+    const found = channels.byId(id)
+    if (found === undefined) throw new HttpError(404, '频道不存在')
+    return found
+  }
+
+  app.get('/app/channel', { schema: { response: replies(Type.Array(ChannelRecord)) } }, async () => ok(channels.all()))
+
+  app.get(
+    '/app/channel/:id',
+    { schema: { params: idParams('id'), response: replies(ChannelRecord) } },
+    async (request) => ok(channel(request.params.id)),
   )
 
-  app.delete<{ Params: { id: number } }>(
-    '/app/account/channel/:id',
-    { ...byIdSchema, preHandler: membersOnly },
-    async (request, reply) => {
-      if (!known(request.params.id, reply)) return reply
-      const accountId = memberId(request)
-      channels.unfollow(accountId, request.params.id)
-      return ok(channels.subscriptions(accountId))
-    },
+  app.get(
+    '/app/account/channel',
+    { schema: { response: subscriptions }, preValidation: membersOnly },
+    async (request) => ok(channels.subscriptions(memberId(request))),
   )
+
+  // Both answer the member's subscriptions as they now stand.
+  app.post('/app/account/channel/:id', subscriptionChange, async (request) => {
+    const accountId = memberId(request)
+    channels.follow(accountId, channel(request.params.id).id)
+    return ok(channels.subscriptions(accountId))
+  })
+
+  app.delete('/app/account/channel/:id', subscriptionChange, async (request) => {
+    const accountId = memberId(request)
+    channels.unfollow(accountId, channel(request.params.id).id)
+    return ok(channels.subscriptions(accountId))
+  })
 }
+
+export default channelRoutes

@@ -2,7 +2,8 @@
 // GET and DELETE app/notification through Fastify's inject.
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { notificationQueries, type NotificationRecord } from '../queries/notification.js'
+import { notificationQueries } from '../queries/notification.js'
+import type { NotificationRecord } from '../records.js'
 import { DEMO_NOTIFICATIONS } from '../seed/notification.js'
 import { MEMBER, SECOND_MEMBER, api, freshApp, signIn } from '../test-support.js'
 

@@ -1,27 +1,44 @@
 // The signed-in member's notifications.
-//   GET    app/notification        the member's own, newest first
+//   GET    app/notification        the member's own, newest first, a page at a time (paging.ts)
 //   DELETE app/notification/:id    delete one of the member's own; anyone else's is unknown (404)
-import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { HttpError, ok, replies } from '../envelope.js'
 import { notificationQueries } from '../queries/notification.js'
+import { IdRecord, NotificationRecord } from '../records.js'
+import { PageQuery, pageOf, pageWindow } from '../paging.js'
 import { idParams } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
-export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
+const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notifications = notificationQueries(app.db.sqlite)
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
 
-  app.get('/app/notification', { preHandler: membersOnly }, async (request) =>
-    ok(notifications.listOf(memberId(request))),
+  app.get(
+    '/app/notification',
+    {
+      schema: { querystring: PageQuery, response: replies(Type.Array(NotificationRecord)) },
+      preValidation: membersOnly,
+    },
+    async (request, reply) =>
+      ok(pageOf(request, reply, notifications.listOf(memberId(request), pageWindow(request.query)))),
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/app/notification/:id',
-    { schema: { params: idParams('id') }, preHandler: membersOnly },
-    async (request, reply) => {
+    {
+      schema: { params: idParams('id'), response: replies(IdRecord) },
+      preValidation: membersOnly,
+      preHandler: changes,
+    },
+    async (request) => {
       const { id } = request.params
       // One answer for a notification that is gone and one of another member's.
-      if (!notifications.removeOwn(id, memberId(request))) return fail(reply, 404, '消息不存在')
+      if (!notifications.removeOwn(id, memberId(request))) throw new HttpError(404, '消息不存在')
       return ok({ id })
     },
   )
 }
+
+export default notificationRoutes

@@ -4,7 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../password.js'
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from '../seed/account.js'
-import { api, cookieHeader, freshApp, sessionToken, signIn as signedIn } from '../test-support.js'
+import { api, cookieHeader, expectFailure, freshApp, sessionToken, signIn as signedIn } from '../test-support.js'
 
 const NEW_PASSWORD = 'n3w-secret'
 
@@ -35,13 +35,6 @@ function noopAccount(app: FastifyInstance, cookie: string) {
   return api(app, 'GET', 'app/noop', { cookie }).then(
     (res) => (res.json() as { data: { account: number | null } }).data.account,
   )
-}
-
-function expectFailure(res: LightMyRequestResponse, status: number) {
-  expect(res.statusCode).toBe(status)
-  const body = res.json() as { data: unknown; message: unknown }
-  expect(body.data).toBeNull()
-  expect(body.message).toBeTypeOf('string')
 }
 
 describe('PATCH app/account/password', () => {

@@ -1,35 +1,24 @@
 // Password change: PATCH app/account/password, for the signed-in account only.
-import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { HttpError, ok, replies } from '../envelope.js'
 import { hashPassword } from '../password.js'
 import { PASSWORD_LENGTH_MESSAGE, password, passwordLengthOk } from '../schemas.js'
 import { memberId, membersOnly, signInSession } from '../session.js'
+import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
-interface PasswordBody {
-  password: string
-}
+const PasswordBody = Type.Object({ password })
 
-const passwordSchema = {
-  body: {
-    type: 'object',
-    required: ['password'],
-    properties: { password },
-  },
-} as const
-
-export default async function passwordRoutes(app: FastifyInstance): Promise<void> {
+const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
+  const changes = writeLimit(app, CHANGES_PER_MEMBER)
 
-  app.patch<{ Body: PasswordBody }>(
+  app.patch(
     '/app/account/password',
-    {
-      schema: passwordSchema,
-      // Without a session the answer is 401 whatever the body holds.
-      preValidation: membersOnly,
-    },
+    { schema: { body: PasswordBody, response: replies(Type.Null()) }, preValidation: membersOnly, preHandler: changes },
     async (request, reply) => {
       const accountId = memberId(request)
-      if (!passwordLengthOk(request.body.password)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE)
+      if (!passwordLengthOk(request.body.password)) throw new HttpError(400, PASSWORD_LENGTH_MESSAGE)
       const hash = await hashPassword(request.body.password)
       const changed = db.transaction(() => {
         if (!db.account.setPasswordHash(accountId, hash)) return false
@@ -39,8 +28,10 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
         signInSession(request, reply, accountId)
         return true
       })
-      if (!changed) return fail(reply, 404, '用户名不存在')
+      if (!changed) throw new HttpError(404, '用户名不存在')
       return ok(null)
     },
   )
 }
+
+export default passwordRoutes

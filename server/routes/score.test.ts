@@ -1,8 +1,8 @@
 // @vitest-environment node
 // PATCH app/account/score through Fastify's inject.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { API, MEMBER, freshApp, signIn } from '../test-support.js'
+import { API, MEMBER, expectFailure, freshApp, signIn } from '../test-support.js'
 import { SCORE_TEXT_MAX } from './score.js'
 
 function patchScore(
@@ -29,13 +29,6 @@ function stored(app: FastifyInstance): StoredScore[] {
          FROM quiz_score ORDER BY id`,
     )
     .all()
-}
-
-function expectFailure(res: LightMyRequestResponse, status: number) {
-  expect(res.statusCode).toBe(status)
-  const body = res.json() as { data: unknown; message: unknown }
-  expect(body.data).toBeNull()
-  expect(body.message).toBeTypeOf('string')
 }
 
 describe('PATCH app/account/score', () => {
@@ -73,6 +66,8 @@ describe('PATCH app/account/score', () => {
     ['an object score', '{"score":{"value":85}}'],
     ['a list score', '{"score":[85]}'],
     ['a text too long', JSON.stringify({ score: 'x'.repeat(SCORE_TEXT_MAX + 1) })],
+    ['a text with a NUL', JSON.stringify({ score: '85\u0000' })],
+    ['a text with a bidi override', JSON.stringify({ score: '\u202E58' })],
     ['a body that is no JSON', '{score:85}'],
     ['a form post', 'score=85', 'text/plain'],
   ])('refuses %s', async (_name, payload, contentType) => {

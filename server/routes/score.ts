@@ -1,41 +1,31 @@
 // The quiz score: PATCH app/account/score records the score the signed-in member confirmed.
 // Every submission is kept, the newest last; a second one is accepted like the first.
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok, replies } from '../envelope.js'
 import { scoreQueries } from '../queries/score.js'
-import { text } from '../schemas.js'
+import { plainText, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
-
-interface ScoreBody {
-  score: number | string
-}
+import { SCORES_PER_MEMBER, writeLimit } from '../write-limits.js'
 
 /** Longest score text taken; the answer page sends a number or a short text. */
 export const SCORE_TEXT_MAX = 32
 
-const scoreSchema = {
-  body: {
-    type: 'object',
-    required: ['score'],
-    properties: {
-      score: { anyOf: [{ type: 'number' }, text(SCORE_TEXT_MAX)] },
-    },
-  },
-} as const
+const ScoreBody = Type.Object({ score: Type.Union([Type.Number(), text(SCORE_TEXT_MAX)]) })
 
-export default async function scoreRoutes(app: FastifyInstance): Promise<void> {
+const scoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const scores = scoreQueries(app.db.sqlite)
+  const perMember = writeLimit(app, SCORES_PER_MEMBER)
 
-  app.patch<{ Body: ScoreBody }>(
+  app.patch(
     '/app/account/score',
-    {
-      schema: scoreSchema,
-      // Without a session the answer is 401 whatever the body holds.
-      preValidation: membersOnly,
-    },
+    { schema: { body: ScoreBody, response: replies(Type.Null()) }, preValidation: membersOnly, preHandler: perMember },
     async (request) => {
-      scores.insert(memberId(request), request.body.score)
+      const { score } = request.body
+      scores.insert(memberId(request), typeof score === 'string' ? plainText(score, '成绩') : score)
       return ok(null)
     },
   )
 }
+
+export default scoreRoutes

@@ -1,29 +1,17 @@
 // Session routes: GET app/noop, POST and DELETE app/account/session.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { AccountRow } from '../db.js'
-import { fail, ok } from '../envelope.js'
+import { HttpError, ok, replies } from '../envelope.js'
 import { verifyPassword } from '../password.js'
 import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_PER_ADDRESS, TOO_MANY_MESSAGE, failureLimit } from '../rate-limit.js'
+import { IdRecord, Nullable } from '../records.js'
 import { PASSWORD_LENGTH_MESSAGE, password, passwordLengthOk, signInName } from '../schemas.js'
-import { signInSession, signOutSession } from '../session.js'
+import { membersOnly, signInSession, signOutSession } from '../session.js'
 
-interface SignInBody {
-  name: string
-  password: string
-}
+const SignInBody = Type.Object({ name: Type.String(), password })
 
-const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'password'],
-    properties: {
-      name: { type: 'string' },
-      password,
-    },
-  },
-} as const
-
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const failures = failureLimit(app, SIGN_IN_FAILURES_PER_ACCOUNT)
 
@@ -40,31 +28,42 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     )
   }
 
-  app.get('/app/noop', async (request) => ok({ account: request.session.accountId }))
+  app.get(
+    '/app/noop',
+    { schema: { response: replies(Type.Object({ account: Nullable(Type.Integer()) })) } },
+    async (request) => ok({ account: request.session.accountId }),
+  )
 
-  const signInRoute = { schema: signInSchema, config: { rateLimit: SIGN_IN_PER_ADDRESS } }
+  app.post(
+    '/app/account/session',
+    { schema: { body: SignInBody, response: replies(IdRecord) }, config: { rateLimit: SIGN_IN_PER_ADDRESS } },
+    async (request, reply) => {
+      if (request.session.accountId !== null) throw new HttpError(403, '请勿重复登录')
+      const { name, password: given } = request.body
+      if (!passwordLengthOk(given)) throw new HttpError(400, PASSWORD_LENGTH_MESSAGE)
+      const account = findAccount(name)
+      if (account === undefined) throw new HttpError(404, '用户名不存在')
+      // Phone number and user name lead to the same account, so they share its count.
+      const key = `account:${account.id}`
+      if (!(await failures.attempt(request, key))) throw new HttpError(429, TOO_MANY_MESSAGE)
+      if (!(await verifyPassword(given, account.password_hash))) throw new HttpError(401, '密码错误')
+      await failures.succeeded(request, key)
+      // A pending account has the right password but may not sign in until the office approves it.
+      // Not 403: the app reads 403 as "请勿重复登录"; an unmapped status shows "登录失败" alone.
+      if (account.status !== 'approved') throw new HttpError(423, '账号正在审核中，请等待后台审核结果')
+      signInSession(request, reply, account.id)
+      return ok({ id: account.id })
+    },
+  )
 
-  app.post<{ Body: SignInBody }>('/app/account/session', signInRoute, async (request, reply) => {
-    if (request.session.accountId !== null) return fail(reply, 403, '请勿重复登录')
-    const { name, password: given } = request.body
-    if (!passwordLengthOk(given)) return fail(reply, 400, PASSWORD_LENGTH_MESSAGE)
-    const account = findAccount(name)
-    if (account === undefined) return fail(reply, 404, '用户名不存在')
-    // Phone number and user name lead to the same account, so they share its count.
-    const key = `account:${account.id}`
-    if (!(await failures.attempt(request, key))) return fail(reply, 429, TOO_MANY_MESSAGE)
-    if (!(await verifyPassword(given, account.password_hash))) return fail(reply, 401, '密码错误')
-    await failures.succeeded(request, key)
-    // A pending account has the right password but may not sign in until the office approves it.
-    // Not 403: the app reads 403 as "请勿重复登录"; an unmapped status shows "登录失败" alone.
-    if (account.status !== 'approved') return fail(reply, 423, '账号正在审核中，请等待后台审核结果')
-    signInSession(request, reply, account.id)
-    return ok({ id: account.id })
-  })
-
-  app.delete('/app/account/session', async (request, reply) => {
-    if (request.session.accountId === null) return fail(reply, 401, '未登录')
-    signOutSession(request, reply)
-    return ok(null)
-  })
+  app.delete(
+    '/app/account/session',
+    { schema: { response: replies(Type.Null()) }, preValidation: membersOnly },
+    async (request, reply) => {
+      signOutSession(request, reply)
+      return ok(null)
+    },
+  )
 }
+
+export default sessionRoutes

@@ -3,8 +3,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { containsPattern } from '../queries/vip.js'
-import { api, freshApp, signIn } from '../test-support.js'
-import type { MemberRecord } from './vip.js'
+import { api, expectFailure, freshApp, signIn } from '../test-support.js'
+import type { MemberRecord } from '../records.js'
 
 async function signedInApp(): Promise<{ app: FastifyInstance; cookie: string }> {
   const app = await freshApp()
@@ -13,13 +13,6 @@ async function signedInApp(): Promise<{ app: FastifyInstance; cookie: string }> 
 
 function vip(app: FastifyInstance, cookie: string | undefined, query: string) {
   return api(app, 'GET', `app/vip?${query}`, { cookie })
-}
-
-function expectFailure(res: LightMyRequestResponse, status: number) {
-  expect(res.statusCode).toBe(status)
-  const body = res.json() as { data: unknown; message: unknown }
-  expect(body.data).toBeNull()
-  expect(body.message).toBeTypeOf('string')
 }
 
 const idOf = (app: FastifyInstance, userName: string) => app.db.account.byUserName(userName)!.id

@@ -378,6 +378,20 @@ ${figure('autumn.jpg', '侨法宣传进社区')}
   },
 ]
 
+/** A seeded article as the row to insert, its channel looked up by name. */
+export function articleRow(a: Omit<DemoArticle, 'symbol'>, channelIds: ReadonlyMap<string, number>): NewArticle {
+  return {
+    title: a.title,
+    abstract: a.abstract,
+    content: a.content,
+    thumbnail: a.thumbnail,
+    channel: channelIds.get(a.channel) ?? null,
+    view: a.view,
+    created_at: a.createdAt,
+    updated_at: a.createdAt,
+  }
+}
+
 /** Inserts the demo content; runs inside the seeding transaction, after the accounts. */
 export function seedArticles(db: Db): void {
   const q = articleQueries(db.sqlite)
@@ -389,17 +403,7 @@ export function seedArticles(db: Db): void {
   // Oldest first, so ids grow with time as they would on a live system.
   const byAge = [...DEMO_ARTICLES].sort((a, b) => a.createdAt.localeCompare(b.createdAt))
   for (const a of byAge) {
-    const record: NewArticle = {
-      title: a.title,
-      abstract: a.abstract,
-      content: a.content,
-      thumbnail: a.thumbnail,
-      channel: channelIds.get(a.channel) ?? null,
-      view: a.view,
-      created_at: a.createdAt,
-      updated_at: a.createdAt,
-    }
-    const articleId = q.insert(record)
+    const articleId = q.insert(articleRow(a, channelIds))
     const symbolId = symbolIds.get(a.symbol)
     if (symbolId === undefined) throw new Error(`seed: symbol "${a.symbol}" is missing`)
     q.attach(symbolId, articleId)

@@ -5,7 +5,7 @@ import { articleQueries } from '../queries/article.js'
 import { categoryQueries } from '../queries/category.js'
 import { channelQueries } from '../queries/channel.js'
 import type { Db } from '../db.js'
-import { CHANNELS, DEMO_ARTICLES, LONG_ARTICLE_TITLE } from './article.js'
+import { CHANNELS, DEMO_ARTICLES, LONG_ARTICLE_TITLE, articleRow } from './article.js'
 
 type ChannelName = (typeof CHANNELS)[number]['name']
 
@@ -481,16 +481,7 @@ export function seedCategories(db: Db): void {
   // Oldest first, so ids grow with time as they would on a live system.
   const byAge = [...STUDY_ARTICLES].sort((a, b) => a.createdAt.localeCompare(b.createdAt))
   for (const a of byAge) {
-    articles.insert({
-      title: a.title,
-      abstract: a.abstract,
-      content: a.content,
-      thumbnail: a.thumbnail,
-      channel: channelIds.get(a.channel) ?? null,
-      view: a.view,
-      created_at: a.createdAt,
-      updated_at: a.createdAt,
-    })
+    articles.insert(articleRow(a, channelIds))
   }
 
   for (const centre of DEMO_CENTRES) {
