@@ -107,7 +107,7 @@ describe('the message tab', () => {
       `/api/zorv/app/notification/${notes[1]!.id}`,
       `/api/zorv/app/notification/${notes[3]!.id}`,
     ])
-    // Both succeeded: the tab stays, with no flash message.
+    // Both succeeded: the tab stays, with no message box.
     expect((await answered).map((r) => r.status())).toEqual([200, 200])
     expect(await page.locator('.notification.modal-in').count()).toBe(0)
     expect(await navTitle(page).innerText()).toBe('消息')

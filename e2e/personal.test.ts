@@ -302,7 +302,7 @@ describe('password change', () => {
     }
   })
 
-  test('a change signs the member out with a flash message; only the new password signs in', async () => {
+  test('a change signs the member out with a message box; only the new password signs in', async () => {
     const phone = await signedInPhone('wangfang')
     const { page } = phone
     const newPassword = 'wangfang-2026'

@@ -17,15 +17,16 @@ const t = useBrowserTest()
 
 const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 
-/** Runs a store operation inside the app, as a page would. */
+/** Runs store operations inside the app, as a page would: `store` is the session, `messageBox` the message box. */
 async function withStore(page: Page, fn: string): Promise<unknown> {
   return page.evaluate((body) => {
     const root = document.querySelector('#app') as HTMLElement & {
       __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } }
     }
-    const store = root.__vue_app__.config.globalProperties.$pinia._s.get('session')
-    return new Function('store', 'router', body)(
-      store,
+    const stores = root.__vue_app__.config.globalProperties.$pinia._s
+    return new Function('store', 'messageBox', 'router', body)(
+      stores.get('session'),
+      stores.get('messageBox'),
       (document.querySelector('.view-main') as HTMLElement & { f7View: unknown }).f7View,
     )
   }, fn)
@@ -161,7 +162,7 @@ describe('routes', () => {
   })
 })
 
-describe('flash message', () => {
+describe('message box', () => {
   it('shows on the next index page with 提示, its type and content, and goes after 3 s', async () => {
     const phone = await t.phone()
     const { page } = phone
@@ -169,13 +170,13 @@ describe('flash message', () => {
     await expect.poll(() => title(page)).toBe('扫一扫')
     await withStore(
       page,
-      `store.openMessageBox({ content: '注册成功，请等待后台审核结果！', type: '用户注册' }); router.router.navigate('/index/', { clearPreviousHistory: true })`,
+      `messageBox.openMessageBox({ content: '注册成功，请等待后台审核结果！', type: '用户注册' }); router.router.navigate('/index/', { clearPreviousHistory: true })`,
     )
     const note = page.locator('.notification')
     await expect.poll(() => note.locator('.notification-title').textContent()).toBe('提示')
     expect(await note.locator('.notification-subtitle').textContent()).toBe('用户注册')
     expect(await note.locator('.notification-text').textContent()).toBe('注册成功，请等待后台审核结果！')
-    await screenshot(page, 'flash-message')
+    await screenshot(page, 'message-box')
     await expect.poll(() => note.count(), { timeout: 5000 }).toBe(0)
     phone.expectNoErrors()
     await phone.close()
@@ -186,10 +187,10 @@ describe('flash message', () => {
     const { page } = phone
     await withStore(
       page,
-      `store.openMessageBox({ content: '旧消息', type: '类型' }); router.router.navigate('/signin')`,
+      `messageBox.openMessageBox({ content: '旧消息', type: '类型' }); router.router.navigate('/signin')`,
     )
     await page.waitForTimeout(3300)
-    expect(await withStore(page, 'return store.messageBox.open')).toBe(false)
+    expect(await withStore(page, 'return messageBox.open')).toBe(false)
     await withStore(page, `router.router.navigate('/index/', { clearPreviousHistory: true })`)
     await expect.poll(() => title(page)).toBe('Tarvel')
     await page.waitForTimeout(500)
