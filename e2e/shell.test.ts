@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   DEMO_USER,
-  navTitle,
   openTab,
   pressBack,
   screenshot,
@@ -11,11 +10,10 @@ import {
   storedLogin,
   toastText,
   useBrowserTest,
+  pageTitle,
 } from './support'
 
 const t = useBrowserTest()
-
-const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 
 /** Runs store operations inside the app, as a page would: `store` is the session, `messageBox` the message box. */
 async function withStore(page: Page, fn: string): Promise<unknown> {
@@ -36,7 +34,7 @@ describe('start-up', () => {
   it('a fresh phone starts signed out on the index page and stores {"accountId":null}', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     for (const label of ['首页', '消息', '发现', '我']) {
       await expect(page.locator('.tabbar .tab-link', { hasText: label }).count()).resolves.toBe(1)
     }
@@ -59,7 +57,7 @@ describe('start-up', () => {
   it('corrupt storage counts as missing', async () => {
     const phone = await t.phone({ localStorage: { loginStatus: '{oops', browseHistory: 'nope' } })
     await expect.poll(() => storedLogin(phone.page)).toBe('{"accountId":null}')
-    await expect.poll(() => title(phone.page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(phone.page)).toBe('Tarvel')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -100,7 +98,7 @@ describe('session check', () => {
       await expect.poll(() => debug.join('\n'), { timeout: 15000 }).toMatch(/app\/noop/)
       expect(await storedLogin(page)).toBe('{"accountId":12}')
       expect(await withStore(page, 'return store.signedIn')).toBe(true)
-      await expect.poll(() => title(page)).toBe('Tarvel')
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       phone.expectNoErrors([/Failed to load resource/])
       await phone.close()
     },
@@ -115,9 +113,9 @@ describe('gated navigation', () => {
     await page.locator('.index-bell').tap()
     await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行后续操作！')
     await openTab(page, '消息')
-    expect(await title(page)).toBe('Tarvel')
+    expect(await pageTitle(page)).toBe('Tarvel')
     await openTab(page, '发现')
-    await expect.poll(() => title(page)).toBe('发现')
+    await expect.poll(() => pageTitle(page)).toBe('发现')
     await openTab(page, '我')
     await expect.poll(() => withStore(page, 'return router.router.currentRoute.path')).toBe('/loginSyncLoad')
     await phone.close()
@@ -137,12 +135,12 @@ describe('gated navigation', () => {
     ]
     for (const [label, expected] of steps) {
       await openTab(page, label)
-      await expect.poll(() => title(page)).toBe(expected)
+      await expect.poll(() => pageTitle(page)).toBe(expected)
       const active = page.locator('.tabbar .tab-link-active')
       await expect.poll(() => active.allInnerTexts()).toEqual([expect.stringContaining(label)])
     }
     await page.locator('.index-bell').tap()
-    await expect.poll(() => title(page)).toBe('消息')
+    await expect.poll(() => pageTitle(page)).toBe('消息')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -153,10 +151,10 @@ describe('routes', () => {
     const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/no-such-page')`)
-    await expect.poll(() => title(page)).toBe('未开放功能')
+    await expect.poll(() => pageTitle(page)).toBe('未开放功能')
     expect(await page.locator('.page-current').innerText()).toContain('该项功能仍未开放，敬请期待！')
     await pressBack(page)
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -167,7 +165,7 @@ describe('message box', () => {
     const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/signin')`)
-    await expect.poll(() => title(page)).toBe('扫一扫')
+    await expect.poll(() => pageTitle(page)).toBe('扫一扫')
     await withStore(
       page,
       `messageBox.openMessageBox({ content: '注册成功，请等待后台审核结果！', type: '用户注册' }); router.router.navigate('/index/', { clearPreviousHistory: true })`,
@@ -192,7 +190,7 @@ describe('message box', () => {
     await page.waitForTimeout(3300)
     expect(await withStore(page, 'return messageBox.open')).toBe(false)
     await withStore(page, `router.router.navigate('/index/', { clearPreviousHistory: true })`)
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     await page.waitForTimeout(500)
     expect(await page.locator('.notification').count()).toBe(0)
     await phone.close()
@@ -204,9 +202,9 @@ describe('back button', () => {
     const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/signin')`)
-    await expect.poll(() => title(page)).toBe('扫一扫')
+    await expect.poll(() => pageTitle(page)).toBe('扫一扫')
     await pressBack(page)
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     expect(await page.locator('.toast').count()).toBe(0)
     await phone.close()
   })
