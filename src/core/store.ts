@@ -8,7 +8,7 @@ import { BROWSE_HISTORY_KEY, LOGIN_STATUS_KEY, persistItem, storedBrowseHistory 
 import type { AccountId, BrowseEntry } from './types'
 
 const BROWSE_HISTORY_LENGTH = 10
-export const MESSAGE_BOX_MS = 3000
+const MESSAGE_BOX_MS = 3000
 
 /** Appends entry, first dropping the oldest entries so that at most `cap` remain. */
 export function pushCapped<T>(stack: readonly T[], entry: T, cap: number): T[] {
