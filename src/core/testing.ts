@@ -19,7 +19,7 @@ export interface SentRequest {
 }
 
 /** An API client that hands every request to send. */
-export function clientOf(send: (request: SentRequest) => Promise<unknown>): ApiClient {
+function clientOf(send: (request: SentRequest) => Promise<unknown>): ApiClient {
   const withoutBody =
     (method: SentRequest['method']) =>
     <T>(path: string, opts?: RequestOptions) =>
