@@ -6,7 +6,6 @@ import { openDb, type Db } from '../server/db.ts'
 import {
   DEMO_PASSWORD,
   DEMO_USER,
-  navTitle,
   openTab,
   requests,
   screenshot,
@@ -17,6 +16,9 @@ import {
   useBrowserTest,
   holdRequests,
   signInAs,
+  button,
+  messageBox,
+  pageTitle,
 } from './support'
 
 const t = useBrowserTest()
@@ -32,7 +34,6 @@ afterAll(() => {
 })
 
 const SESSION = '/api/zorv/app/account/session'
-const title = async (page: Page) => (await navTitle(page).innerText()).trim()
 /** The addresses in the main view's page history, oldest first. */
 const history = (page: Page) =>
   page.evaluate(
@@ -68,14 +69,10 @@ function onScreen(locator: Locator): Promise<boolean> {
   })
 }
 
-function button(page: Page, text: string): Locator {
-  return currentPage(page).locator('.button', { hasText: new RegExp(`^${text}$`) })
-}
-
 /** Opens the sign-in page the way a signed-out member does: the tab "我". */
 async function openSignIn(page: Page): Promise<void> {
   await openTab(page, '我')
-  await expect.poll(() => title(page)).toBe('登录')
+  await expect.poll(() => pageTitle(page)).toBe('登录')
 }
 
 async function signInThroughPage(page: Page, name: string, password: string): Promise<void> {
@@ -92,16 +89,6 @@ async function openDialog(page: Page): Promise<{ title: string; text: string }> 
   return {
     title: (await dialog.locator('.dialog-title').innerText()).trim(),
     text: (await text.count()) ? (await text.innerText()).trim() : '',
-  }
-}
-
-async function flashMessage(page: Page): Promise<{ title: string; subtitle: string; text: string }> {
-  const note = page.locator('.notification.modal-in')
-  await note.waitFor({ state: 'visible' })
-  return {
-    title: (await note.locator('.notification-title').innerText()).trim(),
-    subtitle: (await note.locator('.notification-subtitle').innerText()).trim(),
-    text: (await note.locator('.notification-text').innerText()).trim(),
   }
 }
 
@@ -141,7 +128,7 @@ describe('sign-in', () => {
       await page.locator('.dialog.modal-in .dialog-button', { hasText: '确定' }).tap()
       await page.locator('.dialog.modal-in').waitFor({ state: 'detached' })
 
-      expect(await title(page)).toBe('登录')
+      expect(await pageTitle(page)).toBe('登录')
       expect(await field(page, '用户名').inputValue()).toBe(typed.name)
       expect(await field(page, '密码').inputValue()).toBe(typed.password)
       expect(await storedLogin(page)).toBe('{"accountId":null}')
@@ -196,7 +183,7 @@ describe('a newcomer', () => {
       await openSignIn(page)
       await screenshot(page, 'account-login')
       await currentPage(page).locator('.block-footer a', { hasText: '注册' }).tap()
-      await expect.poll(() => title(page)).toBe('注册')
+      await expect.poll(() => pageTitle(page)).toBe('注册')
       await expect.poll(() => identityBox(page, '港澳同胞').count()).toBe(1)
       expect(await field(page, '性别').inputValue()).toBe('female')
       expect(await field(page, '政治面貌').inputValue()).toBe('1')
@@ -229,12 +216,12 @@ describe('a newcomer', () => {
       // Corrected, it goes through.
       await field(page, '用户名').fill(userName)
       await button(page, '下一步').tap()
-      expect(await flashMessage(page)).toEqual({
+      expect(await messageBox(page)).toEqual({
         title: '提示',
         subtitle: '用户注册',
         text: '注册成功，请等待后台审核结果！',
       })
-      await expect.poll(() => title(page)).toBe('Tarvel')
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       // The finished form is not left behind to go back to.
       await expect.poll(() => history(page)).toEqual(['/index/'])
 
@@ -278,14 +265,14 @@ describe('a newcomer', () => {
       const restarted = page.waitForEvent('load')
       await button(page, '登录').tap()
       await restarted
-      await expect.poll(() => title(page)).toBe('Tarvel')
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       expect(await storedLogin(page)).toBe(JSON.stringify({ accountId: account.id }))
       await openTab(page, '我')
-      await expect.poll(() => title(page)).toBe('我')
+      await expect.poll(() => pageTitle(page)).toBe('我')
 
       // The profile page: the record as stored, sex shown converted.
       await currentPage(page).locator('.personal-member').tap()
-      await expect.poll(() => title(page)).toBe('个人信息')
+      await expect.poll(() => pageTitle(page)).toBe('个人信息')
       await expect.poll(() => field(page, '用户名').inputValue()).toBe(userName)
       expect(await field(page, '用户名').isDisabled()).toBe(true)
       await expect.poll(() => field(page, '性别').inputValue()).toBe('男')
@@ -310,8 +297,8 @@ describe('a newcomer', () => {
       await toggleIdentity(page, '民族宗教界人士')
       await button(page, '确认修改').tap()
 
-      expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '个人信息修改', text: '用户信息修改成功！' })
-      await expect.poll(() => title(page)).toBe('Tarvel')
+      expect(await messageBox(page)).toEqual({ title: '提示', subtitle: '个人信息修改', text: '用户信息修改成功！' })
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       await expect.poll(() => history(page)).toEqual(['/index/'])
       const put = requests(page, '/api/zorv/app/account')
         .filter((r) => r.method === 'PUT')
@@ -358,7 +345,7 @@ describe('profile editing', () => {
       await signInThroughPage(page, 'liuyang', DEMO_PASSWORD)
       await restarted
       await openTab(page, '我')
-      await expect.poll(() => title(page)).toBe('我')
+      await expect.poll(() => pageTitle(page)).toBe('我')
       await currentPage(page).locator('.personal-member').tap()
       await expect.poll(() => field(page, '用户名').inputValue()).toBe('liuyang')
       await expect.poll(() => field(page, '性别').inputValue()).toBe('女')
@@ -369,7 +356,7 @@ describe('profile editing', () => {
       await button(page, '确认修改').tap()
       await button(page, '用户信息修改失败！').waitFor({ state: 'visible' })
       await expect.poll(() => onScreen(button(page, '用户信息修改失败！'))).toBe(true)
-      expect(await title(page)).toBe('个人信息')
+      expect(await pageTitle(page)).toBe('个人信息')
       expect(await field(page, '手机号').inputValue()).toBe('13800138001')
       await screenshot(page, 'account-personal-info-failed')
       expect(requests(page, '/identity').filter((r) => r.method !== 'GET')).toHaveLength(0)
@@ -396,7 +383,7 @@ describe('side pages', () => {
         expect(await currentPage(page).locator('.navbar').count()).toBe(0)
         expect((await currentPage(page).innerText()).trim()).toBe('')
       } else {
-        expect(await title(page)).toBe(heading)
+        expect(await pageTitle(page)).toBe(heading)
         const options = await field(page, '党派')
           .locator('option')
           .evaluateAll((els) => els.map((el) => [(el as HTMLOptionElement).value, el.textContent]))
@@ -404,7 +391,7 @@ describe('side pages', () => {
         expect(options.every(([value]) => value === '')).toBe(true)
         expect(options[0]?.[1]).toBe('无党派')
         await button(page, '欢迎使用').tap()
-        await expect.poll(() => title(page)).toBe('Tarvel')
+        await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       }
       phone.expectNoErrors()
     } finally {
@@ -469,12 +456,12 @@ describe('one request per tap while one is under way', () => {
       await button(page, '下一步').tap()
       await expect.poll(() => sent(page, 'POST', ACCOUNT).length).toBe(1)
       release()
-      expect(await flashMessage(page)).toEqual({
+      expect(await messageBox(page)).toEqual({
         title: '提示',
         subtitle: '用户注册',
         text: '注册成功，请等待后台审核结果！',
       })
-      await expect.poll(() => title(page)).toBe('Tarvel')
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       expect(sent(page, 'POST', ACCOUNT)).toHaveLength(1)
       expect(await page.getByText('用户注册失败！').count()).toBe(0)
       expect(db.account.byUserName('sunmei')?.status).toBe('pending')
@@ -496,7 +483,7 @@ describe('one request per tap while one is under way', () => {
       await expect.poll(() => sent(page, 'PUT', ACCOUNT).length).toBe(1)
       expect(await button(page, '确认修改').getAttribute('class')).toContain('button-loading')
       release()
-      expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '个人信息修改', text: '用户信息修改成功！' })
+      expect(await messageBox(page)).toEqual({ title: '提示', subtitle: '个人信息修改', text: '用户信息修改成功！' })
       expect(sent(page, 'PUT', ACCOUNT)).toHaveLength(1)
       expect(db.account.byUserName('zhaolei')?.unit).toBe('临穆区工商联')
       phone.expectNoErrors()
@@ -544,7 +531,7 @@ describe('profile loads', () => {
       expect(await identityBox(page, '港澳同胞').locator('input').isChecked()).toBe(true)
 
       await button(page, '确认修改').tap()
-      expect((await flashMessage(page)).text).toBe('用户信息修改成功！')
+      expect((await messageBox(page)).text).toBe('用户信息修改成功！')
       const account = db.account.byUserName('lihua')!
       expect(account).toMatchObject({ name: '李桦', sex: 'male' })
       expect(db.account.identityIds(account.id)).toContain(identityId('港澳同胞'))
@@ -627,12 +614,12 @@ describe('profile identity requests', () => {
       await toggleIdentity(page, '党外知识分子')
       await button(page, '确认修改').tap()
       await button(page, '用户信息修改失败！').waitFor({ state: 'visible' })
-      expect(await title(page)).toBe('个人信息')
+      expect(await pageTitle(page)).toBe('个人信息')
       expect(await page.locator('.notification.modal-in').count()).toBe(0)
       expect(db.account.identityIds(account.id)).toEqual([held, added].sort((a, b) => a - b))
 
       await button(page, '确认修改').tap()
-      expect((await flashMessage(page)).text).toBe('用户信息修改成功！')
+      expect((await messageBox(page)).text).toBe('用户信息修改成功！')
       const pool = `/api/zorv/app/account/${account.id}/identity`
       expect(sent(page, 'POST', pool).map((r) => r.body)).toEqual([{ identityPool: [added] }, { identityPool: [] }])
       expect(sent(page, 'DELETE', removal)).toHaveLength(2)

@@ -1,6 +1,5 @@
 // Activities and meetings: the two lists sorted by the phone's clock, the detail page with the
 // member's participation, and "已签到" after checking in by scanning the meeting's QR code.
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
@@ -25,22 +24,6 @@ const MEETING = '临穆区政协委员座谈会' // under way; the demo member i
 const TRAINING = '新的社会阶层人士培训班' // under way; the demo member is not on its list
 const LECTURE = '统战知识专题讲座' // coming; the demo member is on its list
 const ENDED_MINE = ['各界人士新春联谊会', '侨界人士中秋茶话会']
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(t.server.dbPath, { readonly: true, fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-const activityRow = (title: string) =>
-  withDb((db) => db.prepare('SELECT id, checkin_token, created_at FROM activity WHERE title = ?').get(title)) as {
-    id: number
-    checkin_token: string
-    created_at: string
-  }
 
 const tab = (page: Page, id: 'involved' | 'all-activity') => currentPage(page).locator(`#${id}`)
 const section = (list: Locator, key: 'underway' | 'coming' | 'ended') => list.locator(`.activity-${key}`)
@@ -91,8 +74,8 @@ describe('the activity page', () => {
     expect(await involved.locator('.activity-empty').count()).toBe(0)
     // The second line is the creation time, not the start.
     const meeting = section(involved, 'underway').locator('.activity-item').first()
-    expect(await meeting.locator('.item-subtitle').innerText()).toBe(shanghai(activityRow(MEETING).created_at))
-    expect(await meeting.locator('a').getAttribute('href')).toBe(`/activity-detail/${activityRow(MEETING).id}`)
+    expect(await meeting.locator('.item-subtitle').innerText()).toBe(shanghai(t.activityRow(MEETING).created_at))
+    expect(await meeting.locator('a').getAttribute('href')).toBe(`/activity-detail/${t.activityRow(MEETING).id}`)
     await screenshot(page, 'activity-involved')
 
     await currentPage(page).locator('.activity-tabbar .tab-link', { hasText: '全部' }).tap()
@@ -178,7 +161,7 @@ describe('the activity detail page', () => {
       '是否已参与',
     ])
     expect(await detail.locator('.activity-detail-title .item-title').innerText()).toBe(TRAINING)
-    const row = withDb((db) =>
+    const row = t.withDb((db) =>
       db.prepare('SELECT start_time, end_time, address, abstract, content FROM activity WHERE title = ?').get(TRAINING),
     ) as { start_time: string; end_time: string; address: string; abstract: string; content: string }
     const times = await detail
@@ -209,7 +192,7 @@ describe('the activity detail page', () => {
 describe('checking in by QR code', () => {
   let camera: Browser
   beforeAll(async () => {
-    const meeting = activityRow(MEETING)
+    const meeting = t.activityRow(MEETING)
     camera = await t.launchBrowser(
       await fakeCameraArgs(`app/activity/${meeting.id}/attendance/${meeting.checkin_token}`),
     )
@@ -228,7 +211,7 @@ describe('checking in by QR code', () => {
     await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
     await currentPage(page).locator('.index-scan').tap()
     await expect.poll(() => toastText(page).allInnerTexts()).toContain('签到成功！')
-    const meeting = activityRow(MEETING)
+    const meeting = t.activityRow(MEETING)
     expect(requests(page, `/activity/${meeting.id}/attendance/`).map((r) => r.method)).toEqual(['PUT'])
 
     await openActivities(page)

@@ -2,17 +2,13 @@
 // marks, sharing, the browse track, and bodies full of XSS payloads that must run nothing.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   navTitle,
   repoRoot,
   requests,
   screenshot,
-  signInAs,
   type Phone,
   currentPage,
   navigateTo,
@@ -49,30 +45,10 @@ async function browseHistory(page: Page): Promise<unknown[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('browseHistory') ?? '[]') as unknown[])
 }
 
-async function openHome(): Promise<Phone> {
-  const phone = await t.phone()
-  await currentPage(phone.page).locator('.home-articles .item-link').first().waitFor()
-  return phone
-}
-
-/** Adds an article straight to the server's database and answers its id. */
-function insertArticle(title: string, content: string): number {
-  const db = new Database(t.server.dbPath)
-  try {
-    const channel = db.prepare('SELECT id FROM channel ORDER BY id LIMIT 1').pluck().get() as number
-    const info = db
-      .prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)')
-      .run(title, content, channel)
-    return Number(info.lastInsertRowid)
-  } finally {
-    db.close()
-  }
-}
-
 describe('reading an article', () => {
   it('opens from the home list with its header, styled body and channel link, and lands in the browse track', async () => {
     const listed = await newsEntry(MEETING)
-    const phone = await openHome()
+    const phone = await t.homePhone()
     const { page } = phone
     await openFromHome(page, MEETING)
     const article = articlePage(page)
@@ -152,7 +128,7 @@ describe('reading an article', () => {
   })
 
   it('opens a body link in a window of its own and keeps the page history', async () => {
-    const phone = await openHome()
+    const phone = await t.homePhone()
     const { page, context } = phone
     await context.route('https://www.linmu.example/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>ok</p>' }),
@@ -171,7 +147,7 @@ describe('reading an article', () => {
 
   it('adds one track entry per opening, with the route text as id', async () => {
     const listed = await newsEntry(SURVEY)
-    const phone = await openHome()
+    const phone = await t.homePhone()
     const { page } = phone
     for (let i = 0; i < 2; i++) {
       await openFromHome(page, SURVEY)
@@ -190,8 +166,7 @@ describe('reading an article', () => {
 
 describe('signed in', () => {
   async function signedInArticle(title: string): Promise<Phone> {
-    const phone = await t.phone()
-    await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
+    const phone = await t.signedInPhone()
     await currentPage(phone.page).locator('.home-articles .item-link').first().waitFor()
     await openFromHome(phone.page, title)
     return phone
@@ -285,9 +260,12 @@ describe('article bodies full of XSS payloads', () => {
       for (let i = 0; i < adapted.length; i += 6) {
         bodies.push([`分批${i / 6 + 1}`, figure + '\n\n' + adapted.slice(i, i + 6).join('\n\n')])
       }
-      const articles = bodies.map(([name, body]) => ({ title: `XSS ${name}`, id: insertArticle(`XSS ${name}`, body) }))
+      const articles = bodies.map(([name, body]) => ({
+        title: `XSS ${name}`,
+        id: t.insertArticle(`XSS ${name}`, body),
+      }))
 
-      const phone = await openHome()
+      const phone = await t.homePhone()
       const { page, context } = phone
       const origin = new URL(t.url).origin
       const outside: string[] = []

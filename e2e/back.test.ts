@@ -62,7 +62,7 @@ describe('the back button', () => {
     await phone.close()
   })
 
-  it('a save that ends after its page was left still shows its flash message on the index page', async () => {
+  it('a save that ends after its page was left still shows its message box on the index page', async () => {
     const phone = await t.phone()
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)

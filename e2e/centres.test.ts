@@ -11,6 +11,8 @@ import {
   screenshot,
   type Phone,
   useBrowserTest,
+  pageNamed,
+  picturesLoaded,
 } from './support'
 
 const t = useBrowserTest()
@@ -26,16 +28,10 @@ interface Tab {
   name: string
 }
 
-async function apiData<T>(path: string): Promise<T> {
-  const res = await fetch(`${t.url}/api/zorv/${path}`)
-  return ((await res.json()) as { data: T }).data
-}
-
 const enc = encodeURIComponent
-const cardsOf = (item: string) => apiData<Card[]>(`app/category/levelTwo?item=${enc(item)}`)
-const tabsOf = (symbol: string) => apiData<Tab[]>(`app/category?symbol=${enc(symbol)}`)
+const cardsOf = (item: string) => t.apiData<Card[]>(`app/category/levelTwo?item=${enc(item)}`)
+const tabsOf = (symbol: string) => t.apiData<Tab[]>(`app/category?symbol=${enc(symbol)}`)
 
-const pageNamed = (page: Page, name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`)
 const slides = (page: Page) => currentPage(page).locator('.center-slide')
 const tabLinks = (page: Page) => currentPage(page).locator('.center-tab')
 const activeTabText = (page: Page) => currentPage(page).locator('.center-tab-active').innerText()
@@ -82,13 +78,6 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-/** Every picture under the locator has loaded. */
-async function allLoaded(locator: Locator): Promise<boolean> {
-  return locator.evaluateAll((imgs) =>
-    imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-  )
-}
-
 describe('the card list', () => {
   it('opens from the home shortcut "闻资讯" with the news cards: picture, caption layer and tab names', async () => {
     const cards = await cardsOf('闻资讯')
@@ -117,7 +106,7 @@ describe('the card list', () => {
         src: `${t.url}/static/thumbnail/${c.thumbnail}/regular/small`,
       })),
     )
-    await expect.poll(() => allLoaded(currentPage(page).locator('.card-list-picture img'))).toBe(true)
+    await expect.poll(() => picturesLoaded(currentPage(page).locator('.card-list-picture img'))).toBe(true)
 
     // The caption layer: the picture's full size, black at 30%, white 18 px text centred on 7rem.
     const layer = await currentPage(page)
@@ -385,7 +374,7 @@ describe('the knowledge page and the study centres', () => {
       'rgb(0, 0, 0)',
     ])
     const pictures = currentPage(page).locator('.knowledge-picture')
-    await expect.poll(() => allLoaded(pictures)).toBe(true)
+    await expect.poll(() => picturesLoaded(pictures)).toBe(true)
     expect(await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual([
       expect.stringMatching(/\/assets\/banner-[\w-]+\.jpg$/),
       expect.stringMatching(/\/assets\/study-[\w-]+\.jpg$/),
@@ -427,7 +416,7 @@ describe('the knowledge page and the study centres', () => {
     expect(await navTitle(phone.page).innerText()).toBe('分类文章')
     const rows = currentPage(phone.page).locator('.article-row')
     await rows.first().waitFor()
-    const served = await apiData<{ title: string }[]>(`app/category/${first!.id}/article`)
+    const served = await t.apiData<{ title: string }[]>(`app/category/${first!.id}/article`)
     expect(await rows.locator('.article-row-title').allInnerTexts()).toEqual(served.map((a) => a.title))
     await rows.first().tap()
     await pageNamed(phone.page, 'article').waitFor()

@@ -1,6 +1,5 @@
 // QR check-in: a member scans an activity's code from the index page and is checked in.
 // The camera is Chromium's fake device, fed a video of a QR code made here.
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
@@ -17,42 +16,14 @@ import {
   waitForApp,
   type Phone,
   navigateTo,
+  toast,
+  type ActivityRow,
 } from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
 
 // Each group below launches its own browser, with the camera it needs.
 const t = useBrowserTest({ browser: false })
-
-interface Activity {
-  id: number
-  checkin_token: string
-}
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(t.server.dbPath, { readonly: true, fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-const meeting = () =>
-  withDb((db) => db.prepare('SELECT id, checkin_token FROM activity WHERE title = ?').get(MEETING) as Activity)
-
-const attendedAt = (activityId: number, userName: string) =>
-  withDb(
-    (db) =>
-      (
-        db
-          .prepare(
-            `SELECT attended_at FROM attendance
-              WHERE activity_id = ? AND account_id = (SELECT id FROM account WHERE user_name = ?)`,
-          )
-          .get(activityId, userName) as { attended_at: string | null } | undefined
-      )?.attended_at ?? null,
-  )
 
 /** A camera that works but never shows a QR code. */
 const blankCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
@@ -93,7 +64,6 @@ async function phoneOn(browser: Browser, signedIn: boolean, initScript?: () => v
 }
 
 const overlay = (page: Page) => page.locator('.scan-overlay')
-const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text })
 const tapScanIcon = (page: Page) => page.locator('.view-main .page-current .index-scan').tap()
 
 /** The index page is back on its home tab, the camera is off and its preview gone. */
@@ -109,9 +79,9 @@ async function expectHomeTabWithCameraOff(page: Page): Promise<void> {
 
 describe("with a camera showing the meeting's check-in code", () => {
   let browser: Browser
-  let code: Activity
+  let code: ActivityRow
   beforeAll(async () => {
-    code = meeting()
+    code = t.activityRow(MEETING)
     browser = await t.launchBrowser(await fakeCameraArgs(`app/activity/${code.id}/attendance/${code.checkin_token}`))
   })
 
@@ -124,7 +94,7 @@ describe("with a camera showing the meeting's check-in code", () => {
       expect(await overlaySeen(page)).toBe(false)
       expect(await cameraRequests(page)).toBe(0)
       expect(requests(page, '/attendance/')).toHaveLength(0)
-      expect(attendedAt(code.id, DEMO_USER)).toBeNull()
+      expect(t.attendedAt(code.id, DEMO_USER)).toBeNull()
       phone.expectNoErrors()
     } finally {
       await phone.close()
@@ -132,7 +102,7 @@ describe("with a camera showing the meeting's check-in code", () => {
   })
 
   test('a signed-in member scans the code, sees "签到成功！" over the home tab and is checked in', async () => {
-    expect(attendedAt(code.id, DEMO_USER)).toBeNull()
+    expect(t.attendedAt(code.id, DEMO_USER)).toBeNull()
     const phone = await phoneOn(browser, true)
     const { page } = phone
     try {
@@ -148,7 +118,7 @@ describe("with a camera showing the meeting's check-in code", () => {
       expect(puts.map((r) => [r.method, r.path])).toEqual([
         ['PUT', `/api/zorv/app/activity/${code.id}/attendance/${code.checkin_token}`],
       ])
-      expect(attendedAt(code.id, DEMO_USER)).not.toBeNull()
+      expect(t.attendedAt(code.id, DEMO_USER)).not.toBeNull()
 
       // Everything, the decoder's wasm included, came from the app's own server.
       const wasm = requests(page, '.wasm')

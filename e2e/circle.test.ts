@@ -9,31 +9,18 @@ import {
   accessibilityViolations,
   currentPage,
   navTitle,
-  navigateTo,
   openTab,
-  pressBack,
-  routerIdle,
   requests,
   screenshot,
   signInAs,
   useBrowserTest,
   type Phone,
+  go,
+  goBack,
+  pageApi,
 } from './support'
 
 const t = useBrowserTest()
-
-/** Opens an address once the router takes page changes again. */
-async function go(page: Page, url: string): Promise<void> {
-  await routerIdle(page)
-  await navigateTo(page, url)
-}
-
-/** The phone's back button, once the page shown has settled. */
-async function goBack(page: Page): Promise<void> {
-  await routerIdle(page)
-  await pressBack(page)
-  await routerIdle(page)
-}
 
 interface Summary {
   id: number
@@ -44,22 +31,17 @@ interface Summary {
   channel: number | null
 }
 
-async function apiArticles(query = ''): Promise<Summary[]> {
-  const res = await fetch(`${t.url}/api/zorv/app/article${query}`)
-  return ((await res.json()) as { data: Summary[] }).data
-}
+const apiArticles = (query = '') => t.apiData<Summary[]>(`app/article${query}`)
 
 function channels(): { id: number; name: string; description: string }[] {
-  const db = new Database(t.server.dbPath, { readonly: true })
-  try {
-    return db.prepare('SELECT id, name, description FROM channel ORDER BY id').all() as {
-      id: number
-      name: string
-      description: string
-    }[]
-  } finally {
-    db.close()
-  }
+  return t.withDb(
+    (db) =>
+      db.prepare('SELECT id, name, description FROM channel ORDER BY id').all() as {
+        id: number
+        name: string
+        description: string
+      }[],
+  )
 }
 
 /** A new channel holding `count` articles newer than all others; answers its id. */
@@ -78,17 +60,6 @@ function channelWithArticles(name: string, count: number): number {
   } finally {
     db.close()
   }
-}
-
-/** Calls the API from inside the page, with its session. */
-function pageApi(page: Page, method: string, path: string): Promise<{ status: number; data: unknown }> {
-  return page.evaluate(
-    async ({ method, path }) => {
-      const res = await fetch(`/api/zorv/${path}`, { method, credentials: 'include' })
-      return { status: res.status, data: ((await res.json()) as { data: unknown }).data }
-    },
-    { method, path },
-  )
 }
 
 /** Makes the signed-in member of the page follow exactly these channels; answers their ids as served. */

@@ -1,7 +1,6 @@
 // The text size, the elder mode ("长辈版") and reading articles aloud, as a member uses them:
 // sizes measured in the page (computed font sizes, target boxes), kept over a restart and in
 // force from the first frame; speech synthesis stood in to hear what is read, in which language.
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
@@ -31,27 +30,11 @@ const px = (locator: Locator, property: 'fontSize' | 'lineHeight' = 'fontSize') 
 type ArticleId = { id: number; title: string }
 
 async function articleIds(): Promise<[ArticleId, ...ArticleId[]]> {
-  const db = new Database(t.server.dbPath, { readonly: true })
-  try {
-    const [first, ...rest] = db.prepare('SELECT id, title FROM article ORDER BY id').all() as ArticleId[]
-    if (!first) throw new Error('the test database holds no article')
-    return [first, ...rest]
-  } finally {
-    db.close()
-  }
-}
-
-function insertArticle(title: string, content: string): number {
-  const db = new Database(t.server.dbPath)
-  try {
-    const channel = db.prepare('SELECT id FROM channel ORDER BY id LIMIT 1').pluck().get() as number
-    return Number(
-      db.prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)').run(title, content, channel)
-        .lastInsertRowid,
-    )
-  } finally {
-    db.close()
-  }
+  const [first, ...rest] = t.withDb(
+    (db) => db.prepare('SELECT id, title FROM article ORDER BY id').all() as ArticleId[],
+  )
+  if (!first) throw new Error('the test database holds no article')
+  return [first, ...rest]
 }
 
 async function openArticle(page: Page, id: number): Promise<Locator> {
@@ -158,7 +141,7 @@ describe('the text size', () => {
     'puts every article body at 30 px or more at "超大", inline sizes and small print included',
     { timeout: 120_000 },
     async () => {
-      const small = insertArticle(
+      const small = t.insertArticle(
         '小字测试',
         [
           '正文<span style="font-size: 12px">（小号字）</span>与<small>附注</small>。',

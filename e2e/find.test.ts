@@ -4,74 +4,31 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
-  DEMO_USER,
   accessibilityViolations,
   currentPage,
   navTitle,
-  navigateTo,
   openTab,
-  pressBack,
   routerIdle,
   screenshot,
   signInAs,
   toastText,
   useBrowserTest,
   type Phone,
+  go,
+  goBack,
+  pageApi,
+  recordNavigation,
+  navigations,
 } from './support'
 
 const t = useBrowserTest()
 
-/** Opens an address once the router takes page changes again. */
-async function go(page: Page, url: string): Promise<void> {
-  await routerIdle(page)
-  await navigateTo(page, url)
-}
-
-/** The phone's back button, once the page shown has settled. */
-async function goBack(page: Page): Promise<void> {
-  await routerIdle(page)
-  await pressBack(page)
-  await routerIdle(page)
-}
-
 const findRows = (page: Page) => currentPage(page).locator('.tab-find .item-link')
 const findRow = (page: Page, title: string) => currentPage(page).locator('.tab-find .item-link', { hasText: title })
-
-/** Records the addresses the main view's router is asked to open, without following them. */
-async function holdNavigation(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as HTMLElement & {
-      f7View: { router: { navigate: (url: unknown, opts?: unknown) => unknown } }
-    }
-    const router = view.f7View.router
-    const seen: unknown[] = []
-    ;(window as unknown as { __navigations: unknown[] }).__navigations = seen
-    router.navigate = (url) => (seen.push(url), router)
-  })
-}
-const navigations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
 
 async function openFind(phone: Phone): Promise<void> {
   await openTab(phone.page, '发现')
   await expect.poll(() => findRows(phone.page).count()).toBe(10)
-}
-
-async function signedIn(): Promise<Phone> {
-  const phone = await t.phone()
-  await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
-  return phone
-}
-
-/** Calls the API from inside the page, with its session. */
-function pageApi(page: Page, method: string, path: string): Promise<{ status: number; data: unknown }> {
-  return page.evaluate(
-    async ({ method, path }) => {
-      const res = await fetch(`/api/zorv/${path}`, { method, credentials: 'include' })
-      return { status: res.status, data: ((await res.json()) as { data: unknown }).data }
-    },
-    { method, path },
-  )
 }
 
 describe('the find tab', () => {
@@ -128,7 +85,7 @@ describe('the find tab', () => {
     const phone = await t.phone()
     const { page } = phone
     await openFind(phone)
-    await holdNavigation(page)
+    await recordNavigation(page, false)
     for (const title of ['领导圈', '看一看', '新闻中心', '文化艺术', '知识学习']) await findRow(page, title).tap()
     await expect
       .poll(() => navigations(page))
@@ -156,10 +113,10 @@ describe('the find tab', () => {
   })
 
   it('signed in: the gated entries open their pages', async () => {
-    const phone = await signedIn()
+    const phone = await t.signedInPhone()
     const { page } = phone
     await openFind(phone)
-    await holdNavigation(page)
+    await recordNavigation(page, false)
     for (const title of ['关注', '活动中心', '人才中心', '投递中心']) await findRow(page, title).tap()
     await expect
       .poll(() => navigations(page))
@@ -181,7 +138,7 @@ const collectedTitles = (page: Page) => collection(page).locator('.collection-li
 
 describe('the collection', () => {
   it("lists the member's collected articles and filters them in place as the member types", async () => {
-    const phone = await signedIn()
+    const phone = await t.signedInPhone()
     const { page } = phone
     // One more collected article, the newest of all: it comes first.
     const newest = ((await pageApi(page, 'GET', 'app/article?limit=1')).data as Collected[])[0]!
@@ -257,7 +214,7 @@ describe('the browse track', () => {
   const track = (page: Page) => page.locator('.view-main .page-current[data-name="track"]')
 
   it('lists the articles viewed last, the earliest at the top, each with its view time', async () => {
-    const phone = await signedIn()
+    const phone = await t.signedInPhone()
     const { page } = phone
     await go(page, '/track')
     await expect

@@ -3,8 +3,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   accessibilityViolations,
   currentPage,
   navTitle,
@@ -12,10 +10,10 @@ import {
   openTab,
   requests,
   screenshot,
-  signInAs,
   toastText,
   type Phone,
   useBrowserTest,
+  pageNamed,
 } from './support'
 
 const t = useBrowserTest()
@@ -26,12 +24,8 @@ interface Channel {
   description: string
 }
 
-async function channels(): Promise<Channel[]> {
-  const res = await fetch(`${t.url}/api/zorv/app/channel`)
-  return ((await res.json()) as { data: Channel[] }).data
-}
+const channels = () => t.apiData<Channel[]>('app/channel')
 
-const pageNamed = (page: Page, name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`)
 const followed = (page: Page) => currentPage(page).locator('.follow-subscribed li')
 const allRows = (page: Page) => currentPage(page).locator('.follow-all li')
 const toggleOf = (page: Page, name: string) => currentPage(page).getByRole('switch', { name: `关注${name}` })
@@ -64,8 +58,7 @@ function sent(page: Page, part: string) {
 }
 
 async function signedIn(): Promise<Phone> {
-  const phone = await t.phone()
-  await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
+  const phone = await t.signedInPhone()
   await unfollowAll(phone.page)
   baselines.set(phone.page, requests(phone.page, '').length)
   return phone

@@ -11,6 +11,9 @@ import {
   type Phone,
   toastText,
   useBrowserTest,
+  recordNavigation,
+  navigations,
+  picturesLoaded,
 } from './support'
 
 const t = useBrowserTest()
@@ -19,46 +22,9 @@ interface Entry {
   zorvArticle: { id: number; title: string; thumbnail: string }
 }
 
-async function apiList(query: string): Promise<Entry[]> {
-  const res = await fetch(`${t.url}/api/zorv/app/symbol/article?${query}`)
-  return ((await res.json()) as { data: Entry[] }).data
-}
+const apiList = (query: string) => t.apiData<Entry[]>(`app/symbol/article?${query}`)
 
 const home = (page: Page) => page.locator('.view-main .page-current .tab-home')
-
-/** Every picture under the locator has loaded (a broken one has no natural width). */
-async function allLoaded(page: Page, selector: string): Promise<boolean> {
-  return page
-    .locator(selector)
-    .evaluateAll((imgs) =>
-      imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-    )
-}
-
-/** Records the addresses the main view's router is asked to open; follow=false stays on the page. */
-async function recordNavigation(page: Page, follow = true): Promise<void> {
-  await page.evaluate((follow) => {
-    const view = document.querySelector('.view-main') as HTMLElement & {
-      f7View: { router: { navigate: (url: unknown, opts?: unknown) => unknown } }
-    }
-    const router = view.f7View.router
-    const original = router.navigate.bind(router)
-    const seen: unknown[] = []
-    ;(window as unknown as { __navigations: unknown[] }).__navigations = seen
-    router.navigate = (url, opts) => {
-      seen.push(url)
-      return follow ? original(url, opts) : router
-    }
-  }, follow)
-}
-const navigations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
-
-async function openHome(): Promise<Phone> {
-  const phone = await t.phone()
-  await home(phone.page).locator('.home-articles .item-link').first().waitFor()
-  return phone
-}
 
 describe('the home tab', () => {
   it('shows the banner and four server slides, the eight shortcuts, three lists with pictures and the report block', async () => {
@@ -67,7 +33,7 @@ describe('the home tab', () => {
       apiList('value=' + encodeURIComponent('文化艺术')),
       apiList('value=' + encodeURIComponent('微课堂')),
     ])
-    const phone = await openHome()
+    const phone = await t.homePhone()
     const { page } = phone
     const tab = home(page)
 
@@ -82,12 +48,14 @@ describe('the home tab', () => {
     expect(
       await tab.locator('.home-slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading'))),
     ).toEqual(['eager', 'lazy', 'lazy', 'lazy', 'lazy'])
-    await expect.poll(() => allLoaded(page, '.page-current .home-slide:first-child img')).toBe(true)
+    await expect.poll(() => picturesLoaded(page.locator('.page-current .home-slide:first-child img'))).toBe(true)
     for (let i = 1; i < 5; i++) {
       await tab.locator('.home-slides-strip').evaluate((el, i) => {
         el.scrollLeft = i * (el.clientWidth + 50)
       }, i)
-      await expect.poll(() => allLoaded(page, `.page-current .home-slide:nth-child(${i + 1}) img`)).toBe(true)
+      await expect
+        .poll(() => picturesLoaded(page.locator(`.page-current .home-slide:nth-child(${i + 1}) img`)))
+        .toBe(true)
     }
     await tab.locator('.home-slides-strip').evaluate((el) => {
       el.scrollLeft = 0
@@ -148,7 +116,7 @@ describe('the home tab', () => {
       )
     }
     expect(news.some((e) => !e.zorvArticle.thumbnail)).toBe(true)
-    await expect.poll(() => allLoaded(page, '.page-current .article-row-thumb')).toBe(true)
+    await expect.poll(() => picturesLoaded(page.locator('.page-current .article-row-thumb'))).toBe(true)
     const thumbWidth = await tab
       .locator('.article-row-thumb')
       .first()
@@ -159,7 +127,7 @@ describe('the home tab', () => {
     const report = tab.locator('.home-report')
     expect(await tab.locator('.home-report-title').innerText()).toBe('违法和不良信息举报')
     expect(await report.locator('img').getAttribute('src')).toBe(`${t.url}/static/report.png`)
-    await expect.poll(() => allLoaded(page, '.page-current .home-report img')).toBe(true)
+    await expect.poll(() => picturesLoaded(page.locator('.page-current .home-report img'))).toBe(true)
     const link = report.locator('a', { hasText: '点击此链接' })
     expect(await link.getAttribute('href')).toBe('https://www.12377.cn/')
     expect(await link.getAttribute('target')).toBe('_blank')
@@ -180,7 +148,7 @@ describe('the home tab', () => {
   })
 
   it('moves its slides one by one, with the dots following', async () => {
-    const phone = await openHome()
+    const phone = await t.homePhone()
     const { page } = phone
     const strip = home(page).locator('.home-slides-strip')
     await expect.poll(() => home(page).locator('.home-slide').count()).toBe(5)
@@ -283,7 +251,7 @@ describe('the home tab with other answers', () => {
 
 describe('the shortcuts', () => {
   it('signed out: plain links open their centres, gated ones show the sign-in toast, 填填看 opens the sign-in page', async () => {
-    const phone = await openHome()
+    const phone = await t.homePhone()
     const { page } = phone
     await recordNavigation(page)
     const cell = (text: string) => home(page).locator('.home-shortcut', { hasText: text })

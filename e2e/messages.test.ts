@@ -6,7 +6,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USER,
   currentPage,
-  flashMessage,
+  messageBox,
   navTitle,
   navigateTo,
   openTab,
@@ -107,7 +107,7 @@ describe('the message tab', () => {
       `/api/zorv/app/notification/${notes[1]!.id}`,
       `/api/zorv/app/notification/${notes[3]!.id}`,
     ])
-    // Both succeeded: the tab stays, with no flash message.
+    // Both succeeded: the tab stays, with no message box.
     expect((await answered).map((r) => r.status())).toEqual([200, 200])
     expect(await page.locator('.notification.modal-in').count()).toBe(0)
     expect(await navTitle(page).innerText()).toBe('消息')
@@ -132,7 +132,7 @@ describe('the message tab', () => {
       route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: '' }) : route.continue(),
     )
     await deleteRow(page, rows(page).first())
-    expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '消息', text: '消息删除失败！' })
+    expect(await messageBox(page)).toEqual({ title: '提示', subtitle: '消息', text: '消息删除失败！' })
     await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
     phone.expectNoErrors([/status of 500/])
     await phone.close()
@@ -238,7 +238,7 @@ describe('the mailbox', () => {
     await send.tap()
     await send.tap()
     release()
-    expect(await flashMessage(page)).toEqual({ title: '提示', subtitle: '投递箱', text: '信息投递成功！' })
+    expect(await messageBox(page)).toEqual({ title: '提示', subtitle: '投递箱', text: '信息投递成功！' })
     const posts = requests(page, '/api/zorv/app/advise').filter((r) => r.method === 'POST')
     expect(posts).toHaveLength(1)
     expect(JSON.stringify(posts[0]!.body)).toBe(

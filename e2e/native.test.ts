@@ -2,7 +2,6 @@
 // bridge, the native side stood in for in Node (android-shell.ts), the backend on another origin
 // reached through native HTTP and its cookie jar. One member's visit, in order: start, sign in,
 // a cold start, the back button, a refused camera, a check-in.
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { TEST_BACKEND } from '../scripts/native-test-build'
@@ -11,12 +10,14 @@ import {
   DEMO_PASSWORD,
   DEMO_USER,
   currentPage,
-  navTitle,
   navigateTo,
   openTab,
   screenshot,
   storedLogin,
   useBrowserTest,
+  button,
+  pageTitle,
+  toast,
 } from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
@@ -25,37 +26,6 @@ const MEETING = '临穆区政协委员座谈会' // seeded under way, with the d
 const t = useBrowserTest({ publicOrigin: TEST_BACKEND })
 let shell: AndroidShell
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(t.server.dbPath, { readonly: true, fileMustExist: true })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-const meeting = () =>
-  withDb(
-    (db) =>
-      db.prepare('SELECT id, checkin_token FROM activity WHERE title = ?').get(MEETING) as {
-        id: number
-        checkin_token: string
-      },
-  )
-const attendedAt = (activityId: number) =>
-  withDb(
-    (db) =>
-      (
-        db
-          .prepare(
-            'SELECT attended_at FROM attendance WHERE activity_id = ? AND account_id = (SELECT id FROM account WHERE user_name = ?)',
-          )
-          .get(activityId, DEMO_USER) as { attended_at: string | null } | undefined
-      )?.attended_at ?? null,
-  )
-
-const title = async (page: Page) => (await navTitle(page).innerText()).trim()
-const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text })
-const button = (page: Page, text: string) => currentPage(page).locator('.button', { hasText: new RegExp(`^${text}$`) })
 const field = (page: Page, label: string) =>
   currentPage(page).locator('.list li').filter({ hasText: label }).locator('input')
 const sessionAccount = (page: Page) =>
@@ -87,9 +57,9 @@ describe('the app in the Android shell without native HTTP', () => {
     const plain = await startAndroidShell(t.browser, { server: t.url, nativeHttp: false })
     try {
       const { page } = plain
-      await expect.poll(() => title(page)).toBe('Tarvel')
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       await openTab(page, '我')
-      await expect.poll(() => title(page)).toBe('登录')
+      await expect.poll(() => pageTitle(page)).toBe('登录')
       await field(page, '用户名').fill(DEMO_USER)
       await field(page, '密码').fill(DEMO_PASSWORD)
       await button(page, '登录').tap()
@@ -105,7 +75,7 @@ describe('the app in the Android shell without native HTTP', () => {
 describe('the app in the Android shell', () => {
   test('starts on the index page as an Android app, without asking for the camera', async () => {
     const { page } = shell
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     expect(
       await page.evaluate(() => [
         location.origin,
@@ -125,13 +95,13 @@ describe('the app in the Android shell', () => {
   test('signs in through native HTTP: the session cookie lives in the native jar only', async () => {
     const { page } = shell
     await openTab(page, '我')
-    await expect.poll(() => title(page)).toBe('登录')
+    await expect.poll(() => pageTitle(page)).toBe('登录')
     await field(page, '用户名').fill(DEMO_USER)
     await field(page, '密码').fill(DEMO_PASSWORD)
     const restarted = page.waitForEvent('load')
     await button(page, '登录').tap()
     await restarted
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
 
     const signIn = shell.callsOf('CapacitorHttp', 'request').find((c) => c.options.method === 'POST')
     expect(signIn?.options).toMatchObject({ url: `${TEST_BACKEND}/api/zorv/app/account/session`, method: 'POST' })
@@ -140,7 +110,7 @@ describe('the app in the Android shell', () => {
       url: `${TEST_BACKEND}/api/zorv/app/account/session`,
       status: 200,
     })
-    const id = withDb(
+    const id = t.withDb(
       (db) => (db.prepare('SELECT id FROM account WHERE user_name = ?').get(DEMO_USER) as { id: number }).id,
     )
     await expect.poll(() => storedLogin(page)).toBe(JSON.stringify({ accountId: id }))
@@ -152,7 +122,7 @@ describe('the app in the Android shell', () => {
     // No API call left the web view directly: each went through the native side.
     expect(directToBackend.filter((r) => r.includes('/api/'))).toEqual([])
     await openTab(page, '我')
-    await expect.poll(() => title(page)).toBe('我')
+    await expect.poll(() => pageTitle(page)).toBe('我')
     await currentPage(page).locator('.personal-member').waitFor()
     await screenshot(page, 'native-signed-in')
   })
@@ -162,7 +132,7 @@ describe('the app in the Android shell', () => {
     const sent = shell.http.length
     await shell.coldStart()
     const { page } = shell
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     // The index page's session check has answered, and left the sign-in in force.
     await expect
       .poll(() => shell.http.slice(sent).some((r) => r.url.endsWith('/app/noop') && r.status === 200))
@@ -194,9 +164,9 @@ describe('the app in the Android shell', () => {
   test('back goes back a page; on the index page it warns, and a second press within 2 s leaves through App.exitApp', async () => {
     const { page } = shell
     await navigateTo(page, '/signin')
-    await expect.poll(() => title(page)).toBe('扫一扫')
+    await expect.poll(() => pageTitle(page)).toBe('扫一扫')
     await shell.pressBack()
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     expect(await toast(page, '再按返回键退出应用').count()).toBe(0)
 
     await shell.pressBack()
@@ -216,7 +186,7 @@ describe('the app in the Android shell', () => {
     await toast(page, '操作失败！').waitFor({ state: 'visible' })
     expect(shell.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(1)
     expect(shell.callsOf('BarcodeScanner', 'startScan')).toHaveLength(0)
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     expect(await page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
     expect(shell.http.filter((r) => r.url.includes('/attendance/'))).toEqual([])
     await toast(page, '操作失败！').waitFor({ state: 'detached' })
@@ -224,8 +194,8 @@ describe('the app in the Android shell', () => {
 
   test("a granted camera scans the meeting's code and the check-in is stored", async () => {
     const { page } = shell
-    const { id, checkin_token } = meeting()
-    expect(attendedAt(id)).toBeNull()
+    const { id, checkin_token } = t.activityRow(MEETING)
+    expect(t.attendedAt(id)).toBeNull()
     const asked = shell.callsOf('BarcodeScanner', 'requestPermissions').length
     shell.camera = { status: 'prompt', answer: 'granted', code: `app/activity/${id}/attendance/${checkin_token}` }
 
@@ -234,7 +204,7 @@ describe('the app in the Android shell', () => {
     expect(await page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(true)
     await screenshot(page, 'native-scanning')
     await toast(page, '签到成功！').waitFor({ state: 'visible' })
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
 
     expect(shell.callsOf('BarcodeScanner', 'requestPermissions')).toHaveLength(asked + 1)
     expect(shell.callsOf('BarcodeScanner', 'startScan').map((c) => c.options)).toEqual([
@@ -244,7 +214,7 @@ describe('the app in the Android shell', () => {
     expect(shell.http.filter((r) => r.url.includes('/attendance/'))).toEqual([
       { method: 'PUT', url: `${TEST_BACKEND}/api/zorv/app/activity/${id}/attendance/${checkin_token}`, status: 200 },
     ])
-    expect(attendedAt(id)).not.toBeNull()
+    expect(t.attendedAt(id)).not.toBeNull()
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
   })
 })

@@ -9,13 +9,12 @@ import {
   openTab,
   requests,
   screenshot,
-  signInAs,
-  type Phone,
   currentPage,
   storedLogin,
   useBrowserTest,
   holdRequests,
   toastText,
+  waitForTitle,
 } from './support'
 
 const t = useBrowserTest()
@@ -35,10 +34,6 @@ async function openRoute(page: Page, path: string): Promise<void> {
   await page.evaluate(() => document.querySelectorAll('a.e2e-route-link').forEach((link) => link.remove()))
 }
 
-async function waitForTitle(page: Page, title: string): Promise<void> {
-  await expect.poll(() => navTitle(page).innerText()).toBe(title)
-}
-
 async function tapItem(page: Page, title: string): Promise<void> {
   await currentPage(page).locator('.item-title', { hasText: title }).first().tap()
 }
@@ -46,13 +41,6 @@ async function tapItem(page: Page, title: string): Promise<void> {
 async function openPersonalTab(page: Page): Promise<void> {
   await openTab(page, '我')
   await waitForTitle(page, '我')
-}
-
-/** A phone signed in as name, on the index page. */
-async function signedInPhone(name: string, password = DEMO_PASSWORD): Promise<Phone> {
-  const phone = await t.phone()
-  await signInAs(phone.page, name, password)
-  return phone
 }
 
 const SESSION = '/api/zorv/app/account/session'
@@ -73,7 +61,7 @@ describe('personal tab', () => {
     [DEMO_USER, 'male'],
     ['liuyang', 'female'],
   ])('%s sees the user name, the sex as stored and every link', async (name, sex) => {
-    const phone = await signedInPhone(name)
+    const phone = await t.signedInPhone(name)
     const { page } = phone
     try {
       await openPersonalTab(page)
@@ -106,7 +94,7 @@ describe('personal tab', () => {
   })
 
   test('a failed record shows the failure line in place of the member line; the retry fills it', async () => {
-    const phone = await signedInPhone('liuyang')
+    const phone = await t.signedInPhone('liuyang')
     const { page } = phone
     try {
       let answers = 0
@@ -134,7 +122,7 @@ describe('personal tab', () => {
 
 describe('settings', () => {
   test('"退出登录" signs out and opens the index page signed out', async () => {
-    const phone = await signedInPhone(DEMO_USER)
+    const phone = await t.signedInPhone(DEMO_USER)
     const { page } = phone
     try {
       await openPersonalTab(page)
@@ -158,7 +146,7 @@ describe('settings', () => {
   })
 
   test('the reminder, about, introduction and not-yet-open pages', async () => {
-    const phone = await signedInPhone(DEMO_USER)
+    const phone = await t.signedInPhone(DEMO_USER)
     const { page } = phone
     try {
       await openPersonalTab(page)
@@ -207,7 +195,7 @@ describe('settings', () => {
   })
 
   test('"退出登录": a double tap sends one sign-out', async () => {
-    const phone = await signedInPhone(DEMO_USER)
+    const phone = await t.signedInPhone(DEMO_USER)
     const { page } = phone
     try {
       await openPersonalTab(page)
@@ -229,7 +217,7 @@ describe('settings', () => {
   })
 
   test('a sign-out answered with an HTML page is no sign-out: the member stays, and a toast says so', async () => {
-    const phone = await signedInPhone(DEMO_USER)
+    const phone = await t.signedInPhone(DEMO_USER)
     const { page } = phone
     try {
       const stored = await storedLogin(page)
@@ -277,7 +265,7 @@ describe('password change', () => {
   const patches = (page: Page) => requests(page, 'app/account/password').filter((r) => r.method === 'PATCH')
 
   test('differing or rejected passwords change nothing; the failure button shows a rejection', async () => {
-    const phone = await signedInPhone('chenjing')
+    const phone = await t.signedInPhone('chenjing')
     const { page } = phone
     try {
       await openPasswordPage(page)
@@ -302,8 +290,8 @@ describe('password change', () => {
     }
   })
 
-  test('a change signs the member out with a flash message; only the new password signs in', async () => {
-    const phone = await signedInPhone('wangfang')
+  test('a change signs the member out with a message box; only the new password signs in', async () => {
+    const phone = await t.signedInPhone('wangfang')
     const { page } = phone
     const newPassword = 'wangfang-2026'
     try {
@@ -345,7 +333,7 @@ describe('password change', () => {
   })
 
   test('"保存": a double tap sends one change', async () => {
-    const phone = await signedInPhone('lihua')
+    const phone = await t.signedInPhone('lihua')
     const { page } = phone
     try {
       await openPasswordPage(page)
@@ -367,7 +355,7 @@ describe('password change', () => {
   })
 
   test('a change answered with an HTML page shows "密码修改失败！" and does not sign out', async () => {
-    const phone = await signedInPhone('zhaolei')
+    const phone = await t.signedInPhone('zhaolei')
     const { page } = phone
     try {
       await openPasswordPage(page)
@@ -392,7 +380,7 @@ describe('password change', () => {
 
 describe('my card', () => {
   test('shows the name and converted sex over the card picture, after the party list', async () => {
-    const phone = await signedInPhone('liuyang')
+    const phone = await t.signedInPhone('liuyang')
     const { page } = phone
     try {
       await openPersonalTab(page)
@@ -434,7 +422,7 @@ describe('my card', () => {
   })
 
   test('a failed party list stops the chain and shows the failure line; the retry shows the card', async () => {
-    const phone = await signedInPhone('liuyang')
+    const phone = await t.signedInPhone('liuyang')
     const { page } = phone
     try {
       let answers = 0
@@ -459,7 +447,7 @@ describe('my card', () => {
 
 describe('member details', () => {
   test("another member's card opens read-only with every field filled", async () => {
-    const phone = await signedInPhone(DEMO_USER)
+    const phone = await t.signedInPhone(DEMO_USER)
     const { page } = phone
     try {
       const id = await accountIdOf(page, '刘洋')
@@ -529,7 +517,7 @@ describe('member details', () => {
   })
 
   test('a record answered as null shows the failure line with a retry, and the retry shows the card', async () => {
-    const phone = await signedInPhone(DEMO_USER)
+    const phone = await t.signedInPhone(DEMO_USER)
     const { page } = phone
     try {
       const id = await accountIdOf(page, '刘洋')

@@ -3,29 +3,23 @@ import Database from 'better-sqlite3'
 import { describe, expect, test } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   currentPage,
   navTitle,
   requests,
   screenshot,
-  signInAs,
   toastText,
   useBrowserTest,
   type Phone,
+  waitForTitle,
+  homeListsShown,
 } from './support'
 
 const t = useBrowserTest()
 
-async function waitForTitle(page: Page, title: string): Promise<void> {
-  await expect.poll(() => navTitle(page).innerText()).toBe(title)
-}
-
 /** Signed in as the demo member, on the home tab with its shortcuts ready. */
 async function signedInPhone(): Promise<Phone> {
-  const phone = await t.phone()
-  await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
-  await currentPage(phone.page).locator('.home-articles .item-link').first().waitFor()
+  const phone = await t.signedInPhone()
+  await homeListsShown(phone.page)
   return phone
 }
 
@@ -50,8 +44,7 @@ async function openSearch(): Promise<Phone> {
 }
 
 async function referenceId(kind: string, name: string): Promise<number> {
-  const res = await fetch(`${t.url}/api/zorv/app/${kind}`)
-  const items = ((await res.json()) as { data: { id: number; name: string }[] }).data
+  const items = await t.apiData<{ id: number; name: string }[]>(`app/${kind}`)
   return items.find((item) => item.name === name)!.id
 }
 

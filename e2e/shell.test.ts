@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   DEMO_USER,
-  navTitle,
   openTab,
   pressBack,
   screenshot,
@@ -11,21 +10,21 @@ import {
   storedLogin,
   toastText,
   useBrowserTest,
+  pageTitle,
 } from './support'
 
 const t = useBrowserTest()
 
-const title = async (page: Page) => (await navTitle(page).innerText()).trim()
-
-/** Runs a store operation inside the app, as a page would. */
+/** Runs store operations inside the app, as a page would: `store` is the session, `messageBox` the message box. */
 async function withStore(page: Page, fn: string): Promise<unknown> {
   return page.evaluate((body) => {
     const root = document.querySelector('#app') as HTMLElement & {
       __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, unknown> } } } }
     }
-    const store = root.__vue_app__.config.globalProperties.$pinia._s.get('session')
-    return new Function('store', 'router', body)(
-      store,
+    const stores = root.__vue_app__.config.globalProperties.$pinia._s
+    return new Function('store', 'messageBox', 'router', body)(
+      stores.get('session'),
+      stores.get('messageBox'),
       (document.querySelector('.view-main') as HTMLElement & { f7View: unknown }).f7View,
     )
   }, fn)
@@ -35,7 +34,7 @@ describe('start-up', () => {
   it('a fresh phone starts signed out on the index page and stores {"accountId":null}', async () => {
     const phone = await t.phone()
     const { page } = phone
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     for (const label of ['首页', '消息', '发现', '我']) {
       await expect(page.locator('.tabbar .tab-link', { hasText: label }).count()).resolves.toBe(1)
     }
@@ -58,7 +57,7 @@ describe('start-up', () => {
   it('corrupt storage counts as missing', async () => {
     const phone = await t.phone({ localStorage: { loginStatus: '{oops', browseHistory: 'nope' } })
     await expect.poll(() => storedLogin(phone.page)).toBe('{"accountId":null}')
-    await expect.poll(() => title(phone.page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(phone.page)).toBe('Tarvel')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -99,7 +98,7 @@ describe('session check', () => {
       await expect.poll(() => debug.join('\n'), { timeout: 15000 }).toMatch(/app\/noop/)
       expect(await storedLogin(page)).toBe('{"accountId":12}')
       expect(await withStore(page, 'return store.signedIn')).toBe(true)
-      await expect.poll(() => title(page)).toBe('Tarvel')
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
       phone.expectNoErrors([/Failed to load resource/])
       await phone.close()
     },
@@ -114,9 +113,9 @@ describe('gated navigation', () => {
     await page.locator('.index-bell').tap()
     await expect.poll(() => toastText(page).last().textContent()).toBe('请登陆后再进行后续操作！')
     await openTab(page, '消息')
-    expect(await title(page)).toBe('Tarvel')
+    expect(await pageTitle(page)).toBe('Tarvel')
     await openTab(page, '发现')
-    await expect.poll(() => title(page)).toBe('发现')
+    await expect.poll(() => pageTitle(page)).toBe('发现')
     await openTab(page, '我')
     await expect.poll(() => withStore(page, 'return router.router.currentRoute.path')).toBe('/loginSyncLoad')
     await phone.close()
@@ -136,12 +135,12 @@ describe('gated navigation', () => {
     ]
     for (const [label, expected] of steps) {
       await openTab(page, label)
-      await expect.poll(() => title(page)).toBe(expected)
+      await expect.poll(() => pageTitle(page)).toBe(expected)
       const active = page.locator('.tabbar .tab-link-active')
       await expect.poll(() => active.allInnerTexts()).toEqual([expect.stringContaining(label)])
     }
     await page.locator('.index-bell').tap()
-    await expect.poll(() => title(page)).toBe('消息')
+    await expect.poll(() => pageTitle(page)).toBe('消息')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -152,30 +151,30 @@ describe('routes', () => {
     const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/no-such-page')`)
-    await expect.poll(() => title(page)).toBe('未开放功能')
+    await expect.poll(() => pageTitle(page)).toBe('未开放功能')
     expect(await page.locator('.page-current').innerText()).toContain('该项功能仍未开放，敬请期待！')
     await pressBack(page)
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     phone.expectNoErrors()
     await phone.close()
   })
 })
 
-describe('flash message', () => {
+describe('message box', () => {
   it('shows on the next index page with 提示, its type and content, and goes after 3 s', async () => {
     const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/signin')`)
-    await expect.poll(() => title(page)).toBe('扫一扫')
+    await expect.poll(() => pageTitle(page)).toBe('扫一扫')
     await withStore(
       page,
-      `store.openMessageBox({ content: '注册成功，请等待后台审核结果！', type: '用户注册' }); router.router.navigate('/index/', { clearPreviousHistory: true })`,
+      `messageBox.openMessageBox({ content: '注册成功，请等待后台审核结果！', type: '用户注册' }); router.router.navigate('/index/', { clearPreviousHistory: true })`,
     )
     const note = page.locator('.notification')
     await expect.poll(() => note.locator('.notification-title').textContent()).toBe('提示')
     expect(await note.locator('.notification-subtitle').textContent()).toBe('用户注册')
     expect(await note.locator('.notification-text').textContent()).toBe('注册成功，请等待后台审核结果！')
-    await screenshot(page, 'flash-message')
+    await screenshot(page, 'message-box')
     await expect.poll(() => note.count(), { timeout: 5000 }).toBe(0)
     phone.expectNoErrors()
     await phone.close()
@@ -186,12 +185,12 @@ describe('flash message', () => {
     const { page } = phone
     await withStore(
       page,
-      `store.openMessageBox({ content: '旧消息', type: '类型' }); router.router.navigate('/signin')`,
+      `messageBox.openMessageBox({ content: '旧消息', type: '类型' }); router.router.navigate('/signin')`,
     )
     await page.waitForTimeout(3300)
-    expect(await withStore(page, 'return store.messageBox.open')).toBe(false)
+    expect(await withStore(page, 'return messageBox.open')).toBe(false)
     await withStore(page, `router.router.navigate('/index/', { clearPreviousHistory: true })`)
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     await page.waitForTimeout(500)
     expect(await page.locator('.notification').count()).toBe(0)
     await phone.close()
@@ -203,9 +202,9 @@ describe('back button', () => {
     const phone = await t.phone()
     const { page } = phone
     await withStore(page, `router.router.navigate('/signin')`)
-    await expect.poll(() => title(page)).toBe('扫一扫')
+    await expect.poll(() => pageTitle(page)).toBe('扫一扫')
     await pressBack(page)
-    await expect.poll(() => title(page)).toBe('Tarvel')
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     expect(await page.locator('.toast').count()).toBe(0)
     await phone.close()
   })

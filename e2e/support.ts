@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -273,6 +274,26 @@ export interface BrowserTest {
   phone(opts?: PhoneOptions): Promise<Phone>
   /** Another browser with these extra flags (a fake camera, say), closed with the file's. */
   launchBrowser(extraArgs?: string[]): Promise<Browser>
+  /** A new phone on the home tab, its article lists shown. */
+  homePhone(): Promise<Phone>
+  /** A new phone signed in (as the demo member unless named), on the index page. */
+  signedInPhone(name?: string, password?: string): Promise<Phone>
+  /** The payload of a GET to the server's API, asked without a session. */
+  apiData<T>(path: string): Promise<T>
+  /** Reads the file's database, opened read-only for fn alone. */
+  withDb<T>(fn: (db: Database.Database) => T): T
+  /** Adds an article to the first channel straight in the database and answers its id. */
+  insertArticle(title: string, content: string): number
+  /** The activity of this title as the database holds it. */
+  activityRow(title: string): ActivityRow
+  /** When the member (the demo member unless named) checked in at the activity, or null. */
+  attendedAt(activityId: number, userName?: string): string | null
+}
+
+export interface ActivityRow {
+  id: number
+  checkin_token: string
+  created_at: string
 }
 
 /**
@@ -293,6 +314,15 @@ export function useBrowserTest(opts: BrowserTestOptions = {}): BrowserTest {
     if (value === undefined)
       throw new Error(`useBrowserTest: the ${what} is not started (read it inside a test or hook)`)
     return value
+  }
+
+  const withDb = <T>(fn: (db: Database.Database) => T): T => {
+    const db = new Database(ready(server, 'server').dbPath, { readonly: true, fileMustExist: true })
+    try {
+      return fn(db)
+    } finally {
+      db.close()
+    }
   }
 
   beforeAll(async () => {
@@ -316,6 +346,50 @@ export function useBrowserTest(opts: BrowserTestOptions = {}): BrowserTest {
     },
     phone: (phoneOpts) => newPhone(ready(browser, 'browser'), ready(server, 'server').url, phoneOpts),
     launchBrowser: launch,
+    async homePhone() {
+      const phone = await newPhone(ready(browser, 'browser'), ready(server, 'server').url)
+      await homeListsShown(phone.page)
+      return phone
+    },
+    async signedInPhone(name = DEMO_USER, password = DEMO_PASSWORD) {
+      const phone = await newPhone(ready(browser, 'browser'), ready(server, 'server').url)
+      await signInAs(phone.page, name, password)
+      return phone
+    },
+    async apiData<T>(path: string): Promise<T> {
+      const res = await fetch(`${ready(server, 'server').url}/api/zorv/${path}`)
+      return ((await res.json()) as { data: T }).data
+    },
+    withDb,
+    insertArticle(title: string, content: string): number {
+      const db = new Database(ready(server, 'server').dbPath)
+      try {
+        const channel = db.prepare('SELECT id FROM channel ORDER BY id LIMIT 1').pluck().get() as number
+        const info = db
+          .prepare('INSERT INTO article (title, content, channel_id) VALUES (?, ?, ?)')
+          .run(title, content, channel)
+        return Number(info.lastInsertRowid)
+      } finally {
+        db.close()
+      }
+    },
+    activityRow: (title) =>
+      withDb(
+        (db) =>
+          db.prepare('SELECT id, checkin_token, created_at FROM activity WHERE title = ?').get(title) as ActivityRow,
+      ),
+    attendedAt: (activityId, userName = DEMO_USER) =>
+      withDb(
+        (db) =>
+          (
+            db
+              .prepare(
+                `SELECT attended_at FROM attendance
+                  WHERE activity_id = ? AND account_id = (SELECT id FROM account WHERE user_name = ?)`,
+              )
+              .get(activityId, userName) as { attended_at: string | null } | undefined
+          )?.attended_at ?? null,
+      ),
   }
 }
 
@@ -329,9 +403,41 @@ export function navTitle(page: Page): Locator {
   return page.locator('.view-main .page-current .navbar .title').first()
 }
 
+/** The title of the page shown, trimmed. */
+export async function pageTitle(page: Page): Promise<string> {
+  return (await navTitle(page).innerText()).trim()
+}
+
+/** Waits until the navigation bar shows this title. */
+export async function waitForTitle(page: Page, title: string): Promise<void> {
+  await expect.poll(() => navTitle(page).innerText()).toBe(title)
+}
+
 /** The page the main view shows now. */
 export function currentPage(page: Page): Locator {
   return page.locator('.view-main .page-current')
+}
+
+/** Waits until the home tab shows its article lists. */
+export async function homeListsShown(page: Page): Promise<void> {
+  await currentPage(page).locator('.home-articles .item-link').first().waitFor()
+}
+
+/** Whether every picture the locator finds has loaded (a broken one has no natural width). */
+export function picturesLoaded(pictures: Locator): Promise<boolean> {
+  return pictures.evaluateAll((imgs) =>
+    imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+  )
+}
+
+/** The page the main view shows now, when it is the page of this name. */
+export function pageNamed(page: Page, name: string): Locator {
+  return page.locator(`.view-main .page-current[data-name="${name}"]`)
+}
+
+/** The button of the page shown whose whole text is text. */
+export function button(page: Page, text: string): Locator {
+  return currentPage(page).locator('.button', { hasText: new RegExp(`^${text}$`) })
 }
 
 /** The texts of the toasts on screen; the newest is last. */
@@ -339,8 +445,13 @@ export function toastText(page: Page): Locator {
   return page.locator('.toast .toast-text')
 }
 
-/** The flash message the index page shows now: its title, subtitle and text. */
-export async function flashMessage(page: Page): Promise<{ title: string; subtitle: string; text: string }> {
+/** A toast on screen holding text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.toast').filter({ hasText: text })
+}
+
+/** The message box the index page shows now: its title, subtitle and text. */
+export async function messageBox(page: Page): Promise<{ title: string; subtitle: string; text: string }> {
   const note = page.locator('.notification.modal-in')
   await note.waitFor({ state: 'visible' })
   return {
@@ -363,6 +474,52 @@ export async function navigateTo(page: Page, url: string): Promise<void> {
     }
     view.f7View.router.navigate(url)
   }, url)
+}
+
+/** Opens an address once the router takes page changes again. */
+export async function go(page: Page, url: string): Promise<void> {
+  await routerIdle(page)
+  await navigateTo(page, url)
+}
+
+/** The phone's back button, once the page shown has settled. */
+export async function goBack(page: Page): Promise<void> {
+  await routerIdle(page)
+  await pressBack(page)
+  await routerIdle(page)
+}
+
+/** Records the addresses the main view's router is asked to open; follow=false stays on the page. */
+export async function recordNavigation(page: Page, follow = true): Promise<void> {
+  await page.evaluate((follow) => {
+    const view = document.querySelector('.view-main') as HTMLElement & {
+      f7View: { router: { navigate: (url: unknown, opts?: unknown) => unknown } }
+    }
+    const router = view.f7View.router
+    const original = router.navigate.bind(router)
+    const seen: unknown[] = []
+    ;(window as unknown as { __navigations: unknown[] }).__navigations = seen
+    router.navigate = (url, opts) => {
+      seen.push(url)
+      return follow ? original(url, opts) : router
+    }
+  }, follow)
+}
+
+/** The addresses recorded since recordNavigation, oldest first. */
+export function navigations(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __navigations: unknown[] }).__navigations)
+}
+
+/** Calls the API from inside the page, with its session. */
+export function pageApi(page: Page, method: string, path: string): Promise<{ status: number; data: unknown }> {
+  return page.evaluate(
+    async ({ method, path }) => {
+      const res = await fetch(`/api/zorv/${path}`, { method, credentials: 'include' })
+      return { status: res.status, data: ((await res.json()) as { data: unknown }).data }
+    },
+    { method, path },
+  )
 }
 
 /** Waits until the main view's router takes page changes again (no page sliding in or out). */

@@ -1,7 +1,7 @@
 import type { Router, Toast } from 'framework7/types'
 import type { PhoneBridge } from '../core/bridge'
 import { app, whenRouterIdle } from '../core/ui'
-import { useSessionStore } from '../core/store'
+import { useQrStore } from '../core/store'
 
 const REARM_MS = 2000
 
@@ -31,10 +31,10 @@ export function installBackButton(bridge: PhoneBridge): void {
   let unregister = bridge.onBackButton(onBack)
 
   function onBack(): void {
-    const store = useSessionStore()
-    if (store.qr.scanning) {
+    const qr = useQrStore()
+    if (qr.scanning) {
       // No page history while scanning: back ends the scan, as its cancel link does.
-      store.cancelQrcodeScanning()
+      qr.cancelQrcodeScanning()
       return
     }
     if (closeTopOverlay()) return

@@ -1,12 +1,13 @@
 import { checkinApi } from './backend/checkin'
 import { ScanCancelled } from './bridge'
-import { useSessionStore, type SessionStore } from './store'
+import { useQrStore, useSessionStore, type QrStore } from './store'
 import { oneAtATime } from './submit'
 import { mainRouter, showToast, whenRouterIdle } from './ui'
 
 /** Page behaviour shared by the index page, the home tab and the find tab. */
 export function useGatedActions() {
   const store = useSessionStore()
+  const qr = useQrStore()
 
   /** Relative urls address the index page's tabs. */
   function navigateIfLogin(url: string, toLogin = false): void {
@@ -24,7 +25,7 @@ export function useGatedActions() {
       showToast('请登陆后再进行签到！')
       return
     }
-    await checkIn(store)
+    await checkIn(qr)
   }
 
   return { navigateIfLogin, scan }
@@ -32,16 +33,16 @@ export function useGatedActions() {
 
 // One scan and its check-in at a time, whichever page started it: the overlay replaces the
 // pages, and a new index page may offer the scan icon again before the first PUT has answered.
-const checkIn = oneAtATime(async (store: SessionStore): Promise<void> => {
+const checkIn = oneAtATime(async (qr: QrStore): Promise<void> => {
   try {
-    const text = await store.openQrcodeScanning()
+    const text = await qr.openQrcodeScanning()
     await checkinApi.checkIn(text)
     showToast('签到成功！')
   } catch (err) {
     // A scan the member cancelled is no failure to report.
     if (!(err instanceof ScanCancelled)) showToast('操作失败！')
   }
-  store.cancelQrcodeScanning()
+  qr.cancelQrcodeScanning()
 })
 
 /** "./message/" and the like mean a tab of the index page: "/index/message/". */

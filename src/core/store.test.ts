@@ -13,7 +13,7 @@ vi.mock('./bridge', () => ({ bridge: { scanner } }))
 const api = vi.hoisted(() => ({ post: vi.fn(), delete: vi.fn() }))
 vi.mock('./api', async (original) => ({ ...(await original<typeof import('./api')>()), apiClient: api }))
 
-const { pushCapped, storedAccountId, useSessionStore } = await import('./store')
+const { pushCapped, useMessageBoxStore, useQrStore, useSessionStore } = await import('./store')
 const { ApiError } = await import('./api')
 
 function entry(n: number): BrowseEntry {
@@ -42,20 +42,6 @@ describe('updateAccount', () => {
     expect(store.signedIn).toBe(signedIn)
     expect(store.accountId).toBe(kept)
     expect(stored('loginStatus')).toEqual({ accountId: kept })
-  })
-})
-
-describe('storedAccountId', () => {
-  it.each([
-    [null, null],
-    ['{"accountId":12}', 12],
-    ['{"accountId":null}', null],
-    ['not json {', null],
-    ['[1]', null],
-    ['{"accountId":{"x":1}}', null],
-  ])('%s → %j', (text, id) => {
-    if (text !== null) localStorage.setItem('loginStatus', text)
-    expect(storedAccountId()).toBe(id)
   })
 })
 
@@ -93,18 +79,38 @@ describe('browse track', () => {
   })
 })
 
-describe('openMessageBox', () => {
-  it('each call closes whatever is open 3000 ms after it', () => {
+describe('the message box', () => {
+  const box = (store: ReturnType<typeof useMessageBoxStore>) => ({
+    content: store.content,
+    open: store.open,
+    type: store.type,
+  })
+
+  it('starts closed and empty', () => {
+    expect(box(useMessageBoxStore())).toEqual({ content: null, open: false, type: null })
+  })
+
+  it('closes 3000 ms after it opened, keeping its content and type', () => {
     vi.useFakeTimers()
-    const store = useSessionStore()
+    const store = useMessageBoxStore()
+    store.openMessageBox({ content: '注册成功', type: '用户注册' })
+    vi.advanceTimersByTime(2999)
+    expect(box(store)).toEqual({ content: '注册成功', open: true, type: '用户注册' })
+    vi.advanceTimersByTime(1)
+    expect(box(store)).toEqual({ content: '注册成功', open: false, type: '用户注册' })
+  })
+
+  it('a new message starts the time-out again: the older one does not close it early', () => {
+    vi.useFakeTimers()
+    const store = useMessageBoxStore()
     store.openMessageBox({ content: '第一条', type: '甲' })
     vi.advanceTimersByTime(2000)
     store.openMessageBox({ content: '第二条', type: '乙' })
-    expect(store.messageBox).toEqual({ content: '第二条', open: true, type: '乙' })
-    vi.advanceTimersByTime(999)
-    expect(store.messageBox.open).toBe(true)
+    expect(box(store)).toEqual({ content: '第二条', open: true, type: '乙' })
+    vi.advanceTimersByTime(2999)
+    expect(store.open).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(store.messageBox).toEqual({ content: '第二条', open: false, type: '乙' })
+    expect(box(store)).toEqual({ content: '第二条', open: false, type: '乙' })
   })
 })
 
@@ -152,16 +158,16 @@ describe('signIn and signOut', () => {
 
 describe('QR scanning', () => {
   it('is flagged while the scanner runs and cleared before the caller goes on', async () => {
-    const store = useSessionStore()
+    const store = useQrStore()
     let release: (text: string) => void = () => {}
     scanner.scan.mockImplementation(() => new Promise((resolve) => (release = resolve)))
     const result = store.openQrcodeScanning()
-    expect(store.qr.scanning).toBe(true)
+    expect(store.scanning).toBe(true)
     await vi.waitFor(() => expect(scanner.scan).toHaveBeenCalled())
     expect(scanner.show).toHaveBeenCalledBefore(scanner.scan)
     release('app/activity/1/attendance/t')
     await expect(result).resolves.toBe('app/activity/1/attendance/t')
-    expect(store.qr.scanning).toBe(false)
+    expect(store.scanning).toBe(false)
   })
 
   it.each([
@@ -169,16 +175,16 @@ describe('QR scanning', () => {
     ['the camera cannot be shown', () => scanner.show.mockRejectedValue(new Error('NotFoundError'))],
   ])('fails with the scanner error when %s, flag cleared', async (_, arrange) => {
     arrange()
-    const store = useSessionStore()
+    const store = useQrStore()
     await expect(store.openQrcodeScanning()).rejects.toThrow()
-    expect(store.qr.scanning).toBe(false)
+    expect(store.scanning).toBe(false)
   })
 
   it('cancel clears the flag and destroys the preview', () => {
-    const store = useSessionStore()
+    const store = useQrStore()
     store.setQRScanning(true)
     store.cancelQrcodeScanning()
-    expect(store.qr.scanning).toBe(false)
+    expect(store.scanning).toBe(false)
     expect(scanner.destroy).toHaveBeenCalledOnce()
   })
 })

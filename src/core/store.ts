@@ -1,50 +1,14 @@
+// The state pages share: the session (who is signed in, the browse track), the message box
+// that a finished form leaves for the next index page, and the QR scan that replaces the pages.
 import { defineStore } from 'pinia'
+import { reactive, ref } from 'vue'
 import { sessionApi } from './backend/session'
 import { bridge } from './bridge'
+import { BROWSE_HISTORY_KEY, LOGIN_STATUS_KEY, persistItem, storedBrowseHistory } from './persistence'
 import type { AccountId, BrowseEntry } from './types'
 
-export const LOGIN_STATUS_KEY = 'loginStatus'
-export const BROWSE_HISTORY_KEY = 'browseHistory'
-const CLOSE_AFTER_MS = 3000
-
-/** Writes the JSON text of value under key, replacing what was there. */
-export function persistItem(key: string, value: unknown): void {
-  try {
-    localStorage.setItem(key, JSON.stringify(value))
-  } catch (err) {
-    console.error(`could not store ${key}:`, err)
-  }
-}
-
-/** The parsed value under key; a missing key or a text that is not JSON both give undefined. */
-export function readItem(key: string): unknown {
-  const text = localStorage.getItem(key)
-  if (text === null) return undefined
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
-}
-
-/** The account id kept from the last run, or null when there is none. */
-export function storedAccountId(): AccountId | null {
-  const value = readItem(LOGIN_STATUS_KEY)
-  if (typeof value !== 'object' || value === null || !('accountId' in value)) return null
-  const id = (value as { accountId: unknown }).accountId
-  return typeof id === 'number' || typeof id === 'string' ? id : null
-}
-
-function isBrowseEntry(value: unknown): value is BrowseEntry {
-  if (typeof value !== 'object' || value === null) return false
-  const v = value as Record<string, unknown>
-  return typeof v.title === 'string' && typeof v.id === 'string' && typeof v.viewTime === 'string'
-}
-
-function storedBrowseHistory(): BrowseEntry[] {
-  const value = readItem(BROWSE_HISTORY_KEY)
-  return Array.isArray(value) ? value.filter(isBrowseEntry) : []
-}
+const BROWSE_HISTORY_LENGTH = 10
+const MESSAGE_BOX_MS = 3000
 
 /** Appends entry, first dropping the oldest entries so that at most `cap` remain. */
 export function pushCapped<T>(stack: readonly T[], entry: T, cap: number): T[] {
@@ -53,79 +17,84 @@ export function pushCapped<T>(stack: readonly T[], entry: T, cap: number): T[] {
   return keep
 }
 
-export const useSessionStore = defineStore('session', {
-  state: () => ({
-    signedIn: false,
-    accountId: null as AccountId | null,
-    messageBox: { content: null as string | null, open: false, type: null as string | null },
-    qr: { scanning: false },
-    browseHistory: { length: 10, stack: storedBrowseHistory() },
-  }),
+export const useSessionStore = defineStore('session', () => {
+  const signedIn = ref(false)
+  const accountId = ref<AccountId | null>(null)
+  const browseHistory = reactive({ length: BROWSE_HISTORY_LENGTH, stack: storedBrowseHistory() })
 
-  actions: {
-    // Mutations: synchronous, change state at once.
+  function updateAccount(id?: AccountId | null): void {
+    accountId.value = id ?? null
+    signedIn.value = id !== undefined && id !== null && id !== 0 && id !== ''
+    persistItem(LOGIN_STATUS_KEY, { accountId: accountId.value })
+  }
 
-    updateAccount(id?: AccountId | null) {
-      this.accountId = id ?? null
-      this.signedIn = id !== undefined && id !== null && id !== 0 && id !== ''
-      persistItem(LOGIN_STATUS_KEY, { accountId: this.accountId })
-    },
+  async function signIn({ name, password }: { name: string; password: string }): Promise<void> {
+    updateAccount(await sessionApi.signIn({ name, password }))
+  }
 
-    pushBrowseHistory(entry: BrowseEntry) {
-      this.browseHistory.stack = pushCapped(this.browseHistory.stack, entry, this.browseHistory.length)
-      persistItem(BROWSE_HISTORY_KEY, this.browseHistory.stack)
-    },
+  async function signOut(): Promise<void> {
+    await sessionApi.signOut()
+    updateAccount()
+  }
 
-    openNotification({ content, type }: { content: string; type: string }) {
-      this.messageBox.content = content
-      this.messageBox.type = type
-      this.messageBox.open = true
-    },
+  function addHistory(entry: BrowseEntry): void {
+    browseHistory.stack = pushCapped(browseHistory.stack, entry, browseHistory.length)
+    persistItem(BROWSE_HISTORY_KEY, browseHistory.stack)
+  }
 
-    closeNotification() {
-      this.messageBox.open = false
-    },
-
-    setQRScanning(scanning: boolean) {
-      this.qr.scanning = scanning
-    },
-
-    // Actions: may wait for the backend, the scanner or a timer, then commit.
-
-    async signIn({ name, password }: { name: string; password: string }) {
-      this.updateAccount(await sessionApi.signIn({ name, password }))
-    },
-
-    async signOut() {
-      await sessionApi.signOut()
-      this.updateAccount()
-    },
-
-    addHistory(entry: BrowseEntry) {
-      this.pushBrowseHistory(entry)
-    },
-
-    openMessageBox(message: { content: string; type: string }) {
-      this.openNotification(message)
-      // Each call has its own timer; it closes whatever message is open when it fires.
-      setTimeout(() => this.closeNotification(), CLOSE_AFTER_MS)
-    },
-
-    async openQrcodeScanning(): Promise<string> {
-      this.setQRScanning(true)
-      try {
-        await bridge.scanner.show()
-        return await bridge.scanner.scan()
-      } finally {
-        this.setQRScanning(false)
-      }
-    },
-
-    cancelQrcodeScanning() {
-      this.setQRScanning(false)
-      bridge.scanner.destroy().catch((err: unknown) => console.error('scanner destroy failed:', err))
-    },
-  },
+  return { signedIn, accountId, browseHistory, updateAccount, signIn, signOut, addHistory }
 })
 
-export type SessionStore = ReturnType<typeof useSessionStore>
+export interface MessageBoxMessage {
+  content: string
+  /** The heading: the kind of event, e.g. "用户注册". */
+  type: string
+}
+
+/** The message box: a message waiting for the next index page, open for 3 s after it is left. */
+export const useMessageBoxStore = defineStore('messageBox', () => {
+  const content = ref<string | null>(null)
+  const open = ref(false)
+  const type = ref<string | null>(null)
+  let closing: ReturnType<typeof setTimeout> | undefined
+
+  function openMessageBox(message: MessageBoxMessage): void {
+    content.value = message.content
+    type.value = message.type
+    open.value = true
+    // One time-out: a new message starts it again, so an older one never closes it early.
+    clearTimeout(closing)
+    closing = setTimeout(() => (open.value = false), MESSAGE_BOX_MS)
+  }
+
+  return { content, open, type, openMessageBox }
+})
+
+/** The QR scan: while it runs the root view shows the scanning overlay instead of the pages. */
+export const useQrStore = defineStore('qr', () => {
+  const scanning = ref(false)
+
+  function setQRScanning(value: boolean): void {
+    scanning.value = value
+  }
+
+  /** The scanned text; the flag is cleared before the caller goes on, whatever the outcome. */
+  async function openQrcodeScanning(): Promise<string> {
+    setQRScanning(true)
+    try {
+      await bridge.scanner.show()
+      return await bridge.scanner.scan()
+    } finally {
+      setQRScanning(false)
+    }
+  }
+
+  function cancelQrcodeScanning(): void {
+    setQRScanning(false)
+    bridge.scanner.destroy().catch((err: unknown) => console.error('scanner destroy failed:', err))
+  }
+
+  return { scanning, setQRScanning, openQrcodeScanning, cancelQrcodeScanning }
+})
+
+export type QrStore = ReturnType<typeof useQrStore>

@@ -38,7 +38,7 @@ export function whenRouterIdle(router: Router.Router, fn: () => void): void {
 /**
  * Ends a flow on a fresh index page, with nothing behind it to go back to. The index page is
  * made anew even when it is showing already (the member went back before the save ended), so
- * it shows the flash message the flow left.
+ * it shows the message box the flow left.
  */
 export function goHome(): void {
   const router = mainRouter()

@@ -1,24 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { ApiClient } from '../api'
+import { describe, expect, it } from 'vitest'
 import { ShapeError } from '../shape'
+import { answeringClient } from '../testing'
 import { accountCalls, accountIdentityPath, removeIdentityPath } from './account'
 
 /** A client answering every call with `data`, recording what was asked. */
 function answering(data: unknown) {
-  const calls: unknown[][] = []
-  const record = (method: string) =>
-    vi.fn(async (...args: unknown[]) => {
-      calls.push([method, ...args])
-      return data
-    })
-  const api = {
-    get: record('GET'),
-    post: record('POST'),
-    put: record('PUT'),
-    patch: record('PATCH'),
-    delete: record('DELETE'),
-  }
-  return { calls, account: accountCalls(api as unknown as ApiClient) }
+  const { client, sent } = answeringClient(() => data)
+  return { sent, account: accountCalls(client) }
 }
 
 describe('account paths', () => {
@@ -66,21 +54,21 @@ describe('account calls', () => {
   })
 
   it('sends the identity writes and the password as status-only calls', async () => {
-    const { calls, account } = answering(undefined)
+    const { sent, account } = answering(undefined)
     const pool = [5, 1]
     await account.addIdentities(7, pool)
     await account.removeIdentity(2, 7)
     await account.changePassword('')
-    expect(calls).toEqual([
-      ['POST', 'app/account/7/identity', { identityPool: [5, 1] }, { payload: false }],
-      ['DELETE', 'app/identity/2/account/7', { payload: false }],
-      ['PATCH', 'app/account/password', { password: '' }, { payload: false }],
+    expect(sent).toEqual([
+      { method: 'POST', path: 'app/account/7/identity', body: { identityPool: [5, 1] }, opts: { payload: false } },
+      { method: 'DELETE', path: 'app/identity/2/account/7', opts: { payload: false } },
+      { method: 'PATCH', path: 'app/account/password', body: { password: '' }, opts: { payload: false } },
     ])
   })
 
   it.each<[number | string]>([[85], ['85']])('sends the score %j unchanged, as a status-only call', async (score) => {
-    const { calls, account } = answering(undefined)
+    const { sent, account } = answering(undefined)
     await account.submitScore(score)
-    expect(calls).toEqual([['PATCH', 'app/account/score', { score }, { payload: false }]])
+    expect(sent).toEqual([{ method: 'PATCH', path: 'app/account/score', body: { score }, opts: { payload: false } }])
   })
 })

@@ -1,33 +1,15 @@
 // The activity, notification and advise families: the requests they send and the answers they accept.
 import { describe, expect, it } from 'vitest'
-import type { ApiClient, RequestOptions } from '../api'
 import { ShapeError } from '../shape'
+import { answeringClient } from '../testing'
 import { activityCalls } from './activity'
 import { adviseCalls } from './advise'
 import { notificationCalls } from './notification'
 
-interface Sent {
-  method: string
-  path: string
-  body?: unknown
-  opts?: RequestOptions
-}
-
 /** A client that records each request and answers every one with `data`. */
 function recordingApi(data: unknown = null) {
-  const sent: Sent[] = []
-  const answer = (entry: Sent) => {
-    sent.push(entry)
-    return Promise.resolve(data)
-  }
-  const api = {
-    get: (path: string, opts?: RequestOptions) => answer({ method: 'GET', path, opts }),
-    post: (path: string, body?: unknown, opts?: RequestOptions) => answer({ method: 'POST', path, body, opts }),
-    put: (path: string, body?: unknown, opts?: RequestOptions) => answer({ method: 'PUT', path, body, opts }),
-    patch: (path: string, body?: unknown, opts?: RequestOptions) => answer({ method: 'PATCH', path, body, opts }),
-    delete: (path: string, opts?: RequestOptions) => answer({ method: 'DELETE', path, opts }),
-  } as unknown as ApiClient
-  return { api, sent }
+  const { client, sent } = answeringClient(() => data)
+  return { api: client, sent }
 }
 
 const RECORD = {

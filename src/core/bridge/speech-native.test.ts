@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { TextToSpeechPlugin, TTSOptions } from '@capacitor-community/text-to-speech'
 import { createNativeSpeech } from './speech-native'
+import { flush } from '../testing'
 
 /** The plugin as the native side answers it: each speak stays open until the test ends it. */
 function fakePlugin(supported = true) {
@@ -13,8 +14,6 @@ function fakePlugin(supported = true) {
   }
   return { plugin, open, load: vi.fn(async () => plugin as unknown as TextToSpeechPlugin) }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('native speech', () => {
   it.each([

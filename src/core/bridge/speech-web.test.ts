@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { chineseVoice, createWebSpeech } from './speech-web'
+import { flush } from '../testing'
 
 const voice = (lang: string, localService = true, name = lang) =>
   ({ lang, localService, name, voiceURI: name, default: false }) as SpeechSynthesisVoice
@@ -39,8 +40,6 @@ function fakeWindow(voices: SpeechSynthesisVoice[], opts: { late?: boolean; repo
   }
   return { win, synth, queue, loadVoices }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('chineseVoice', () => {
   it.each([

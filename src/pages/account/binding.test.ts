@@ -290,7 +290,7 @@ describe('the registration page', () => {
     await calls.answer('POST app/account', 41)
     await first
     expect(calls.sent.at(-1)).toEqual({ key: 'POST app/account/41/identity', body: { identityPool: [5] } })
-    // The flash message and the move home come while the categories are still on their way.
+    // The message box and the move home come while the categories are still on their way.
     expect(calls.waiting('POST app/account/41/identity')).toBe(1)
     expect(deps.openMessageBox).toHaveBeenCalledWith(SIGNED_UP)
     expect(deps.goHome).toHaveBeenCalledOnce()

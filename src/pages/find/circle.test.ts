@@ -1,35 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, type ApiClient } from '../../core/api'
+import { ApiError } from '../../core/api'
 import { articleCalls, articleListPath } from '../../core/backend/article'
 import { channelCalls } from '../../core/backend/channel'
 import type { Timers } from '../../core/paged'
+import { failure, pendingCalls } from '../../core/testing'
 import { BLOCK_SIZE, COOLDOWN_MS, createCircleFeed, feedCard, feedQuery, getUrl, inBlocks } from './circle'
-
-type Outcome = { data: unknown } | { error: unknown }
-
-/** Requests wait until the test answers them, so the test decides what arrives when. */
-function manualApi() {
-  const sent: string[] = []
-  const pending = new Map<string, ((o: Outcome) => void)[]>()
-  const client = {
-    get<T>(path: string) {
-      sent.push(path)
-      return new Promise<T>((resolve, reject) => {
-        const list = pending.get(path) ?? []
-        list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
-        pending.set(path, list)
-      })
-    },
-  } as unknown as ApiClient
-  async function answer(path: string, outcome: Outcome): Promise<void> {
-    const waiting = pending.get(path)?.shift()
-    if (!waiting) throw new Error(`no open request ${path}; sent: ${sent.join(', ')}`)
-    waiting(outcome)
-    await flush()
-  }
-  const open = () => [...pending.entries()].filter(([, list]) => list.length > 0).map(([path]) => path)
-  return { client, sent, answer, open }
-}
 
 function fakeTimers() {
   const pending = new Map<number, { fn: () => void; ms: number }>()
@@ -41,9 +16,6 @@ function fakeTimers() {
   const fire = () => [...pending.entries()].forEach(([id, t]) => (pending.delete(id), t.fn()))
   return { timers, pending, fire }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
-const refused = (status: number) => ({ error: new ApiError(`status ${status}`, status) })
 
 const CHANNELS = [
   { id: 3, name: '临穆统战', description: '…' },
@@ -60,7 +32,7 @@ const article = (id: number, channel: number | null = 3) => ({
 const articles = (n: number, from = 1) => Array.from({ length: n }, (_, i) => article(from + i))
 
 function feed(parameter: unknown) {
-  const api = manualApi()
+  const api = pendingCalls()
   const clock = fakeTimers()
   const log = vi.fn()
   const view = createCircleFeed(parameter, {
@@ -76,8 +48,8 @@ function feed(parameter: unknown) {
 async function opened(parameter: string, subscriptions: unknown[] = []) {
   const f = feed(parameter)
   const done = f.view.open()
-  await f.answer('app/account/channel', { data: subscriptions })
-  await f.answer('app/channel', { data: CHANNELS })
+  await f.settle('GET app/account/channel', { data: subscriptions })
+  await f.settle('GET app/channel', { data: CHANNELS })
   return { ...f, done }
 }
 
@@ -146,14 +118,14 @@ describe('opening the feed', () => {
   it('asks for the subscriptions, then the channels, then the first page, one after the other', async () => {
     const f = feed('all')
     void f.view.open()
-    expect(f.sent).toEqual(['app/account/channel'])
+    expect(f.keys()).toEqual(['GET app/account/channel'])
     expect(f.view.state.title).toBe('领导圈')
     expect(f.view.status.value).toBe('loading')
-    await f.answer('app/account/channel', { data: [] })
-    expect(f.sent).toEqual(['app/account/channel', 'app/channel'])
-    await f.answer('app/channel', { data: CHANNELS })
-    expect(f.sent.at(-1)).toBe('app/article?limit=6')
-    await f.answer('app/article?limit=6', { data: articles(6) })
+    await f.settle('GET app/account/channel', { data: [] })
+    expect(f.keys()).toEqual(['GET app/account/channel', 'GET app/channel'])
+    await f.settle('GET app/channel', { data: CHANNELS })
+    expect(f.keys().at(-1)).toBe('GET app/article?limit=6')
+    await f.settle('GET app/article?limit=6', { data: articles(6) })
     expect(f.view.status.value).toBe('ready')
     expect(f.view.cards.value.map((c) => c.channel?.name)).toEqual(Array(6).fill('临穆统战'))
   })
@@ -163,14 +135,14 @@ describe('opening the feed', () => {
       { channelId: 7, zorvChannel: { name: '侨乡之声' } },
       { channelId: 3, zorvChannel: { name: '临穆统战' } },
     ])
-    expect(f.sent.at(-1)).toBe('app/article?channel=7,3&limit=6')
+    expect(f.keys().at(-1)).toBe('GET app/article?channel=7,3&limit=6')
     expect(f.view.state.title).toBe('关注')
     expect(f.view.followsNothing.value).toBe(false)
   })
 
   it('tells a member who follows nothing so, after asking with an empty channel value', async () => {
     const f = await opened('subscribe', [])
-    await f.answer('app/article?channel=&limit=6', { data: [] })
+    await f.settle('GET app/article?channel=&limit=6', { data: [] })
     expect(f.view.status.value).toBe('empty')
     expect(f.view.followsNothing.value).toBe(true)
   })
@@ -178,38 +150,38 @@ describe('opening the feed', () => {
   it('still shows the whole feed to a reader whose subscription request is refused', async () => {
     const f = feed('all')
     void f.view.open()
-    await f.answer('app/account/channel', refused(401))
-    await f.answer('app/channel', { data: CHANNELS })
-    await f.answer('app/article?limit=6', { data: articles(3) })
+    await f.settle('GET app/account/channel', failure(401))
+    await f.settle('GET app/channel', { data: CHANNELS })
+    await f.settle('GET app/article?limit=6', { data: articles(3) })
     expect(f.view.cards.value).toHaveLength(3)
     expect(f.log).toHaveBeenCalledWith('status 401')
   })
 
   it.each([
-    ['subscribe', 'app/account/channel'],
-    ['all', 'app/channel'],
+    ['subscribe', 'GET app/account/channel'],
+    ['all', 'GET app/channel'],
   ])('%s: a failed %s stops the opening with a retry that runs it again', async (parameter, failing) => {
     const f = feed(parameter)
     const done = f.view.open()
-    if (failing === 'app/channel') await f.answer('app/account/channel', { data: [] })
-    await f.answer(failing, refused(500))
+    if (failing === 'GET app/channel') await f.settle('GET app/account/channel', { data: [] })
+    await f.settle(failing, failure(500))
     await done
     expect(f.view.status.value).toBe('failed')
-    expect(f.sent.some((p) => p.startsWith('app/article'))).toBe(false)
+    expect(f.keys().some((p) => p.startsWith('GET app/article'))).toBe(false)
     await f.view.onInfiniteScroll()
-    expect(f.sent.some((p) => p.startsWith('app/article'))).toBe(false)
+    expect(f.keys().some((p) => p.startsWith('GET app/article'))).toBe(false)
 
     void f.view.retry()
     expect(f.view.status.value).toBe('loading')
-    await f.answer('app/account/channel', { data: [{ channelId: 3 }] })
-    await f.answer('app/channel', { data: CHANNELS })
-    expect(f.sent.at(-1)).toMatch(/^app\/article\?/)
+    await f.settle('GET app/account/channel', { data: [{ channelId: 3 }] })
+    await f.settle('GET app/channel', { data: CHANNELS })
+    expect(f.keys().at(-1)).toMatch(/^GET app\/article\?/)
   })
 
   it('asks nothing and shows no feed for an unknown parameter', async () => {
     const f = feed('everything')
     await f.view.open()
-    expect(f.sent).toEqual([])
+    expect(f.keys()).toEqual([])
     expect(f.view.state.title).toBe('')
     expect(f.view.status.value).toBe('empty')
     expect(f.view.canLoad.value).toBe(false)
@@ -219,12 +191,12 @@ describe('opening the feed', () => {
 describe('scrolling the feed', () => {
   it('pages by 6, cools down for 60 s after an empty page, then asks again at the same offset', async () => {
     const f = await opened('all')
-    await f.answer('app/article?limit=6', { data: articles(6) })
+    await f.settle('GET app/article?limit=6', { data: articles(6) })
     expect(f.view.showIndicator.value).toBe(true)
     void f.view.onInfiniteScroll()
-    await f.answer('app/article?limit=6&offset=6', { data: articles(6, 7) })
+    await f.settle('GET app/article?limit=6&offset=6', { data: articles(6, 7) })
     void f.view.onInfiniteScroll()
-    await f.answer('app/article?limit=6&offset=12', { data: [] })
+    await f.settle('GET app/article?limit=6&offset=12', { data: [] })
 
     expect(f.view.cards.value).toHaveLength(12)
     expect(f.view.showHint.value).toBe(true)
@@ -232,57 +204,57 @@ describe('scrolling the feed', () => {
     expect([...f.pending.values()].map((t) => t.ms)).toEqual([COOLDOWN_MS])
     expect(COOLDOWN_MS).toBe(60000)
     await f.view.onInfiniteScroll()
-    expect(f.open()).toEqual([])
+    expect(f.unanswered()).toEqual([])
 
     f.fire()
     expect(f.view.showHint.value).toBe(false)
     expect(f.view.showIndicator.value).toBe(true)
     void f.view.onInfiniteScroll()
-    expect(f.open()).toEqual(['app/article?limit=6&offset=12'])
+    expect(f.unanswered()).toEqual(['GET app/article?limit=6&offset=12'])
   })
 
   it('moves the offset on by 6 after a shorter page too', async () => {
     const f = await opened('all')
-    await f.answer('app/article?limit=6', { data: articles(4) })
+    await f.settle('GET app/article?limit=6', { data: articles(4) })
     expect(f.view.pager.state.offset).toBe(6)
     void f.view.onInfiniteScroll()
-    expect(f.open()).toEqual(['app/article?limit=6&offset=6'])
+    expect(f.unanswered()).toEqual(['GET app/article?limit=6&offset=6'])
   })
 
   it('never has two page requests out at once', async () => {
     const f = await opened('all')
-    await f.answer('app/article?limit=6', { data: articles(6) })
+    await f.settle('GET app/article?limit=6', { data: articles(6) })
     void f.view.onInfiniteScroll()
     void f.view.onInfiniteScroll()
     expect(f.view.canLoad.value).toBe(false)
-    expect(f.sent.filter((p) => p === 'app/article?limit=6&offset=6')).toHaveLength(1)
+    expect(f.keys().filter((p) => p === 'GET app/article?limit=6&offset=6')).toHaveLength(1)
   })
 
   it('keeps the cards when a later page fails, and retries that page', async () => {
     const f = await opened('all')
-    await f.answer('app/article?limit=6', { data: articles(6) })
+    await f.settle('GET app/article?limit=6', { data: articles(6) })
     void f.view.onInfiniteScroll()
-    await f.answer('app/article?limit=6&offset=6', { error: new ApiError('no answer', null) })
+    await f.settle('GET app/article?limit=6&offset=6', { error: new ApiError('no answer', null) })
     expect(f.view.status.value).toBe('ready')
     expect(f.view.pageFailed.value).toBe(true)
     expect(f.view.showIndicator.value).toBe(false)
     await f.view.onInfiniteScroll()
-    expect(f.open()).toEqual([])
+    expect(f.unanswered()).toEqual([])
     void f.view.retry()
-    await f.answer('app/article?limit=6&offset=6', { data: articles(2, 7) })
+    await f.settle('GET app/article?limit=6&offset=6', { data: articles(2, 7) })
     expect(f.view.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   })
 
   it('leaves no timer behind when the page is left during the cool-down, and drops late answers', async () => {
     const f = await opened('all')
-    await f.answer('app/article?limit=6', { data: [] })
+    await f.settle('GET app/article?limit=6', { data: [] })
     expect(f.pending.size).toBe(1)
     f.view.dispose()
     expect(f.pending.size).toBe(0)
 
     const g = await opened('all')
     g.view.dispose()
-    await g.answer('app/article?limit=6', { data: articles(6) })
+    await g.settle('GET app/article?limit=6', { data: articles(6) })
     expect(g.view.cards.value).toEqual([])
   })
 })

@@ -1,17 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, type ApiClient } from '../../core/api'
+import { ApiError } from '../../core/api'
 import { articleCalls } from '../../core/backend/article'
+import { answeringClient } from '../../core/testing'
 import { createSeeList } from './see'
 
-function api(answer: () => Promise<unknown>) {
-  const paths: string[] = []
-  const client = {
-    get(path: string) {
-      paths.push(path)
-      return answer()
-    },
-  } as unknown as ApiClient
-  return { calls: articleCalls(client), paths }
+function api(reply: () => Promise<unknown>) {
+  const { client, sent } = answeringClient(reply)
+  return { calls: articleCalls(client), sent }
 }
 
 const ARTICLES = [
@@ -30,10 +25,10 @@ const ARTICLES = [
 
 describe('the see list', () => {
   it('asks for the articles without a query and lists those with a picture, in order, with their own dates', async () => {
-    const { calls, paths } = api(async () => ARTICLES)
+    const { calls, sent } = api(async () => ARTICLES)
     const see = createSeeList(calls)
     await see.getArticleList()
-    expect(paths).toEqual(['app/article'])
+    expect(sent).toMatchObject([{ method: 'GET', path: 'app/article' }])
     expect(see.list.data.value).toEqual([
       { id: 1, title: '有图', subtitle: '摘要一', text: '2025/11/02 08:05' },
       { id: 4, title: '数字图', subtitle: '', text: '2024/03/09 21:40' },

@@ -1,39 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, type ApiClient } from '../../core/api'
 import { articleCalls, markRequest } from '../../core/backend/article'
+import { failure, pendingCalls } from '../../core/testing'
 import type { BrowseEntry } from '../../core/types'
 import { browseEntry, createArticlePage, shareLink, type ArticleDeps } from './article'
-
-type Outcome = { data: unknown } | { error: unknown }
-
-/** Requests wait until the test settles them, so it decides what arrives when. */
-function manualApi() {
-  const calls: string[] = []
-  const pending = new Map<string, ((o: Outcome) => void)[]>()
-  const request =
-    (method: string) =>
-    <T>(path: string) => {
-      const key = `${method} ${path}`
-      calls.push(key)
-      return new Promise<T>((resolve, reject) => {
-        const list = pending.get(key) ?? []
-        list.push((o) => ('data' in o ? resolve(o.data as T) : reject(o.error)))
-        pending.set(key, list)
-      })
-    }
-  const client = { get: request('GET'), post: request('POST'), delete: request('DELETE') } as unknown as ApiClient
-  const api = articleCalls(client)
-  async function settle(key: string, outcome: Outcome): Promise<void> {
-    const waiting = pending.get(key)?.shift()
-    if (!waiting) throw new Error(`no open request ${key}; sent: ${calls.join(', ')}`)
-    waiting(outcome)
-    await flush()
-  }
-  return { api, calls, settle }
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
-const failure = (status: number | null) => ({ error: new ApiError(`status ${status}`, status) })
 
 const ARTICLE = {
   id: 12,
@@ -45,10 +14,10 @@ const ARTICLE = {
 }
 
 function page(overrides: Partial<ArticleDeps> = {}) {
-  const manual = manualApi()
+  const manual = pendingCalls()
   const addHistory = vi.fn<(entry: BrowseEntry) => void>()
   const deps = {
-    api: manual.api,
+    api: articleCalls(manual.client),
     render: vi.fn((content: string) => `<p>${content}</p>`),
     addHistory,
     share: vi.fn(async () => {}),
@@ -75,10 +44,10 @@ describe('opening the article page', () => {
   it('asks for the article alone first, then channel and both marks together once the body is shown', async () => {
     const p = page()
     void p.view.open()
-    expect(p.calls).toEqual(['GET app/article/12'])
+    expect(p.keys()).toEqual(['GET app/article/12'])
     await p.settle('GET app/article/12', { data: ARTICLE })
     expect(p.deps.bodyShown).toHaveBeenCalledOnce()
-    expect(p.calls.slice(1)).toEqual(['GET app/channel/3', 'GET app/article/12/like', 'GET app/article/12/favorite'])
+    expect(p.keys().slice(1)).toEqual(['GET app/channel/3', 'GET app/article/12/like', 'GET app/article/12/favorite'])
   })
 
   it('shows the rendered body, the formatted date, the view count and keeps the channel id', async () => {
@@ -145,14 +114,14 @@ describe('opening the article page', () => {
     const done = p.view.open()
     await p.settle('GET app/article/12', outcome)
     await done
-    expect(p.calls).toEqual(['GET app/article/12'])
+    expect(p.keys()).toEqual(['GET app/article/12'])
     expect(p.view.state.status).toBe('failed')
     expect(p.view.state.article).toEqual({ title: '', content: '', created_at: '', view: '' })
     expect(p.view.state.channelId).toBe('')
     expect(p.deps.addHistory).not.toHaveBeenCalled()
     // No marks on an article that did not load.
     await p.view.collect()
-    expect(p.calls).toEqual(['GET app/article/12'])
+    expect(p.keys()).toEqual(['GET app/article/12'])
   })
 
   it('opens again on retry after a failure', async () => {
@@ -173,7 +142,7 @@ describe('opening the article page', () => {
     await p.settle('GET app/article/12/like', { data: { like: false } })
     await p.settle('GET app/article/12/favorite', { data: { favorite: false } })
     await done
-    expect(p.calls.some((c) => c.startsWith('GET app/channel'))).toBe(false)
+    expect(p.keys().some((c) => c.startsWith('GET app/channel'))).toBe(false)
     expect(p.deps.addHistory).not.toHaveBeenCalled()
   })
 })
@@ -191,9 +160,9 @@ describe('the star and the heart', () => {
         const p = await opened()
         await p.settle(`GET app/article/12/${mark}`, { data: { [mark]: read } })
         expect(p.view.state[field]).toBe(from)
-        const sent = p.calls.length
+        const sent = p.keys().length
         const tap = p.view[op]()
-        expect(p.calls.slice(sent)).toEqual([request])
+        expect(p.keys().slice(sent)).toEqual([request])
         expect(p.view.state[field]).toBe(from)
         await p.settle(request, outcome)
         await tap
@@ -206,16 +175,16 @@ describe('the star and the heart', () => {
 
   it('sends one request for two quick taps, and takes taps again after the answer', async () => {
     const p = await opened()
-    const sent = p.calls.length
+    const sent = p.keys().length
     void p.view.collect()
     void p.view.collect()
-    expect(p.calls.slice(sent)).toEqual(['POST app/article/12/like'])
+    expect(p.keys().slice(sent)).toEqual(['POST app/article/12/like'])
     expect(p.view.state.marking.like).toBe(true)
     await p.settle('POST app/article/12/like', { data: { like: true } })
     expect(p.view.state.collectTag).toBe('star_fill')
     expect(p.view.state.marking.like).toBe(false)
     void p.view.collect()
-    expect(p.calls.slice(sent)).toEqual(['POST app/article/12/like', 'DELETE app/account/article/12/like'])
+    expect(p.keys().slice(sent)).toEqual(['POST app/article/12/like', 'DELETE app/account/article/12/like'])
   })
 
   it('marks, then unmarks through the member path', async () => {

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { articleCalls } from '../../core/backend/article'
 import { channelCalls } from '../../core/backend/channel'
-import { answer, failure, manualClient } from '../../core/manual-client'
+import { answer, failure, pendingCalls } from '../../core/testing'
 import { channelTitle, createChannelPage, followStatus } from './channel'
 
 const CHANNEL = { id: 7, name: '同心讲堂', description: '每周一节微课。' }
 const follows = (...ids: number[]) => ids.map((channelId) => ({ channelId, zorvChannel: { name: `频道${channelId}` } }))
 
 function page(routeId = '7') {
-  const manual = manualClient()
+  const manual = pendingCalls()
   const log = vi.fn()
   const api = { ...articleCalls(manual.client), ...channelCalls(manual.client) }
   return { ...manual, log, view: createChannelPage(routeId, api, log) }
@@ -34,12 +34,12 @@ describe('opening the channel page', () => {
   it('asks for the channel, and only then for the subscriptions', async () => {
     const p = page()
     const done = p.view.open()
-    expect(p.calls).toEqual(['GET app/channel/7'])
+    expect(p.keys()).toEqual(['GET app/channel/7'])
     expect(p.view.load.status.value).toBe('loading')
     await p.settle('GET app/channel/7', answer(CHANNEL))
     expect(p.view.state.channel).toEqual({ id: 7, name: '同心讲堂', status: '未关注', description: '每周一节微课。' })
     expect(p.view.title.value).toBe('同心讲堂频道')
-    expect(p.calls).toEqual(['GET app/channel/7', 'GET app/account/channel'])
+    expect(p.keys()).toEqual(['GET app/channel/7', 'GET app/account/channel'])
     await p.settle('GET app/account/channel', answer(follows(3, 7)))
     await done
     expect(p.view.state.channel.status).toBe('关注')
@@ -73,7 +73,7 @@ describe('opening the channel page', () => {
     const done = p.view.open()
     await p.settle('GET app/channel/7', outcome)
     await done
-    expect(p.calls).toEqual(['GET app/channel/7'])
+    expect(p.keys()).toEqual(['GET app/channel/7'])
     expect(p.view.load.status.value).toBe('failed')
     expect(p.view.title.value).toBe('频道')
     expect(p.view.state.channel.status).toBe('未关注')
@@ -89,7 +89,7 @@ describe('opening the channel page', () => {
   it('reads the status again when the member comes back, and not before the channel is there', async () => {
     const p = page()
     await p.view.refreshStatus()
-    expect(p.calls).toEqual([])
+    expect(p.keys()).toEqual([])
     const done = p.view.open()
     await p.settle('GET app/channel/7', answer(CHANNEL))
     await p.settle('GET app/account/channel', answer([]))

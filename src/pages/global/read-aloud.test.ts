@@ -12,6 +12,7 @@ import {
   speechPieces,
   type ReadBlock,
 } from './read-aloud'
+import { flush } from '../../core/testing'
 
 describe('speechPieces', () => {
   it.each([
@@ -188,8 +189,6 @@ function fakeSpeech(available = true) {
   }
   return { speech, spoken, ends, finishCurrent }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function article() {
   const title = document.createElement('h1')

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { categoryCalls } from '../../core/backend/category'
-import { answer, failure, manualClient } from '../../core/manual-client'
+import { answer, failure, pendingCalls } from '../../core/testing'
 import { cardListName, centerPageUrl, createCardList } from './card-list'
 
 describe('the card list names', () => {
@@ -24,13 +24,13 @@ describe('the card list names', () => {
 
 describe('loading the card list', () => {
   it('asks levelTwo with the display name as item, and keeps the cards in order', async () => {
-    const { client, calls, settle } = manualClient()
+    const { client, keys, settle } = pendingCalls()
     const page = createCardList('culture', categoryCalls(client))
     expect(page.title).toBe('文化站')
     const done = page.getCategoryList()
-    expect(calls).toEqual(['GET app/category/levelTwo?item=%E6%96%87%E5%8C%96%E7%AB%99'])
+    expect(keys()).toEqual(['GET app/category/levelTwo?item=%E6%96%87%E5%8C%96%E7%AB%99'])
     await settle(
-      calls[0]!,
+      keys()[0]!,
       answer([
         { name: '文化艺术', thumbnail: '51e7b3', categoryList: ['书画', '戏曲'] },
         { name: '非遗传承', categoryList: ['非遗名录', 7] },
@@ -50,11 +50,11 @@ describe('loading the card list', () => {
     ['a failure', failure(500), 'failed'],
     ['an answer that is no list', answer({}), 'failed'],
   ] as const)('ends %s as %s', async (_, outcome, status) => {
-    const { client, calls, settle } = manualClient()
+    const { client, keys, settle } = pendingCalls()
     const log = vi.fn()
     const page = createCardList('news', categoryCalls(client), log)
     const done = page.getCategoryList()
-    await settle(calls[0]!, outcome)
+    await settle(keys()[0]!, outcome)
     await done
     expect(page.load.status.value).toBe(status)
     expect(page.load.data.value).toEqual([])

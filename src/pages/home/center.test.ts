@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { categoryCalls } from '../../core/backend/category'
-import { answer, failure, manualClient } from '../../core/manual-client'
+import { answer, failure, pendingCalls } from '../../core/testing'
 import { centerName, createCenterPage } from './center'
 
 const CATEGORIES = [
@@ -10,7 +10,7 @@ const CATEGORIES = [
 ]
 
 function opened(routeName: string) {
-  const manual = manualClient()
+  const manual = pendingCalls()
   const page = createCenterPage(routeName, categoryCalls(manual.client), () => {})
   const done = page.getCategoryList()
   return { ...manual, page, done }
@@ -32,8 +32,8 @@ describe('loading the centre page', () => {
   it('asks app/category with the display name as symbol; the first tab is marked', async () => {
     const p = opened('culture')
     expect(p.page.title).toBe('文化艺术')
-    expect(p.calls).toEqual(['GET app/category?symbol=%E6%96%87%E5%8C%96%E8%89%BA%E6%9C%AF'])
-    await p.settle(p.calls[0]!, answer(CATEGORIES))
+    expect(p.keys()).toEqual(['GET app/category?symbol=%E6%96%87%E5%8C%96%E8%89%BA%E6%9C%AF'])
+    await p.settle(p.keys()[0]!, answer(CATEGORIES))
     await p.done
     expect(p.page.load.data.value.map((c) => [c.id, c.name, c.thumbnail])).toEqual([
       [11, '书画', ''],
@@ -45,7 +45,7 @@ describe('loading the centre page', () => {
 
   it('asks with a name the map lacks as it is', async () => {
     const p = opened('时政')
-    expect(p.calls).toEqual(['GET app/category?symbol=%E6%97%B6%E6%94%BF'])
+    expect(p.keys()).toEqual(['GET app/category?symbol=%E6%97%B6%E6%94%BF'])
     expect(p.page.title).toBe('时政')
   })
 
@@ -54,7 +54,7 @@ describe('loading the centre page', () => {
     ['a failure', failure(503), 'failed'],
   ] as const)('ends with %s as %s', async (_, outcome, status) => {
     const p = opened('knowledge')
-    await p.settle(p.calls[0]!, outcome)
+    await p.settle(p.keys()[0]!, outcome)
     await p.done
     expect(p.page.load.status.value).toBe(status)
     expect(p.page.state.categoryActivedIndex).toBe(0)
@@ -64,7 +64,7 @@ describe('loading the centre page', () => {
 describe('the marked tab', () => {
   it('follows the slide shown, within the tabs there are', async () => {
     const p = opened('culture')
-    await p.settle(p.calls[0]!, answer(CATEGORIES))
+    await p.settle(p.keys()[0]!, answer(CATEGORIES))
     await p.done
     for (const [shown, marked] of [
       [2, 2],

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { ApiError, type ApiClient } from '../../core/api'
+import { ApiError } from '../../core/api'
 import { referenceCalls } from '../../core/backend/reference'
 import { vipCalls } from '../../core/backend/vip'
 import { flush, pendingCalls } from '../../core/testing'
@@ -18,15 +18,11 @@ import {
 /** The real calls over a client whose answers the test gives, so answers are checked as in the app. */
 function manualApi() {
   const calls = pendingCalls()
-  const client = { get: <T>(path: string) => calls.call<T>(path) } as unknown as ApiClient
   return {
-    vip: vipCalls(client),
-    reference: referenceCalls(client),
-    get calls() {
-      return calls.keys()
-    },
-    settle: (path: string, outcome: { data: unknown } | { error: unknown }) =>
-      'data' in outcome ? calls.answer(path, outcome.data) : calls.fail(path, outcome.error),
+    vip: vipCalls(calls.client),
+    reference: referenceCalls(calls.client),
+    keys: calls.keys,
+    settle: calls.settle,
   }
 }
 
@@ -169,19 +165,19 @@ async function openedPage() {
 
 async function withLists() {
   const p = await openedPage()
-  await p.api.settle('app/party', { data: PARTIES })
-  await p.api.settle('app/street', { data: STREETS })
-  await p.api.settle('app/identity', { data: IDENTITIES })
+  await p.api.settle('GET app/party', { data: PARTIES })
+  await p.api.settle('GET app/street', { data: STREETS })
+  await p.api.settle('GET app/identity', { data: IDENTITIES })
   await p.opened
   return p
 }
 
-const search = (text: string) => `app/vip?keyword=${encodeQueryValue(text)}`
+const search = (text: string) => `GET app/vip?keyword=${encodeQueryValue(text)}`
 
 describe('the search page', () => {
   it('asks for the three lists together, in order, and searches nothing on opening', async () => {
     const { api, page } = await openedPage()
-    expect(api.calls).toEqual(['app/party', 'app/street', 'app/identity'])
+    expect(api.keys()).toEqual(['GET app/party', 'GET app/street', 'GET app/identity'])
     expect(page.filterNote.value).toBe('loading')
     expect(page.searchNote.value).toBeNull()
     expect(page.isSearch.value).toBe(false)
@@ -189,26 +185,26 @@ describe('the search page', () => {
 
   it('stores each list as it arrives, in the order the answers come', async () => {
     const { api, page } = await openedPage()
-    await api.settle('app/identity', { data: IDENTITIES })
+    await api.settle('GET app/identity', { data: IDENTITIES })
     expect(page.identityList.value).toEqual(IDENTITIES)
     expect(page.partyList.value).toEqual([])
-    await api.settle('app/party', { data: PARTIES })
-    await api.settle('app/street', { data: STREETS })
+    await api.settle('GET app/party', { data: PARTIES })
+    await api.settle('GET app/street', { data: STREETS })
     expect(page.partyList.value).toEqual(PARTIES)
     expect(page.filterNote.value).toBeNull()
   })
 
   it('keeps a failed list empty, says so, and retries only that list', async () => {
     const { api, page } = await openedPage()
-    await api.settle('app/party', failure)
-    await api.settle('app/street', { data: STREETS })
-    await api.settle('app/identity', { data: IDENTITIES })
+    await api.settle('GET app/party', failure)
+    await api.settle('GET app/street', { data: STREETS })
+    await api.settle('GET app/identity', { data: IDENTITIES })
     expect(page.partyList.value).toEqual([])
     expect(page.filterNote.value).toBe('failed')
     void page.retryFilters()
     await flush()
-    expect(api.calls.slice(3)).toEqual(['app/party'])
-    await api.settle('app/party', { data: PARTIES })
+    expect(api.keys().slice(3)).toEqual(['GET app/party'])
+    await api.settle('GET app/party', { data: PARTIES })
     expect(page.partyList.value).toEqual(PARTIES)
     expect(page.filterNote.value).toBeNull()
   })
@@ -216,12 +212,12 @@ describe('the search page', () => {
   it('shows the answer under its caption with the chosen filters', async () => {
     const { api, page } = await withLists()
     page.filters.party = '2'
-    expect(api.calls).toHaveLength(3) // choosing runs no search
+    expect(api.keys()).toHaveLength(3) // choosing runs no search
     void page.onSearch(null, '张')
     await flush()
-    expect(api.calls.at(-1)).toBe('app/vip?keyword=%E5%BC%A0&party=2')
+    expect(api.keys().at(-1)).toBe('GET app/vip?keyword=%E5%BC%A0&party=2')
     expect(page.searchNote.value).toBe('loading')
-    await api.settle('app/vip?keyword=%E5%BC%A0&party=2', { data: [ZHANG, ZHAO] })
+    await api.settle('GET app/vip?keyword=%E5%BC%A0&party=2', { data: [ZHANG, ZHAO] })
     expect(page.isSearch.value).toBe(true)
     expect(page.text.value).toBe('查找姓名为：张 政治面貌为：中国民主同盟 的统战人士搜索结果如下：')
     expect(page.userList.value.map((m) => m.name)).toEqual(['张伟', '张磊'])
@@ -243,9 +239,9 @@ describe('the search page', () => {
     page.filters.street = '3'
     void page.onSearch(null, '张')
     await api.settle(`${search('张')}&street=3`, { data: [ZHANG] })
-    const sent = api.calls.length
+    const sent = api.keys().length
     await page.onSearch(null, '')
-    expect(api.calls).toHaveLength(sent)
+    expect(api.keys()).toHaveLength(sent)
     expect(page.isSearch.value).toBe(false)
     expect(page.text.value).toBe('')
     expect(page.userList.value).toEqual([])
@@ -257,7 +253,7 @@ describe('the search page', () => {
     Object.assign(page.filters, { party: '2', street: '1', identity: '4' })
     await page.onSearch(null, '')
     await page.onSearch(null, '   ')
-    expect(api.calls).toHaveLength(3)
+    expect(api.keys()).toHaveLength(3)
     expect(page.isSearch.value).toBe(false)
   })
 
@@ -266,7 +262,7 @@ describe('the search page', () => {
     void page.onSearch(null, '张')
     void page.onSearch(null, '张伟')
     await flush()
-    expect(api.calls.slice(3)).toEqual([search('张'), search('张伟')])
+    expect(api.keys().slice(3)).toEqual([search('张'), search('张伟')])
     await api.settle(search('张伟'), { data: [ZHANG] })
     await api.settle(search('张'), { data: [ZHANG, ZHAO] })
     expect(page.userList.value).toEqual([ZHANG])
@@ -294,7 +290,7 @@ describe('the search page', () => {
     expect(logged).toHaveLength(1)
     void page.retrySearch()
     await flush()
-    expect(api.calls.at(-1)).toBe(search('张磊'))
+    expect(api.keys().at(-1)).toBe(search('张磊'))
     await api.settle(search('张磊'), { data: [ZHAO] })
     expect(page.userList.value).toEqual([ZHAO])
     expect(page.searchNote.value).toBeNull()

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, type ApiClient } from '../../core/api'
+import { ApiError } from '../../core/api'
 import { articleCalls, symbolPath } from '../../core/backend/article'
+import { pendingCalls } from '../../core/testing'
 import {
   CULTURE_QUERY,
   MICRO_CLASS_QUERY,
@@ -11,45 +12,29 @@ import {
   shortcuts,
 } from './home'
 
-const NEWS_PATH = symbolPath(NEWS_QUERY)
-const CULTURE_PATH = symbolPath(CULTURE_QUERY)
-const MICRO_CLASS_PATH = symbolPath(MICRO_CLASS_QUERY)
-const SLIDE_PATH = 'app/thumbnail'
+const NEWS_REQUEST = `GET ${symbolPath(NEWS_QUERY)}`
+const CULTURE_REQUEST = `GET ${symbolPath(CULTURE_QUERY)}`
+const MICRO_CLASS_REQUEST = `GET ${symbolPath(MICRO_CLASS_QUERY)}`
+const SLIDE_REQUEST = 'GET app/thumbnail'
 
 const article = (id: number) => ({ id, title: `标题${id}` })
 const entries = (...ids: number[]) => ids.map((id) => ({ id: 100 + id, zorvArticle: article(id) }))
 
-/** A client whose answers are settled by hand, so the test decides the order of arrival. */
+/** The real calls over requests the test settles by hand, so it decides the order of arrival. */
 function manualApi() {
-  const pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>()
-  const paths: string[] = []
-  const client = {
-    get<T>(path: string) {
-      paths.push(path)
-      return new Promise<T>((resolve, reject) =>
-        pending.set(path, { resolve: resolve as (v: unknown) => void, reject }),
-      )
-    },
-  } as unknown as ApiClient
-  const settle = async (path: string, outcome: { data: unknown } | { error: unknown }) => {
-    const p = pending.get(path)
-    if (!p) throw new Error(`no request to ${path}`)
-    if ('data' in outcome) p.resolve(outcome.data)
-    else p.reject(outcome.error)
-    await new Promise((r) => setTimeout(r, 0))
-  }
-  return { api: articleCalls(client), paths, settle }
+  const calls = pendingCalls()
+  return { api: articleCalls(calls.client), keys: calls.keys, settle: calls.settle }
 }
 
 describe('the home requests', () => {
   it('ask the three lists with their Chinese words percent-encoded, then the slides, all at once', () => {
-    const { api, paths } = manualApi()
+    const { api, keys } = manualApi()
     void createHomeTab(api).open()
-    expect(paths).toEqual([
-      'app/symbol/article?highLevel=%E9%97%BB%E8%B5%84%E8%AE%AF',
-      'app/symbol/article?value=%E6%96%87%E5%8C%96%E8%89%BA%E6%9C%AF',
-      'app/symbol/article?value=%E5%BE%AE%E8%AF%BE%E5%A0%82',
-      'app/thumbnail',
+    expect(keys()).toEqual([
+      'GET app/symbol/article?highLevel=%E9%97%BB%E8%B5%84%E8%AE%AF',
+      'GET app/symbol/article?value=%E6%96%87%E5%8C%96%E8%89%BA%E6%9C%AF',
+      'GET app/symbol/article?value=%E5%BE%AE%E8%AF%BE%E5%A0%82',
+      'GET app/thumbnail',
     ])
   })
 
@@ -58,11 +43,11 @@ describe('the home requests', () => {
     const log = vi.fn()
     const home = createHomeTab(api, log)
     void home.open()
-    await settle(CULTURE_PATH, { data: entries(7, 8) })
+    await settle(CULTURE_REQUEST, { data: entries(7, 8) })
     expect(home.culture.data.value.map((a) => a.id)).toEqual([7, 8])
     expect(home.news.status.value).toBe('loading')
-    await settle(MICRO_CLASS_PATH, { error: new ApiError('GET app/symbol/article: status 500', 500) })
-    await settle(NEWS_PATH, { data: entries(1, 2, 3) })
+    await settle(MICRO_CLASS_REQUEST, { error: new ApiError('GET app/symbol/article: status 500', 500) })
+    await settle(NEWS_REQUEST, { data: entries(1, 2, 3) })
     expect(home.news.data.value.map((a) => a.title)).toEqual(['标题1', '标题2', '标题3'])
     expect(home.microClass.status.value).toBe('failed')
     expect(home.culture.status.value).toBe('ready')
@@ -77,7 +62,7 @@ describe('the home requests', () => {
     const { api, settle } = manualApi()
     const home = createHomeTab(api, () => {})
     void home.getNewsList()
-    await settle(NEWS_PATH, { data })
+    await settle(NEWS_REQUEST, { data })
     expect(home.news.status.value).toBe(status)
     expect(home.news.data.value.map((a) => a.id)).toEqual(ids)
   })
@@ -86,9 +71,9 @@ describe('the home requests', () => {
     const { api, settle } = manualApi()
     const home = createHomeTab(api, () => {})
     void home.getNewsList()
-    await settle(NEWS_PATH, { error: new ApiError('no answer', null) })
+    await settle(NEWS_REQUEST, { error: new ApiError('no answer', null) })
     void home.news.retry()
-    await settle(NEWS_PATH, { data: entries(3, 1, 3) })
+    await settle(NEWS_REQUEST, { data: entries(3, 1, 3) })
     expect(home.news.data.value.map((a) => a.id)).toEqual([3, 1, 3])
   })
 
@@ -101,7 +86,7 @@ describe('the home requests', () => {
     const home = createHomeTab(api)
     void home.getSlideList()
     const urls = Array.from({ length: count }, (_, i) => `https://pics.example/${i}.jpg`)
-    await settle(SLIDE_PATH, { data: [...urls, 3, null] })
+    await settle(SLIDE_REQUEST, { data: [...urls, 3, null] })
     expect(home.slides.data.value).toEqual(urls.slice(0, kept))
   })
 
@@ -110,7 +95,7 @@ describe('the home requests', () => {
     const log = vi.fn()
     const home = createHomeTab(api, log)
     void home.getSlideList()
-    await settle(SLIDE_PATH, { error: new ApiError('GET app/thumbnail: no answer', null) })
+    await settle(SLIDE_REQUEST, { error: new ApiError('GET app/thumbnail: no answer', null) })
     expect(home.slides.data.value).toEqual([])
     expect(log).not.toHaveBeenCalled()
   })

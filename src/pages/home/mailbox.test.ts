@@ -43,7 +43,7 @@ describe('createAdvise', () => {
     expect(deps.openMessageBox).not.toHaveBeenCalled()
   })
 
-  it('sends title, category and content in this order, the category left alone as "建言献策", then goes home with the flash message', async () => {
+  it('sends title, category and content in this order, the category left alone as "建言献策", then goes home with the message box', async () => {
     const { deps, view } = mailbox()
     Object.assign(view.advise, { title: '关于停车', content: '建议增加车位' })
     await view.createAdvise()

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { ApiError } from '../../core/api'
 import type { AccountId } from '../../core/types'
-import { createIndexPage, type FlashBox } from './index'
+import { createIndexPage, type MessageBoxState } from './index'
 
-function page(checkSession: () => Promise<AccountId | null> = async () => 7, box: Partial<FlashBox> = {}) {
-  const messageBox = reactive<FlashBox>({ content: null, open: false, type: null, ...box })
+function page(checkSession: () => Promise<AccountId | null> = async () => 7, box: Partial<MessageBoxState> = {}) {
+  const messageBox = reactive<MessageBoxState>({ content: null, open: false, type: null, ...box })
   const notice = { open: vi.fn(), close: vi.fn(), closed: () => {} }
   const deps = {
     checkSession: vi.fn(checkSession),
@@ -39,16 +39,16 @@ describe('the session check', () => {
   })
 })
 
-describe('the flash message', () => {
+describe('the message box', () => {
   it('shows nothing when no message is open', () => {
     const { deps, view } = page(undefined, { content: '旧消息', type: '消息' })
-    view.showFlashMessage()
+    view.showMessageBox()
     expect(deps.notify).not.toHaveBeenCalled()
   })
 
   it('shows an open message and closes it when the store closes the message', async () => {
     const { deps, view, messageBox, notice } = page(undefined, { open: true, content: '消息删除失败！', type: '消息' })
-    view.showFlashMessage()
+    view.showMessageBox()
     expect(deps.notify).toHaveBeenCalledExactlyOnceWith({ title: '提示', subtitle: '消息', text: '消息删除失败！' })
     expect(notice.open).toHaveBeenCalledOnce()
     await nextTick()
@@ -60,7 +60,7 @@ describe('the flash message', () => {
 
   it('stops watching the store once the notification is closed by a tap', async () => {
     const { view, messageBox, notice } = page(undefined, { open: true })
-    view.showFlashMessage()
+    view.showMessageBox()
     expect(notice.open).toHaveBeenCalledOnce()
     notice.closed()
     messageBox.open = false

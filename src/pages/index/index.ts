@@ -1,4 +1,4 @@
-// Index page logic: the tab titles and links, the session check and the flash message.
+// Index page logic: the tab titles and links, the session check and the message box.
 import { effectScope, watch } from 'vue'
 import { useLoad } from '../../core/load'
 import type { AccountId } from '../../core/types'
@@ -28,9 +28,9 @@ export const tabLinks: readonly TabLink[] = [
   { id: 'personal', text: '我', icon: 'person', href: false, gate: { url: './personal/', toLogin: true } },
 ]
 
-export const FLASH_TITLE = '提示'
+export const MESSAGE_BOX_TITLE = '提示'
 
-export interface FlashBox {
+export interface MessageBoxState {
   content: string | null
   open: boolean
   type: string | null
@@ -46,8 +46,8 @@ export interface Notice {
 export interface IndexPageDeps {
   checkSession(): Promise<AccountId | null>
   updateAccount(id: AccountId | null): void
-  /** The store's flash message, read when needed. */
-  messageBox(): FlashBox
+  /** The store's message box, read when needed. */
+  messageBox(): MessageBoxState
   notify(message: { title: string; subtitle: string; text: string }): Notice
   log?(message: string): void
 }
@@ -62,13 +62,13 @@ export function createIndexPage(deps: IndexPageDeps) {
   }
 
   /**
-   * A flash message still open when the page is made shows as a notification, until a tap or
+   * A message box still open when the page is made shows as a notification, until a tap or
    * until the store closes the message on its own time; the page keeps no time of its own.
    */
-  function showFlashMessage(): void {
+  function showMessageBox(): void {
     const box = deps.messageBox()
     if (!box.open) return
-    const notice = deps.notify({ title: FLASH_TITLE, subtitle: box.type ?? '', text: box.content ?? '' })
+    const notice = deps.notify({ title: MESSAGE_BOX_TITLE, subtitle: box.type ?? '', text: box.content ?? '' })
     // Not tied to the page: a notification outlives a page replaced by a newer index page.
     const scope = effectScope(true)
     scope.run(() =>
@@ -83,5 +83,5 @@ export function createIndexPage(deps: IndexPageDeps) {
     notice.open()
   }
 
-  return { session, updateSession, showFlashMessage }
+  return { session, updateSession, showMessageBox }
 }

@@ -1,17 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, type ApiClient } from '../../core/api'
+import { ApiError } from '../../core/api'
 import { articleCalls } from '../../core/backend/article'
+import { answeringClient } from '../../core/testing'
 import { createCollection, matchesTitle, searchWords } from './collection'
 
-function api(answer: () => Promise<unknown>) {
-  const paths: string[] = []
-  const client = {
-    get(path: string) {
-      paths.push(path)
-      return answer()
-    },
-  } as unknown as ApiClient
-  return { calls: articleCalls(client), paths }
+function api(reply: () => Promise<unknown>) {
+  const { client, sent } = answeringClient(reply)
+  return { calls: articleCalls(client), sent }
 }
 
 const COLLECTED = [
@@ -36,10 +31,10 @@ describe('matching the search text', () => {
 
 describe('the collection', () => {
   it('asks for the collected articles and shows them in the order served', async () => {
-    const { calls, paths } = api(async () => COLLECTED)
+    const { calls, sent } = api(async () => COLLECTED)
     const c = createCollection(calls)
     await c.getCollection()
-    expect(paths).toEqual(['app/article?like=true'])
+    expect(sent).toMatchObject([{ method: 'GET', path: 'app/article?like=true' }])
     expect(c.shown.value.map((a) => a.id)).toEqual([4, 9, 2])
   })
 

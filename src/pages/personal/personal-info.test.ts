@@ -375,7 +375,7 @@ describe('saving the profile', () => {
       'DELETE app/identity/4/account/7',
     ])
     expect(calls.sent[LOADS.length + 1]?.body).toEqual({ identityPool: [5] })
-    // Answers in any order; the flash message waits for the last.
+    // Answers in any order; the message box waits for the last.
     await calls.answer('DELETE app/identity/4/account/7')
     await calls.answer('POST app/account/7/identity')
     expect(deps.openMessageBox).not.toHaveBeenCalled()

@@ -1,6 +1,7 @@
 import { describe, expect, it, test, vi } from 'vitest'
-import { ApiError, type ApiClient } from '../../core/api'
+import { ApiError } from '../../core/api'
 import { accountCalls } from '../../core/backend/account'
+import { answeringClient, flush } from '../../core/testing'
 import {
   CONFIRM_TEXT,
   SUBMIT_FAIL_TOAST,
@@ -14,8 +15,6 @@ import {
 } from './question-answer'
 
 const ORIGIN = 'https://zorv.example:8443'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** The app's window as far as the page uses it: message listeners, and a way to post. */
 function messageTarget() {
@@ -38,14 +37,8 @@ function quiz(overrides: Partial<QuizDeps> = {}) {
   const frame = {} as Window
   const stranger = {} as Window
   const dialogs: Dialog[] = []
-  const patches: { path: string; body: unknown }[] = []
   let answer: () => Promise<void> = async () => {}
-  const client = {
-    patch: (path: string, body: unknown) => {
-      patches.push({ path, body })
-      return answer()
-    },
-  } as unknown as ApiClient
+  const { client, sent: patches } = answeringClient(() => answer())
   const deps = {
     origin: ORIGIN,
     frame: () => frame,
@@ -137,7 +130,7 @@ describe('the quiz page', () => {
     expect(q.dialogs[0]).toMatchObject({ title: `得分： ${String(data)}`, text: CONFIRM_TEXT })
     q.dialogs[0]!.ok()
     await flush()
-    expect(q.patches).toEqual([{ path: 'app/account/score', body: { score: data } }])
+    expect(q.patches).toMatchObject([{ method: 'PATCH', path: 'app/account/score', body: { score: data } }])
     expect(JSON.stringify(q.patches[0]!.body)).toBe(JSON.stringify({ score: data }))
     expect(q.deps.goHome).toHaveBeenCalledTimes(1)
     expect(q.page.listening()).toBe(false)

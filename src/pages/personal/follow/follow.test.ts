@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { channelCalls } from '../../../core/backend/channel'
-import { answer, failure, flush, manualClient } from '../../../core/manual-client'
+import { answer, failure, flush, pendingCalls } from '../../../core/testing'
 import { FOLLOW_FAILED, createFollowPage, markFollowed } from './follow'
 
 const CHANNELS = [
@@ -14,7 +14,7 @@ const sub = (channelId: number) => ({
 })
 
 function page() {
-  const manual = manualClient()
+  const manual = pendingCalls()
   const toast = vi.fn()
   const log = vi.fn()
   const view = createFollowPage({ api: channelCalls(manual.client), toast, log })
@@ -47,11 +47,11 @@ describe('loading the follow page', () => {
   it('asks the subscriptions first, then the channels, and marks each channel', async () => {
     const p = page()
     const done = p.view.getList()
-    expect(p.calls).toEqual(['GET app/account/channel'])
+    expect(p.keys()).toEqual(['GET app/account/channel'])
     expect(p.view.subscribeStatus.value).toBe('loading')
     expect(p.view.allStatus()).toBe('loading')
     await p.settle('GET app/account/channel', answer([sub(3)]))
-    expect(p.calls).toEqual(['GET app/account/channel', 'GET app/channel'])
+    expect(p.keys()).toEqual(['GET app/account/channel', 'GET app/channel'])
     expect(p.view.subscribeStatus.value).toBe('ready')
     await p.settle('GET app/channel', answer(CHANNELS))
     await done
@@ -77,7 +77,7 @@ describe('loading the follow page', () => {
   it('asks nothing more when the subscriptions fail: both tabs show the failure, and retry loads both', async () => {
     const p = page()
     await Promise.all([p.view.getList(), p.settle('GET app/account/channel', failure(500))])
-    expect(p.calls).toEqual(['GET app/account/channel'])
+    expect(p.keys()).toEqual(['GET app/account/channel'])
     expect(p.view.subscribeStatus.value).toBe('failed')
     expect(p.view.allStatus()).toBe('failed')
     expect(p.log).toHaveBeenCalledWith('status 500')
@@ -109,11 +109,11 @@ describe('changing a toggle', () => {
   ])('%s, then reloads both lists from the server', async (_, followed, request, after) => {
     const p = await opened(...followed)
     const channel = p.view.channels.data.value[1]!
-    const sent = p.calls.length
+    const sent = p.keys().length
     const change = p.view.change(channel)
-    expect(p.calls.slice(sent)).toEqual([request])
+    expect(p.keys().slice(sent)).toEqual([request])
     await p.settle(request, answer(null))
-    expect(p.calls.slice(sent + 1)).toEqual(['GET app/account/channel'])
+    expect(p.keys().slice(sent + 1)).toEqual(['GET app/account/channel'])
     // The lists stay on screen while they reload.
     expect(p.view.subscribeStatus.value).toBe(followed.length ? 'ready' : 'empty')
     await p.settle('GET app/account/channel', answer(after.map(sub)))
@@ -132,18 +132,18 @@ describe('changing a toggle', () => {
     const p = await opened(3)
     const channel = p.view.channels.data.value.find((c) => c.id === 3)!
     void p.view.change(channel)
-    expect(p.calls.at(-1)).toBe('DELETE app/account/channel/3')
+    expect(p.keys().at(-1)).toBe('DELETE app/account/channel/3')
   })
 
   it('sends one request for changes made while one is under way, and puts those toggles back', async () => {
     const p = await opened()
     const [first, second] = p.view.channels.data.value
-    const sent = p.calls.length
+    const sent = p.keys().length
     const change = p.view.change(first!)
     const revision = p.view.state.revision
     await p.view.change(first!)
     await p.view.change(second!)
-    expect(p.calls.slice(sent)).toEqual(['POST app/account/channel/1'])
+    expect(p.keys().slice(sent)).toEqual(['POST app/account/channel/1'])
     expect(p.view.state.revision).toBe(revision + 2)
     expect(p.view.busy.value).toBe(true)
     await p.settle('POST app/account/channel/1', answer(null))
@@ -152,25 +152,25 @@ describe('changing a toggle', () => {
     await change
     expect(p.view.busy.value).toBe(false)
     void p.view.change(second!)
-    expect(p.calls.at(-1)).toBe('POST app/account/channel/3')
+    expect(p.keys().at(-1)).toBe('POST app/account/channel/3')
   })
 
   it('reloads nothing after a failed request, shows the failure and puts the toggle back', async () => {
     const p = await opened(7)
     const channel = p.view.channels.data.value[0]!
-    const sent = p.calls.length
+    const sent = p.keys().length
     const revision = p.view.state.revision
     const change = p.view.change(channel)
     await p.settle('POST app/account/channel/1', failure(500))
     await change
     await flush()
-    expect(p.calls.slice(sent)).toEqual(['POST app/account/channel/1'])
-    expect(p.open()).toEqual([])
+    expect(p.keys().slice(sent)).toEqual(['POST app/account/channel/1'])
+    expect(p.unanswered()).toEqual([])
     expect(p.toast).toHaveBeenCalledWith(FOLLOW_FAILED)
     expect(p.view.state.revision).toBe(revision + 1)
     expect(channel.isFollow).toBe(false)
     // The next change is judged on the same stored state.
     void p.view.change(channel)
-    expect(p.calls.at(-1)).toBe('POST app/account/channel/1')
+    expect(p.keys().at(-1)).toBe('POST app/account/channel/1')
   })
 })

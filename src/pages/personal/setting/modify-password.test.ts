@@ -25,7 +25,7 @@ function recordingPage(patchFails: boolean, signOutFails: boolean) {
 describe('updatePassword', () => {
   test.each<[string, string, string, boolean, boolean, boolean, string[]]>([
     [
-      'equal texts: change, sign out, flash, home',
+      'equal texts: change, sign out, message box, home',
       'secret99',
       'secret99',
       false,
@@ -46,7 +46,7 @@ describe('updatePassword', () => {
       ['patch:secret99', 'log'],
     ],
     [
-      'sign-out fails: no flash, no move, no failure button, a toast',
+      'sign-out fails: no message box, no move, no failure button, a toast',
       'secret99',
       'secret99',
       false,
@@ -63,7 +63,7 @@ describe('updatePassword', () => {
     expect(view.form).toEqual({ password, confirmation })
   })
 
-  test('the flash message carries the fixed texts', async () => {
+  test('the message box carries the fixed texts', async () => {
     const { deps, view } = recordingPage(false, false)
     Object.assign(view.form, { password: '新密码123456', confirmation: '新密码123456' })
     await view.updatePassword()
