@@ -10,8 +10,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { installCompression, preCompressedStatic } from './compression.js'
 import { openDb, type Db } from './db.js'
 import { fail } from './envelope.js'
+import { capConnections, connectionLimits, connectionOptions, type ConnectionLimits } from './connections.js'
 import { clientErrorHandler, frameworkErrors, installErrorHandler, requireHost } from './errors.js'
-import { loggerOption, type LoggerSetting } from './logging.js'
+import { loggingOptions, type LoggerSetting } from './logging.js'
 import { installPublicOrigin } from './origin.js'
 import { installRateLimits } from './rate-limit.js'
 import { apiRoutes } from './routes/index.js'
@@ -57,6 +58,8 @@ export interface BuildAppOptions {
   sessionTtlMs?: number
   /** Clock in ms since the epoch, for the session expiry. Default Date.now. */
   now?: () => number
+  /** Time-outs and the cap on open connections. Defaults in connections.ts. */
+  connections?: Partial<ConnectionLimits>
 }
 
 declare module 'fastify' {
@@ -82,11 +85,14 @@ function isAppRoute(path: string): boolean {
 
 /** Builds the app (routes registered, not listening). Close it with app.close(). */
 export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const limits = connectionLimits(opts.connections)
   const ownsDb = opts.db === undefined
   const db = opts.db ?? openDb(opts.dbPath ?? ':memory:')
+  const { http: httpLimits, ...timeouts } = connectionOptions(limits)
 
   const app = Fastify({
-    logger: loggerOption(opts.logger),
+    ...loggingOptions(opts.logger),
+    ...timeouts,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
     // A GET may count (an article's views); HEAD must not, so only static files answer HEAD.
@@ -94,8 +100,9 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
     // Errors before a route is found, and those of Node's HTTP parser, answer in the envelope too.
     frameworkErrors,
     clientErrorHandler,
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, ...httpLimits },
   })
+  capConnections(app.server, limits)
   app.decorate('db', db)
   installPublicOrigin(app, opts.publicOrigin)
   if (ownsDb) app.addHook('onClose', async () => db.close())

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
 import { fail, ok } from '../envelope.js'
 import { activityQueries, checkinAddress, tokenMatches } from '../queries/activity.js'
-import { ADMIN_KEY_FAILURES_PER_ADDRESS, TOO_MANY_MESSAGE, addressKey, failureLimit } from '../rate-limit.js'
+import { ADMIN_KEY_FAILURES_PER_ADDRESS, addressKey, failureLimit, tooMany } from '../rate-limit.js'
 import { id, idParams, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
 
@@ -105,7 +105,8 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
       const header = request.headers['x-admin-key']
       const given = request.query.key ?? (typeof header === 'string' ? header : '')
       const key = addressKey(request)
-      if (!(await keyFailures.attempt(request, key))) return fail(reply, 429, TOO_MANY_MESSAGE)
+      const refused = await keyFailures.count(request, key)
+      if (refused) return tooMany(reply, refused)
       if (given === '' || !tokenMatches(given, adminKey)) return fail(reply, 403, '密钥错误')
       await keyFailures.succeeded(request, key)
       const activity = activities.byId(request.params.id)
