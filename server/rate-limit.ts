@@ -1,14 +1,15 @@
 // Limits on the routes that guess-work goes through, answered 429 {data: null, message} with the
 // wait in the message ("请N分钟后再试") and in a Retry-After header.
 //
-// Per client address (a route's `config: { rateLimit: SIGN_IN_PER_ADDRESS }`), every well-formed
-// request counts: the limiter runs before the handler, after the body has been parsed and
-// validated, so junk answered 400 costs nothing. The numbers leave room for a meeting hall behind
-// one address: a hundred members signing in or registering within a few minutes, some twice.
+// Per client address (a route's `config: { rateLimit: SIGN_IN_PER_ADDRESS }`): for sign-in every
+// well-formed request counts (its limiter runs as a preHandler, after the body has been parsed
+// and validated, so junk answered 400 costs nothing); for registration every request. The
+// numbers leave room for a meeting hall behind one address: a hundred members signing in or
+// registering within a few minutes, some of them twice.
 //
-// Wrong passwords (and wrong admin keys) count per account and address: a few tries, then that
-// address is refused for that account, while the member's own phone elsewhere still signs in.
-// A much larger ceiling per account across all addresses bounds guessing from many addresses.
+// Wrong passwords count per account and address: a few tries, then that address is refused for
+// that account, while the member's own phone elsewhere still signs in; a much larger ceiling per
+// account across all addresses bounds guessing from many. Wrong admin keys count per address.
 // Only failures count: each attempt takes a slot and a success gives it back, so a member who
 // signs in often never meets a limit. An attempt refused takes no slot anywhere.
 //
