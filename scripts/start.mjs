@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startMessage } from './start-message.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -34,7 +35,8 @@ const port = process.env.PORT ?? '8080'
 const server = spawn(bin('tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  // Request logs would bury the address and demo account; LOG_LEVEL=info brings them back.
+  // The server's own info lines would bury the address and demo account; LOG_LEVEL=debug logs
+  // every request.
   env: { ...process.env, HOST: host, PORT: port, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
 })
 
@@ -51,11 +53,7 @@ async function announce() {
   while (Date.now() < deadline && server.exitCode === null) {
     try {
       await fetch(address, { signal: AbortSignal.timeout(1000) })
-      console.log(
-        `\nTarvel is running at ${address}\n` +
-          `Demo account: user "zhangwei", password "${process.env.DEMO_PASSWORD ?? 'tarvel2026'}"\n` +
-          'Press Ctrl+C to stop.\n',
-      )
+      console.log(startMessage(address, process.env))
       return
     } catch {
       await new Promise((r) => setTimeout(r, 250))

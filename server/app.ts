@@ -6,9 +6,10 @@ import fastifyCookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { installCompression } from './compression.js'
 import { openDb, type Db } from './db.js'
+import { capConnections, connectionLimits, connectionOptions, type ConnectionLimits } from './connections.js'
 import { API_PREFIX, isApiPath } from './envelope.js'
 import { clientErrorHandler, errorHandling, frameworkErrors } from './errors.js'
-import { loggerOption, type LoggerSetting } from './logging.js'
+import { loggingOptions, type LoggerSetting } from './logging.js'
 import { installPublicOrigin } from './origin.js'
 import { installRateLimits } from './rate-limit.js'
 import { apiRoutes } from './routes/index.js'
@@ -54,6 +55,8 @@ export interface BuildAppOptions {
   sessionTtlMs?: number
   /** Clock in ms since the epoch, for the session expiry. Default Date.now. */
   now?: () => number
+  /** Time-outs and the cap on open connections. Defaults in connections.ts. */
+  connections?: Partial<ConnectionLimits>
 }
 
 declare module 'fastify' {
@@ -71,11 +74,14 @@ async function commonHeaders(request: FastifyRequest, reply: FastifyReply): Prom
 
 /** Builds the app (routes registered, not listening). Close it with app.close(). */
 export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const limits = connectionLimits(opts.connections)
   const ownsDb = opts.db === undefined
   const db = opts.db ?? openDb(opts.dbPath ?? ':memory:')
+  const { http: httpLimits, ...timeouts } = connectionOptions(limits)
 
   const app = Fastify({
-    logger: loggerOption(opts.logger),
+    ...loggingOptions(opts.logger),
+    ...timeouts,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
     schemaController: { compilersFactory: { buildValidator } },
     // A GET may count (an article's views); HEAD must not, so only static files answer HEAD.
@@ -83,8 +89,9 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
     // Errors before a route is found, and those of Node's HTTP parser, answer in the envelope too.
     frameworkErrors,
     clientErrorHandler,
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, ...httpLimits },
   })
+  capConnections(app.server, limits)
   app.decorate('db', db)
   if (ownsDb) app.addHook('onClose', async () => db.close())
 

@@ -28,7 +28,7 @@ beforeAll(async () => {
       done()
     },
   })
-  app = await buildApp({ distDir: join(dir, 'dist'), logger: { level: 'info', stream } })
+  app = await buildApp({ distDir: join(dir, 'dist'), logger: { level: 'debug', stream } })
   port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port)
 })
 

@@ -7,10 +7,13 @@
 //   DEMO_PASSWORD     password of the demo members seeded into an empty database
 //   PUBLIC_ORIGIN     scheme and host of the addresses the server hands out (slide pictures),
 //                     default the address a connection reached the server on
-//   LOG_LEVEL         pino level, default info
+//   LOG_LEVEL         pino level, default info (warnings and errors; requests are logged at debug)
+//   HEADERS_TIMEOUT, REQUEST_TIMEOUT, KEEP_ALIVE_TIMEOUT, IDLE_TIMEOUT   seconds, see connections.ts
+//   MAX_CONNECTIONS   open connections beyond this are refused
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildApp } from './app.js'
+import { connectionLimitsFromEnv } from './connections.js'
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080
@@ -21,6 +24,7 @@ function port(value: string | undefined): number {
 }
 
 async function main(): Promise<void> {
+  const connections = connectionLimitsFromEnv(process.env)
   const dbPath = resolve(process.env.DB_PATH || 'data/tarvel.db')
   mkdirSync(dirname(dbPath), { recursive: true })
   const app = await buildApp({
@@ -28,6 +32,7 @@ async function main(): Promise<void> {
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     secureCookie: process.env.SECURE_COOKIE === '1' || process.env.SECURE_COOKIE === 'true',
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    connections,
     ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
   })
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The limits on sign-in, registration and the admin key: guessing meets 429 in the envelope,
-// a meeting hall behind one address does not.
+// with the wait; a meeting hall behind one address does not, nor does a member whose account
+// somebody else is guessing at, nor does junk use up an address's allowance.
 import { randomBytes, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -9,6 +10,7 @@ import {
   ADMIN_KEY_FAILURES_PER_ADDRESS,
   REGISTER_PER_ADDRESS,
   SIGN_IN_FAILURES_PER_ACCOUNT,
+  SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS,
   SIGN_IN_PER_ADDRESS,
 } from './rate-limit.js'
 import { API, freshApp } from './test-support.js'
@@ -24,11 +26,18 @@ function signIn(app: FastifyInstance, name: string, password: string, remoteAddr
   return app.inject({ method: 'POST', url: `${API}app/account/session`, payload: { name, password }, remoteAddress })
 }
 
-function expectTooMany(res: { statusCode: number; json(): unknown; headers: Record<string, unknown> }) {
+/** A 429 whose message and Retry-After tell the wait, at most `minutes` (the limit's window). */
+function expectTooMany(res: { statusCode: number; json(): unknown; headers: Record<string, unknown> }, minutes = 15) {
   expect(res.statusCode).toBe(429)
   const body = res.json() as { data: unknown; message: string }
   expect(body.data).toBeNull()
-  expect(body.message).toMatch(/[\u4e00-\u9fff]/)
+  const wait = Number(body.message.match(/请(\d+)分钟后再试$/)?.[1])
+  expect(wait).toBeGreaterThanOrEqual(1)
+  expect(wait).toBeLessThanOrEqual(minutes)
+  const retryAfter = Number(res.headers['retry-after'])
+  expect(retryAfter).toBeGreaterThan(0)
+  expect(retryAfter).toBeLessThanOrEqual(minutes * 60)
+  expect(Math.ceil(retryAfter / 60)).toBe(wait)
 }
 
 // Hashes in the stored format at a tiny cost, so that a hundred members sign in quickly.
@@ -47,22 +56,25 @@ function addMembers(app: FastifyInstance, count: number): string[] {
   })
 }
 
-describe('sign-in, per account', () => {
-  it('answers 429 after a few wrong passwords, for the right one too, while other accounts go on', async () => {
+describe('sign-in, per account and address', () => {
+  it('answers 429 from that address after a few wrong passwords, for the right one too, while the member elsewhere signs in', async () => {
     const app = await freshApp()
-    const { max } = SIGN_IN_FAILURES_PER_ACCOUNT
+    const { max } = SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS
     expect(max).toBeLessThanOrEqual(5)
     for (let i = 0; i < max; i++) expect((await signIn(app, DEMO_USER_NAME, `wrong-${i}-pw`)).statusCode).toBe(401)
     expectTooMany(await signIn(app, DEMO_USER_NAME, 'wrong-again'))
-    expectTooMany(await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD))
-    // From another address too: it is the account that is guarded.
-    expectTooMany(await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD, '10.9.9.9'))
+    const refused = await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD)
+    expectTooMany(refused)
+    expect(refused.json()).toEqual({ data: null, message: '尝试次数过多，请15分钟后再试' })
+    // The member's own phone, from its own address, is not locked out by somebody else's guesses.
+    expect((await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD, '10.9.9.9')).statusCode).toBe(200)
+    // Other accounts from the guessing address go on.
     expect((await signIn(app, 'liuyang', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200)
   })
 
   it('counts the phone number and the user name of one account together', async () => {
     const app = await freshApp()
-    const { max } = SIGN_IN_FAILURES_PER_ACCOUNT
+    const { max } = SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS
     for (let i = 0; i < max; i++) {
       const name = i % 2 === 0 ? DEMO_USER_NAME : '13800138001'
       expect((await signIn(app, name, `wrong-${i}-pw`)).statusCode).toBe(401)
@@ -73,12 +85,18 @@ describe('sign-in, per account', () => {
   it('does not count successful sign-ins, and forgets the failures when the window has passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const app = await freshApp()
-    const { max, timeWindow } = SIGN_IN_FAILURES_PER_ACCOUNT
+    const { max, timeWindow } = SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS
     for (let i = 0; i < 3 * max; i++)
       expect((await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200)
     for (let i = 0; i < max; i++) expect((await signIn(app, DEMO_USER_NAME, 'not-the-one')).statusCode).toBe(401)
     expectTooMany(await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD))
-    vi.setSystemTime(Date.now() + timeWindow + 1)
+    // The wait shrinks as the window runs out.
+    vi.setSystemTime(Date.now() + timeWindow - 90_000)
+    expect((await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD)).json()).toEqual({
+      data: null,
+      message: '尝试次数过多，请2分钟后再试',
+    })
+    vi.setSystemTime(Date.now() + 90_001)
     expect((await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200)
   })
 
@@ -89,6 +107,37 @@ describe('sign-in, per account', () => {
       expect((await signIn(app, 'nobody-here', 'long-enough')).statusCode).toBe(404)
     }
     expect((await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200)
+  })
+})
+
+describe('sign-in, per account across addresses', () => {
+  const perAddress = SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS.max
+  const ceiling = SIGN_IN_FAILURES_PER_ACCOUNT.max
+
+  it('has a ceiling well above the tries from one address', () => {
+    expect(ceiling).toBeGreaterThanOrEqual(10 * perAddress)
+  })
+
+  it('does not count the attempts an address is refused: one address alone cannot lock an account', async () => {
+    const app = await freshApp()
+    for (let i = 0; i < 2 * ceiling; i++) {
+      const res = await signIn(app, DEMO_USER_NAME, `wrong-${i}-pw`)
+      expect(res.statusCode).toBe(i < perAddress ? 401 : 429)
+    }
+    expect((await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD, '10.9.9.9')).statusCode).toBe(200)
+  })
+
+  it('refuses every address once guesses from many have reached the ceiling', async () => {
+    const app = await freshApp()
+    const [target, other] = addMembers(app, 2) as [string, string]
+    const addresses = Array.from({ length: Math.ceil(ceiling / perAddress) }, (_, i) => `10.7.${i}.1`)
+    let failures = 0
+    for (const address of addresses) {
+      for (let i = 0; i < perAddress && failures < ceiling; i++, failures++)
+        expect((await signIn(app, target, `wrong-${failures}-pw`, address)).statusCode).toBe(401)
+    }
+    expectTooMany(await signIn(app, target, 'hall-pass-1', '10.8.8.8'))
+    expect((await signIn(app, other, 'hall-pass-1', '10.8.8.8')).statusCode).toBe(200)
   })
 })
 
@@ -103,9 +152,36 @@ describe('sign-in, per address', () => {
     expect(left).toBeGreaterThanOrEqual(members.length)
     for (let i = 0; i < left; i++) expect((await signIn(app, `guess${i}`, 'guessing-1')).statusCode).toBe(404)
     const limited = await signIn(app, members[0]!, 'hall-pass-1')
-    expectTooMany(limited)
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0)
+    expectTooMany(limited, 5)
+    expect(limited.json()).toEqual({ data: null, message: '请求过于频繁，请5分钟后再试' })
     expect((await signIn(app, members[0]!, 'hall-pass-1', '10.2.2.2')).statusCode).toBe(200)
+  })
+
+  it('does not count requests refused as malformed', async () => {
+    const app = await freshApp()
+    const post = (payload: string, contentType = 'application/json') =>
+      app.inject({
+        method: 'POST',
+        url: `${API}app/account/session`,
+        headers: { 'content-type': contentType },
+        payload,
+        remoteAddress: HALL,
+      })
+    const junk: [string, string?][] = [
+      ['{"name": "zhangwei", "password": '],
+      ['{"name": "zhangwei"}'],
+      ['{"name": 12, "password": "tarvel2026"}'],
+      ['{"name": "zhangwei", "password": "short"}'],
+      ['[]'],
+      ['name=zhangwei&password=tarvel2026', 'application/x-www-form-urlencoded'],
+    ]
+    for (let i = 0; i <= SIGN_IN_PER_ADDRESS.max; i++) {
+      const [payload, contentType] = junk[i % junk.length]!
+      const res = await post(payload, contentType)
+      expect(res.statusCode, payload).toBeGreaterThanOrEqual(400)
+      expect(res.statusCode, payload).toBeLessThan(429)
+    }
+    expect((await signIn(app, DEMO_USER_NAME, DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200)
   })
 })
 

@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { HttpError } from './envelope.js'
-import { BUSY_MESSAGE, type Limit } from './rate-limit.js'
+import { tooManyRequestsMessage, type Limit } from './rate-limit.js'
 import { SESSION_COOKIE } from './session.js'
 
 const MINUTE = 60 * 1000
@@ -54,6 +54,6 @@ export function writeLimit(app: FastifyInstance, limit: Limit): preHandlerAsyncH
     const state = await count(request)
     if (state.isAllowed || !state.isExceeded) return
     reply.header('retry-after', state.ttlInSeconds)
-    throw new HttpError(429, BUSY_MESSAGE)
+    throw new HttpError(429, tooManyRequestsMessage(state.ttlInSeconds))
   }
 }

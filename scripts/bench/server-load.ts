@@ -30,7 +30,7 @@ interface Row {
   rps: number
   p99: number
   failed: number
-  /** Log bytes written while the kind ran (warnings; requests are logged at info). */
+  /** Log bytes written while the kind ran (warnings; requests are logged at debug). */
   logged: number
 }
 

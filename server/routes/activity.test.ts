@@ -188,7 +188,7 @@ describe('check-in and the QR code address keep their secrets out of the log', (
         done()
       },
     })
-    const app = await freshApp({ logger: { level: 'info', stream } })
+    const app = await freshApp({ logger: { level: 'debug', stream } })
     const sid = await signIn(app)
     const activity = addActivity(app, -HOUR, HOUR)
     expect((await checkIn(app, checkinAddress(activity), sid)).statusCode).toBe(200)

@@ -14,7 +14,7 @@ import QRCode from 'qrcode'
 import { Type } from 'typebox'
 import { ErrorEnvelope, HttpError, ok, replies } from '../envelope.js'
 import { activityQueries, checkinAddress, tokenMatches } from '../queries/activity.js'
-import { ADMIN_KEY_FAILURES_PER_ADDRESS, TOO_MANY_MESSAGE, addressKey, failureLimit } from '../rate-limit.js'
+import { ADMIN_KEY_FAILURES_PER_ADDRESS, addressKey, failureLimit, tooMany } from '../rate-limit.js'
 import { ActivityRecord, AttendanceRecord, Nullable } from '../records.js'
 import { PageQuery, pageOf, pageWindow } from '../paging.js'
 import { id, idParams, text } from '../schemas.js'
@@ -112,7 +112,8 @@ const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const header = request.headers['x-admin-key']
     const given = request.query.key ?? (typeof header === 'string' ? header : '')
     const key = addressKey(request)
-    if (!(await keyFailures.attempt(request, key))) throw new HttpError(429, TOO_MANY_MESSAGE)
+    const refused = await keyFailures.count(request, key)
+    if (refused) return tooMany(reply, refused)
     if (given === '' || !tokenMatches(given, adminKey)) throw new HttpError(403, '密钥错误')
     await keyFailures.succeeded(request, key)
     const activity = queries.byId(request.params.id)
