@@ -14,6 +14,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler, requireHost }
 import { loggerOption, type LoggerSetting } from './logging.js'
 import { installPublicOrigin } from './origin.js'
 import { installRateLimits } from './rate-limit.js'
+import { installSecurityHeaders } from './security-headers.js'
 import { apiRoutes } from './routes/index.js'
 import { thumbnailFileRoutes } from './routes/article.js'
 import { seedIfEmpty } from './seed/index.js'
@@ -125,6 +126,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
       reply.header('referrer-policy', 'strict-origin-when-cross-origin')
       if (isApiPath(request.url)) reply.header('cache-control', 'no-store')
     })
+    await installSecurityHeaders(app, { publicOrigin: opts.publicOrigin })
 
     await installCompression(app)
     await app.register(fastifyCookie)
