@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { TEST_BACKEND } from '../scripts/native-test-build'
+import { startAndroidShell, type AndroidShell } from './android-shell'
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -23,6 +25,8 @@ import {
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
 
 const t = useBrowserTest({ browser: false })
+// The phone reaches its backend at the test's https address, so that is the origin the server names.
+const shellTest = useBrowserTest({ publicOrigin: TEST_BACKEND })
 
 interface Violation {
   frame: string
@@ -39,6 +43,16 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
     db.close()
   }
 }
+
+/** Runs an inline script in the page: true when it ran, which the policy must not let happen. */
+const inlineScriptRuns = (page: Page) =>
+  page.evaluate(() => {
+    const script = document.createElement('script')
+    script.textContent = 'window.inlineRan = true'
+    document.head.append(script)
+    script.remove()
+    return (window as unknown as { inlineRan?: boolean }).inlineRan === true
+  })
 
 /** Collects the violations of every frame of the context, from the first script on. */
 async function watchViolations(context: BrowserContext): Promise<Violation[]> {
@@ -57,14 +71,26 @@ async function watchViolations(context: BrowserContext): Promise<Violation[]> {
 
 const waitForTitle = (page: Page, title: string) => expect.poll(() => navTitle(page).innerText()).toBe(title)
 
-/** Every picture of the current page matching the selector has loaded and has a size. */
+/**
+ * Pictures of the current page matching the selector: some have loaded, and none of those that
+ * are done failed (a refused one is done with no size). Answers how many have loaded; pictures
+ * left to load lazily, out of sight, are not waited for.
+ */
 async function picturesShown(page: Page, selector: string): Promise<number> {
   const pictures = currentPage(page).locator(selector)
-  await pictures.first().waitFor()
-  await expect
-    .poll(() => pictures.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true)
-  return pictures.count()
+  await pictures.first().waitFor({ state: 'attached' })
+  const state = () =>
+    pictures.evaluateAll((all) => {
+      const done = (all as HTMLImageElement[]).filter((img) => img.complete)
+      return {
+        loaded: done.filter((img) => img.naturalWidth > 0).length,
+        broken: done.filter((img) => img.naturalWidth === 0).map((img) => img.src),
+      }
+    })
+  await expect.poll(async () => (await state()).loaded).toBeGreaterThan(0)
+  const { loaded, broken } = await state()
+  expect(broken).toEqual([])
+  return loaded
 }
 
 describe('under the content security policy', () => {
@@ -104,14 +130,7 @@ describe('under the content security policy', () => {
     expect(policy).toContain("frame-ancestors 'none'")
 
     // The watch works: an inline script is refused, and reported.
-    const ran = await page.evaluate(() => {
-      const script = document.createElement('script')
-      script.textContent = 'window.inlineRan = true'
-      document.head.append(script)
-      script.remove()
-      return (window as unknown as { inlineRan?: boolean }).inlineRan === true
-    })
-    expect(ran).toBe(false)
+    expect(await inlineScriptRuns(page)).toBe(false)
     await expect
       .poll(() => violations.map((v) => ({ frame: v.frame, directive: v.directive, blocked: v.blocked })))
       .toEqual([{ frame: `${t.url}/`, directive: 'script-src-elem', blocked: 'inline' }])
@@ -190,14 +209,11 @@ describe('under the content security policy', () => {
     await navigateTo(page, path)
     await waitForTitle(page, title)
     await routerIdle(page)
-    // Whatever pictures it shows have loaded.
-    await expect
-      .poll(() =>
-        currentPage(page)
-          .locator('img')
-          .evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)),
-      )
-      .toBe(true)
+    // Whatever pictures it has shown so far have loaded.
+    const broken = await currentPage(page)
+      .locator('img')
+      .evaluateAll((all) => (all as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth === 0).length)
+    expect(broken).toBe(0)
   })
 
   test('the "我" tab', async () => {
@@ -206,5 +222,71 @@ describe('under the content security policy', () => {
     await routerIdle(page)
     await openTab(page, '我')
     await waitForTitle(page, '我')
+  })
+})
+
+describe('in the phone shell, under the policy of its meta tag', () => {
+  let shell: AndroidShell
+  let violations: Violation[]
+  const title = async (page: Page) => (await navTitle(page).innerText()).trim()
+  const field = (page: Page, label: string) =>
+    currentPage(page).locator('.list li').filter({ hasText: label }).locator('input')
+
+  beforeAll(async () => {
+    shell = await startAndroidShell(shellTest.browser, { server: shellTest.url })
+    violations = await watchViolations(shell.context)
+    // Started again, so the watch is there from the page's first script.
+    await shell.coldStart()
+    return () => shell.close()
+  })
+
+  afterEach(() => {
+    const seen = violations.splice(0)
+    const errors = shell.errors.splice(0)
+    expect(seen).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  test('the page holds the policy, and it is in force', async () => {
+    const { page } = shell
+    await expect.poll(() => title(page)).toBe('Tarvel')
+    const policy = await page.evaluate(() =>
+      document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+    )
+    expect(policy).toContain(`connect-src 'self' capacitor://localhost ${TEST_BACKEND}`)
+    expect(await inlineScriptRuns(page)).toBe(false)
+    await expect.poll(() => violations.map((v) => `${v.directive} ${v.blocked}`)).toEqual(['script-src-elem inline'])
+    violations.length = 0
+    shell.errors.length = 0
+  })
+
+  test("the home tab shows the backend's pictures; a member signs in through native HTTP", async () => {
+    const { page } = shell
+    expect(await picturesShown(page, `img[src^="${TEST_BACKEND}/static/"]`)).toBeGreaterThan(0)
+    await openTab(page, '我')
+    await expect.poll(() => title(page)).toBe('登录')
+    await field(page, '用户名').fill(DEMO_USER)
+    await field(page, '密码').fill(DEMO_PASSWORD)
+    const restarted = page.waitForEvent('load')
+    await currentPage(page)
+      .locator('.button', { hasText: /^登录$/ })
+      .tap()
+    await restarted
+    await expect.poll(() => title(page)).toBe('Tarvel')
+  })
+
+  test("the quiz frames the backend's answer page, and its score comes back", async () => {
+    const { page } = shell
+    await routerIdle(page)
+    await currentPage(page).locator('.home-shortcut', { hasText: '填填看' }).tap()
+    await expect.poll(() => title(page)).toBe('填填看')
+    const frame = currentPage(page).frameLocator('iframe.quiz-frame')
+    for (const [name, value] of Object.entries({ q1: 'b', q2: 'a', q3: 'a', q4: 'b', q5: 'a' }))
+      await frame.locator(`input[name="${name}"][value="${value}"]`).check()
+    await frame.locator('button#submit').tap()
+    const dialog = page.locator('.dialog.modal-in')
+    await expect.poll(() => dialog.locator('.dialog-title').innerText()).toBe('得分： 80')
+    await dialog.locator('.dialog-button', { hasText: '取消' }).tap()
+    await expect.poll(() => title(page)).toBe('Tarvel')
   })
 })
