@@ -183,6 +183,42 @@ describe('under the content security policy', () => {
     await waitForTitle(page, 'Tarvel')
   })
 
+  test('the app frames no page of another origin, and the answer page lets no other origin frame it', async () => {
+    const { page, context } = phone
+    await routerIdle(page)
+    await currentPage(page).locator('.home-shortcut', { hasText: '填填看' }).tap()
+    await waitForTitle(page, '填填看')
+    // The same server under another name is another origin.
+    const otherOrigin = t.url.replace('127.0.0.1', 'localhost')
+    await currentPage(page)
+      .locator('iframe.quiz-frame')
+      .evaluate((el: HTMLIFrameElement, src) => (el.src = src), `${otherOrigin}/answer.html`)
+    await expect.poll(() => violations.map((v) => v.directive)).toEqual(['frame-src'])
+    expect(phone.errors.splice(0)).toEqual([expect.stringContaining(`Framing '${otherOrigin}/' violates`)])
+    violations.length = 0
+
+    // A page of that other origin framing the app's answer page, and, to show that framing as
+    // such works there, a page of the app's origin that comes without a policy.
+    const outside = await context.newPage()
+    try {
+      await outside.route(`${otherOrigin}/outside`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<iframe src="${t.url}/answer.html"></iframe><iframe src="${t.url}/unguarded"></iframe>`,
+        }),
+      )
+      await outside.route(`${t.url}/unguarded`, (route) => route.fulfill({ contentType: 'text/html', body: 'framed' }))
+      await outside.goto(`${otherOrigin}/outside`)
+      await expect
+        .poll(() => outside.frames().map((f) => f.url()))
+        .toEqual([`${otherOrigin}/outside`, 'chrome-error://chromewebdata/', `${t.url}/unguarded`])
+    } finally {
+      await outside.close()
+    }
+    await currentPage(page).locator('.navbar .back').tap()
+    await waitForTitle(page, 'Tarvel')
+  })
+
   test('a check-in scan with the camera, decoded by the WebAssembly decoder', async () => {
     const { page } = phone
     await routerIdle(page)
