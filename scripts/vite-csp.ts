@@ -2,7 +2,7 @@
 // so one would be refused at run time: the build stops instead), and the native build carries
 // the content security policy in a meta tag, since the shell's own server sends no headers.
 import type { Plugin } from 'vite'
-import { appDirectives, policyText } from '../server/security-headers.ts'
+import { appDirectives, policyText } from '../server/content-policy.ts'
 
 /** The phone shell's origin on iOS; on Android it is https://localhost, the page's 'self'. */
 export const SHELL_SCHEME = 'capacitor://localhost'

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type BuildAppOptions } from './app.js'
-import { SHELL_ORIGINS, appDirectives, policyText, quizDirectives, serverPolicies } from './security-headers.js'
+import { SHELL_ORIGINS, appDirectives, policyText } from './content-policy.js'
+import { serverPolicies } from './security-headers.js'
 
 let dir: string
 const apps: { close(): Promise<unknown> }[] = []
@@ -81,6 +82,9 @@ describe('every answer carries a policy', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     // The phone shell, on another origin, shows the server's pictures.
     expect(res.headers['cross-origin-resource-policy']).toBeUndefined()
+    // Helmet's other headers come along.
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
+    expect(res.headers['x-permitted-cross-domain-policies']).toBe('none')
   })
 })
 
@@ -142,11 +146,5 @@ describe('policy building', () => {
     expect(policyText({ 'default-src': ["'self'"], 'img-src': ["'self'", 'data:'] })).toBe(
       "default-src 'self'; img-src 'self' data:",
     )
-  })
-
-  it('gives both policies the same directives, since helmet fixes them once', () => {
-    const { app, quiz } = serverPolicies({ publicOrigin: 'https://zorv.example.gov.cn' })
-    expect(Object.keys(quiz).sort()).toEqual(Object.keys(app).sort())
-    expect(quizDirectives([])['frame-ancestors']).toEqual(["'self'"])
   })
 })
