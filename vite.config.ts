@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { validateSettings } from './src/core/settings-rules.ts'
+import { resolveSettings, validateSettings } from './src/core/settings-rules.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { precomputedColors } from './scripts/vite-colors.ts'
 import { iconFonts } from './scripts/vite-icons.ts'
 import { firstScreen } from './scripts/vite-first-screen.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
+import { contentPolicy } from './scripts/vite-csp.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
 import { textScaleCss } from './src/core/display-css.ts'
 
@@ -16,8 +17,11 @@ const NATIVE_OUT_DIR = 'dist-native'
 export default defineConfig(({ mode }) => {
   const native = mode === NATIVE_MODE
   // loadEnv also reads VITE_* variables of the environment, which win over .env files.
-  const errors = validateSettings(loadEnv(mode, process.cwd(), 'VITE_'), { native })
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const errors = validateSettings(env, { native })
   if (errors.length) throw new Error('Wrong build settings:\n  ' + errors.join('\n  '))
+  // A native build has both addresses set (checked above); the origin is never used.
+  const settings = resolveSettings(env, 'https://localhost')
 
   return {
     plugins: [
@@ -27,6 +31,10 @@ export default defineConfig(({ mode }) => {
       firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] }),
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
+      // The web build's policy comes with the page from its server; the shell's server sends none.
+      contentPolicy(
+        native ? { native: { baseURL: settings.baseURL, pictures: [settings.static, settings.report.picture] } } : {},
+      ),
     ],
     // Only the Material theme's rules; text sizes follow the size chosen in the settings (src/core/display.ts).
     css: { postcss: { plugins: [mdThemeOnly(), textScaleCss()] } },

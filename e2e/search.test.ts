@@ -12,13 +12,18 @@ import {
   type Phone,
   waitForTitle,
   homeListsShown,
+  signInAs,
+  DEMO_USER,
+  DEMO_PASSWORD,
+  type PhoneOptions,
 } from './support'
 
 const t = useBrowserTest()
 
 /** Signed in as the demo member, on the home tab with its shortcuts ready. */
-async function signedInPhone(): Promise<Phone> {
-  const phone = await t.signedInPhone()
+async function signedInPhone(opts: PhoneOptions = {}): Promise<Phone> {
+  const phone = await t.phone(opts)
+  await signInAs(phone.page, DEMO_USER, DEMO_PASSWORD)
   await homeListsShown(phone.page)
   return phone
 }
@@ -317,12 +322,21 @@ describe('quiz', () => {
   })
 
   test('a message from another origin, or from another window, opens nothing', async () => {
-    const phone = await signedInPhone()
+    // The policies would stop the foreign frame before any message (the app frames no other
+    // origin, the answer page lets only the app frame it; e2e/csp.test.ts): both set aside here,
+    // so what is tested is the app's own check of where a message comes from.
+    const phone = await signedInPhone({ contextOptions: { bypassCSP: true } })
     const { page } = phone
     try {
       await openQuiz(phone)
       // The same server under another name is another origin.
       const otherOrigin = t.url.replace('127.0.0.1', 'localhost')
+      await page.route(`${otherOrigin}/**`, async (route) => {
+        const response = await route.fetch()
+        const headers = { ...response.headers() }
+        delete headers['content-security-policy']
+        await route.fulfill({ response, headers })
+      })
       const frame = currentPage(page).locator('iframe.quiz-frame')
       await frame.evaluate((el: HTMLIFrameElement, src) => (el.src = src), `${otherOrigin}/answer.html`)
       await expect.poll(() => page.frames().some((f) => f.url() === `${otherOrigin}/answer.html`)).toBe(true)

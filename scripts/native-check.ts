@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } 
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { TEST_BACKEND, TEST_STATIC, androidAssetsDir, iosAppDir, nativeDistDir, repoRoot } from './native-test-build'
+import { inlineCode, nativePolicy, policyMeta } from './vite-csp'
 
 /** What the ML Kit scanner (GoogleMLKit/BarcodeScanning 7) needs of iOS. */
 const SCANNER_IOS_MIN = '15.5'
@@ -167,6 +168,16 @@ check(
     ? null
     : `${TEST_BACKEND} is in no script`,
 )
+// The shell's server sends no headers: the policy is in the page, ahead of everything it loads.
+const entryPage = readFileSync(join(nativeDistDir, 'index.html'), 'utf8')
+const meta = policyMeta(nativePolicy({ baseURL: TEST_BACKEND, pictures: [TEST_STATIC] }))
+const metaAt = entryPage.indexOf(meta)
+const firstLoad = entryPage.search(/<(script|link)\b/)
+check('the native entry page carries the content security policy', [
+  ...(metaAt < 0 ? [`no ${meta}`] : []),
+  ...(metaAt >= 0 && firstLoad >= 0 && metaAt > firstLoad ? ['the policy comes after a script or link'] : []),
+  ...inlineCode(entryPage),
+])
 
 const before = gitState()
 const sync = mustRun('cap sync', bin('cap'), ['sync'])

@@ -12,6 +12,7 @@ import { clientErrorHandler, errorHandling, frameworkErrors } from './errors.js'
 import { loggingOptions, type LoggerSetting } from './logging.js'
 import { installPublicOrigin } from './origin.js'
 import { installRateLimits } from './rate-limit.js'
+import { installSecurityHeaders } from './security-headers.js'
 import { apiRoutes } from './routes/index.js'
 import { seedIfEmpty } from './seed/index.js'
 import { DEFAULT_SESSION_TTL_MS, installSessions } from './session.js'
@@ -103,6 +104,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
     await app.register(errorHandling)
     await app.register(jsonBodies)
     app.addHook('onRequest', commonHeaders)
+    await installSecurityHeaders(app, { publicOrigin: opts.publicOrigin })
     await installCompression(app)
     await app.register(fastifyCookie)
     installSessions(app, {
