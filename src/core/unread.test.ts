@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { AccountId } from './types'
-import { SEEN_NOTICES_KEY, badgeText, createUnread, storedSeenBook, unreadLabel, type NoticeId } from './unread'
+import {
+  SEEN_NOTICES_KEY,
+  badgeText,
+  createUnread,
+  storedSeenBook,
+  unreadLabel,
+  withUnread,
+  type NoticeId,
+} from './unread'
 
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -35,6 +43,7 @@ describe('the red count', () => {
   it('is named with the full count for screen readers', () => {
     expect(unreadLabel(3)).toBe('3条未读消息')
     expect(unreadLabel(120)).toBe('120条未读消息')
+    expect([withUnread('消息', 0), withUnread('消息', 3)]).toEqual(['消息', '消息，3条未读消息'])
   })
 })
 

@@ -24,6 +24,11 @@ export function unreadLabel(count: number): string {
   return `${count}条未读消息`
 }
 
+/** A link's name with its count, for a link whose own label hides the badge's. */
+export function withUnread(name: string, count: number): string {
+  return count > 0 ? `${name}，${unreadLabel(count)}` : name
+}
+
 /** How many of the listed ids are not among those seen. */
 export function unreadCount(listed: readonly NoticeId[], seen: ReadonlySet<string>): number {
   return listed.filter((id) => !seen.has(String(id))).length
