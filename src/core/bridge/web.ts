@@ -171,6 +171,8 @@ function downloadFile(doc: Document, win: Window, name: string, blob: Blob): voi
   const link = doc.createElement('a')
   link.href = url
   link.download = name
+  // The toolkit leaves "external" links to the browser instead of routing them.
+  link.className = 'external'
   link.style.display = 'none'
   doc.body.append(link)
   try {
