@@ -18,7 +18,16 @@ function fakePlugin(display = 'prompt', answer = 'granted') {
       return { remove: async () => {} }
     }),
   }
-  const reminders = createNativeReminders(async () => plugin as unknown as LocalNotificationsPlugin)
+  // Like Capacitor's proxy, the stand-in answers "then" with a method the phone lacks.
+  const proxy = new Proxy(plugin, {
+    get: (target, prop) =>
+      prop === 'then'
+        ? () => {
+            throw new Error('"LocalNotifications.then()" is not implemented on android')
+          }
+        : target[prop as keyof typeof target],
+  })
+  const reminders = createNativeReminders(async () => ({ plugin: proxy as unknown as LocalNotificationsPlugin }))
   return { plugin, reminders, tap: (event: Parameters<TapListener>[0]) => tap(event) }
 }
 
@@ -87,7 +96,7 @@ describe('native reminders', () => {
     const load = vi
       .fn()
       .mockRejectedValueOnce(new Error('not yet'))
-      .mockResolvedValue(plugin as unknown as LocalNotificationsPlugin)
+      .mockResolvedValue({ plugin: plugin as unknown as LocalNotificationsPlugin })
     const reminders = createNativeReminders(load)
     await expect(reminders.permission()).rejects.toThrow('not yet')
     await expect(reminders.permission()).resolves.toBe('granted')

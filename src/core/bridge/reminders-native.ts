@@ -12,37 +12,46 @@ function permissionOf(display: string): ReminderPermission {
   return display === 'denied' ? 'denied' : 'prompt'
 }
 
+/**
+ * The plugin travels in a box: a Capacitor plugin answers every property, `then` included, so a
+ * promise resolved with the plugin itself would call a "then" method the phone does not have.
+ */
+export interface PluginBox {
+  plugin: LocalNotificationsPlugin
+}
+
 export function createNativeReminders(
-  load: () => Promise<LocalNotificationsPlugin> = () =>
-    import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+  load: () => Promise<PluginBox> = () =>
+    import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications })),
 ): LocalReminders {
-  let plugin: Promise<LocalNotificationsPlugin> | null = null
-  const notifications = () => {
-    plugin ??= load().catch((err: unknown) => {
-      plugin = null
+  let box: Promise<PluginBox> | null = null
+  // Never an async function returning the plugin: that, too, would resolve with it.
+  const loaded = () => {
+    box ??= load().catch((err: unknown) => {
+      box = null
       throw err
     })
-    return plugin
+    return box
   }
 
   return {
     async permission() {
-      return permissionOf((await (await notifications()).checkPermissions()).display)
+      return permissionOf((await (await loaded()).plugin.checkPermissions()).display)
     },
 
     async requestPermission() {
-      return (await (await notifications()).requestPermissions()).display === 'granted'
+      return (await (await loaded()).plugin.requestPermissions()).display === 'granted'
     },
 
     async pending() {
-      return (await (await notifications()).getPending()).notifications.map((n) => n.id)
+      return (await (await loaded()).plugin.getPending()).notifications.map((n) => n.id)
     },
 
     async schedule(reminders) {
       if (reminders.length === 0) return
       await (
-        await notifications()
-      ).schedule({
+        await loaded()
+      ).plugin.schedule({
         notifications: reminders.map((r) => ({
           id: r.id,
           title: r.title,
@@ -57,18 +66,19 @@ export function createNativeReminders(
 
     async cancel(ids) {
       if (ids.length === 0) return
-      await (await notifications()).cancel({ notifications: ids.map((id) => ({ id })) })
+      await (await loaded()).plugin.cancel({ notifications: ids.map((id) => ({ id })) })
     },
 
     onTap(handler) {
-      notifications()
-        .then((ln) =>
-          ln.addListener('localNotificationActionPerformed', (event) => {
-            const id = Number((event.notification.extra as { activityId?: unknown } | undefined)?.activityId)
-            if (event.actionId === TAP && Number.isInteger(id)) handler(id)
-          }),
-        )
-        .catch((err: unknown) => console.error('reminder tap listener failed:', err))
+      const listen = async () => {
+        await (
+          await loaded()
+        ).plugin.addListener('localNotificationActionPerformed', (event) => {
+          const id = Number((event.notification.extra as { activityId?: unknown } | undefined)?.activityId)
+          if (event.actionId === TAP && Number.isInteger(id)) handler(id)
+        })
+      }
+      listen().catch((err: unknown) => console.error('reminder tap listener failed:', err))
     },
   }
 }
