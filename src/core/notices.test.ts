@@ -88,6 +88,10 @@ describe('started', () => {
     session.updateAccount(7)
     const notices = useNoticeStore()
     const stop = notices.start(shell.env)
+    // The sign-in kept from the last run is not trusted until the session check sets it again.
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(calls.getNotifications).not.toHaveBeenCalled()
+    session.updateAccount(7)
     await vi.waitFor(() => expect(notices.count).toBe(2))
     expect(calls.getNotifications).toHaveBeenCalledTimes(1)
 
@@ -108,6 +112,7 @@ describe('started', () => {
     session.updateAccount(7)
     const notices = useNoticeStore()
     const stop = notices.start(shell.env)
+    session.updateAccount(7)
     await vi.waitFor(() => expect(shell.waiting.size).toBe(2))
     expect(calls.getActivities).toHaveBeenCalledWith('involved')
 

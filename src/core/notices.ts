@@ -3,7 +3,7 @@
 // "新消息提醒" switch, kept per account on the phone (on unless switched off), and the sign-in:
 // off or signed out, no count shows and no reminder waits.
 import { defineStore } from 'pinia'
-import { computed, ref, watch } from 'vue'
+import { computed, ref } from 'vue'
 import { activityApi } from './backend/activity'
 import { notificationApi } from './backend/notification'
 import type { PhoneBridge } from './bridge'
@@ -79,8 +79,10 @@ export const useNoticeStore = defineStore('notices', () => {
   }
 
   /**
-   * Refreshes at once and whenever the member or the switch changes, when the app comes back to
-   * the front, and on a timer while it is in front. Gives the way to stop.
+   * Refreshes whenever the sign-in is set (the index page's session check confirms the one kept
+   * from the last run, so nothing is asked with a session that ended meanwhile), when the switch
+   * changes, when the app comes back to the front, and on a timer while it is in front. Gives
+   * the way to stop.
    */
   function start(env: NoticeEnv): () => void {
     reminders = createRemindersFor(env.bridge, env.now)
@@ -90,7 +92,9 @@ export const useNoticeStore = defineStore('notices', () => {
       void unread.refresh()
       void reminders.sync()
     }
-    const stopWatching = watch([account, remind], refreshAll, { immediate: true })
+    const stopWatching = session.$onAction(({ name, after }) => {
+      if (name === 'updateAccount') after(refreshAll)
+    })
     const stopForeground = env.bridge.onForeground(refreshAll)
     const timer = setInterval(() => {
       if (env.hidden()) return
