@@ -2,6 +2,7 @@
 // the bell and the "消息" tab, cleared by the message tab and kept per account; the switch
 // "新消息提醒" that hides it; "添加到日历" on an activity's page.
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -9,6 +10,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USER,
   currentPage,
+  distDir,
   navTitle,
   navigateTo,
   openTab,
@@ -43,6 +45,11 @@ const counts = async (page: Page) =>
     }),
   )
 const noticeLists = (page: Page) => requests(page, NOTICES).filter((r) => r.path === NOTICES && r.method === 'GET')
+const scripts = (page: Page) => requests(page, '.js').filter((r) => r.path.endsWith('.js'))
+/** Whether one of these scripts is the iCalendar library (it writes the calendar's first line). */
+function holdsCalendarLibrary(loaded: ReturnType<typeof scripts>): boolean {
+  return loaded.some((r) => readFileSync(join(distDir, r.path), 'utf8').includes('BEGIN:VCALENDAR'))
+}
 const signOut = (page: Page) =>
   page.evaluate(() => fetch('/api/zorv/app/account/session', { method: 'DELETE', credentials: 'include' }))
 const toFront = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -168,9 +175,13 @@ describe('添加到日历', () => {
       const button = currentPage(page).locator('.activity-detail-calendar')
       await button.waitFor()
       expect((await button.innerText()).trim()).toBe('添加到日历')
+      const scriptsBefore = scripts(page).length
+      expect(holdsCalendarLibrary(scripts(page))).toBe(false)
       const download = page.waitForEvent('download')
       await button.tap()
       const file = await download
+      // The calendar library came with the tap, not before.
+      expect(holdsCalendarLibrary(scripts(page).slice(scriptsBefore))).toBe(true)
       expect(file.suggestedFilename()).toBe(`activity-${lecture.id}.ics`)
       const text = readFileSync((await file.path()) ?? '', 'utf8').replace(/\r\n[ \t]/g, '')
       // The phone is in Asia/Shanghai (UTC+8), which the file's local times follow.
