@@ -137,6 +137,13 @@ export interface CameraAnswers {
   code: string | null
 }
 
+export interface NotificationAnswers {
+  /** What checkPermissions reports as `display`. */
+  display: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
+  /** What the member answers when asked. */
+  answer: 'granted' | 'denied'
+}
+
 export interface AndroidShell {
   readonly page: Page
   readonly context: BrowserContext
@@ -145,6 +152,11 @@ export interface AndroidShell {
   /** Native HTTP requests so far (method and address as the app asked for them). */
   readonly http: Array<{ method: string; url: string; status: number }>
   camera: CameraAnswers
+  notifications: NotificationAnswers
+  /** The local notifications waiting to show, by id, as the app scheduled them. */
+  readonly scheduled: Map<number, Record<string, unknown>>
+  /** The member taps a waiting notification, as Android reports it to the plugin. */
+  tapNotification(id: number): Promise<void>
   /** Calls of pluginId.methodName so far. */
   callsOf(pluginId: string, methodName: string): PluginCall[]
   /** The hardware back button: to the app's listener, or the system's own action when it has none. */
@@ -179,6 +191,7 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
   const listeners: Array<{ pluginId: string; eventName: string; callbackId: string }> = []
   let systemBacks = 0
   const errors: string[] = []
+  const scheduled = new Map<number, Record<string, unknown>>()
   let page: Page
 
   const backendUrl = (url: string) =>
@@ -234,6 +247,14 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     calls,
     http,
     camera: { status: 'prompt', answer: 'granted', code: null },
+    notifications: { display: 'prompt', answer: 'granted' },
+    scheduled,
+    async tapNotification(id) {
+      const notification = scheduled.get(id)
+      if (!notification) throw new Error(`no notification ${id} is waiting`)
+      scheduled.delete(id)
+      await emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification })
+    },
     callsOf: (pluginId, methodName) => calls.filter((c) => c.pluginId === pluginId && c.methodName === methodName),
     async pressBack() {
       if (listeners.some((l) => l.pluginId === 'App' && l.eventName === 'backButton'))
@@ -272,6 +293,7 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     switch (key) {
       case 'App.addListener':
       case 'BarcodeScanner.addListener':
+      case 'LocalNotifications.addListener':
         listeners.push({
           pluginId: call.pluginId,
           eventName: String(call.options.eventName),
@@ -279,13 +301,15 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
         })
         return 'kept'
       case 'App.removeListener':
-      case 'BarcodeScanner.removeListener': {
+      case 'BarcodeScanner.removeListener':
+      case 'LocalNotifications.removeListener': {
         const i = listeners.findIndex((l) => l.callbackId === call.options.callbackId)
         if (i >= 0) listeners.splice(i, 1)
         return {}
       }
       case 'App.removeAllListeners':
       case 'BarcodeScanner.removeAllListeners':
+      case 'LocalNotifications.removeAllListeners':
         for (let i = listeners.length - 1; i >= 0; i--)
           if (listeners[i]!.pluginId === call.pluginId) listeners.splice(i, 1)
         return {}
@@ -316,6 +340,24 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
         return {}
       case 'Share.share':
         return { data: {} }
+      // LocalNotificationsPlugin: the permission of Android 13 and the alarms kept by the system.
+      case 'LocalNotifications.checkPermissions':
+        return { data: { display: shell.notifications.display } }
+      case 'LocalNotifications.requestPermissions':
+        shell.notifications.display = shell.notifications.answer
+        return { data: { display: shell.notifications.display } }
+      case 'LocalNotifications.getPending':
+        return { data: { notifications: [...scheduled.values()] } }
+      case 'LocalNotifications.schedule': {
+        if (shell.notifications.display !== 'granted')
+          return { error: { message: 'Notifications not enabled on this device' } }
+        const list = (call.options.notifications ?? []) as Array<Record<string, unknown>>
+        for (const n of list) scheduled.set(Number(n.id), n)
+        return { data: { notifications: list.map((n) => ({ id: n.id })) } }
+      }
+      case 'LocalNotifications.cancel':
+        for (const n of (call.options.notifications ?? []) as Array<{ id: unknown }>) scheduled.delete(Number(n.id))
+        return {}
       case 'CapacitorHttp.request': {
         const { url, method, data, headers } = call.options as {
           url: string

@@ -63,6 +63,13 @@ describe('the message tab', () => {
     const phone = await t.phone()
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+    const loads = () =>
+      requests(page, '/api/zorv/app/notification').filter(
+        (r) => r.method === 'GET' && r.path === '/api/zorv/app/notification',
+      ).length
+    // The unread count asked for the list once at start; the tab's own loads count from here.
+    await currentPage(page).locator('.index-bell .unread-badge').waitFor()
+    const counted = loads()
     await openMessages(page)
     const before = await rowTexts(page)
     expect(before.length).toBeGreaterThanOrEqual(4)
@@ -72,11 +79,7 @@ describe('the message tab', () => {
       expect(time).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/)
     await screenshot(page, 'message-tab')
 
-    const loads = () =>
-      requests(page, '/api/zorv/app/notification').filter(
-        (r) => r.method === 'GET' && r.path === '/api/zorv/app/notification',
-      ).length
-    expect(loads()).toBe(1)
+    expect(loads()).toBe(counted + 1)
     const notes = await page.evaluate(async () => {
       const res = await fetch('/api/zorv/app/notification', { credentials: 'include' })
       return ((await res.json()) as { data: { id: number; content: string }[] }).data

@@ -21,10 +21,23 @@ import {
 } from './support'
 
 const MEETING = '临穆区政协委员座谈会' // seeded under way, with the demo member on its list
+const LECTURE = '统战知识专题讲座' // seeded coming in two days, with the demo member on its list
 
 // The phone reaches the backend at its https address, so that is the origin the server names.
 const t = useBrowserTest({ publicOrigin: TEST_BACKEND })
 let shell: AndroidShell
+
+const lecture = () =>
+  t.withDb(
+    (db) =>
+      db.prepare('SELECT id, start_time FROM activity WHERE title = ?').get(LECTURE) as {
+        id: number
+        start_time: string
+      },
+  )
+
+/** Check-in requests sent so far (not the list of the member's activities, app/attendance/activity). */
+const checkIns = () => shell.http.filter((r) => /\/app\/activity\/\d+\/attendance\//.test(r.url))
 
 const field = (page: Page, label: string) =>
   currentPage(page).locator('.list li').filter({ hasText: label }).locator('input')
@@ -68,6 +81,40 @@ describe('the app in the Android shell without native HTTP', () => {
       expect(await storedLogin(page)).toBe('{"accountId":null}')
     } finally {
       await plain.close()
+    }
+  })
+})
+
+/** Signs in on the sign-in page, as a member does; the app then starts anew. */
+async function signInThroughPage(page: Page): Promise<void> {
+  await expect.poll(() => pageTitle(page)).toBe('Tarvel')
+  await openTab(page, '我')
+  await expect.poll(() => pageTitle(page)).toBe('登录')
+  await field(page, '用户名').fill(DEMO_USER)
+  await field(page, '密码').fill(DEMO_PASSWORD)
+  const restarted = page.waitForEvent('load')
+  await button(page, '登录').tap()
+  await restarted
+  await expect.poll(() => pageTitle(page)).toBe('Tarvel')
+}
+
+describe('reminders refused in the Android shell', () => {
+  test('a refusal is asked once, schedules nothing and is not asked again at the next start', async () => {
+    const refusing = await startAndroidShell(t.browser, { server: t.url })
+    try {
+      refusing.notifications = { display: 'prompt', answer: 'denied' }
+      await signInThroughPage(refusing.page)
+      await expect.poll(() => refusing.callsOf('LocalNotifications', 'requestPermissions').length).toBe(1)
+      await refusing.coldStart()
+      await expect.poll(() => pageTitle(refusing.page)).toBe('Tarvel')
+      await expect.poll(() => refusing.callsOf('LocalNotifications', 'checkPermissions').length).toBe(2)
+      await refusing.page.waitForTimeout(300)
+      expect(refusing.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(1)
+      expect(refusing.callsOf('LocalNotifications', 'schedule')).toHaveLength(0)
+      expect(refusing.scheduled.size).toBe(0)
+      refusing.expectNoErrors()
+    } finally {
+      await refusing.close()
     }
   })
 })
@@ -161,6 +208,34 @@ describe('the app in the Android shell', () => {
     await screenshot(page, 'native-home')
   })
 
+  test('reminds of the coming meeting the member takes part in, asked once; a tap opens it', async () => {
+    const { page } = shell
+    const { id, start_time } = lecture()
+    const start = Date.parse(start_time)
+    await expect.poll(() => shell.scheduled.size).toBe(2)
+    // Asked at the first reminder after signing in, and not again after the cold start.
+    expect(shell.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(1)
+    const waiting = [...shell.scheduled.values()] as Array<{
+      id: number
+      title: string
+      schedule: { at: string; allowWhileIdle: boolean }
+      extra: { activityId: number }
+    }>
+    expect(waiting.map((n) => [n.title, Date.parse(n.schedule.at), n.schedule.allowWhileIdle, n.extra])).toEqual([
+      [LECTURE, start - 24 * 3600_000, true, { activityId: id }],
+      [LECTURE, start - 30 * 60_000, true, { activityId: id }],
+    ])
+    // Once at each start: after signing in and after the cold start, the same two each time.
+    expect(shell.callsOf('LocalNotifications', 'schedule')).toHaveLength(2)
+
+    const tapped = waiting[1]
+    if (!tapped) throw new Error('no second reminder waits')
+    await shell.tapNotification(tapped.id)
+    await expect.poll(() => pageTitle(page)).toBe(LECTURE)
+    await shell.pressBack()
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
+  })
+
   test('back goes back a page; on the index page it warns, and a second press within 2 s leaves through App.exitApp', async () => {
     const { page } = shell
     await navigateTo(page, '/signin')
@@ -188,7 +263,7 @@ describe('the app in the Android shell', () => {
     expect(shell.callsOf('BarcodeScanner', 'startScan')).toHaveLength(0)
     await expect.poll(() => pageTitle(page)).toBe('Tarvel')
     expect(await page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
-    expect(shell.http.filter((r) => r.url.includes('/attendance/'))).toEqual([])
+    expect(checkIns()).toEqual([])
     await toast(page, '操作失败！').waitFor({ state: 'detached' })
   })
 
@@ -211,10 +286,26 @@ describe('the app in the Android shell', () => {
       { formats: ['QR_CODE'], lensFacing: 'BACK' },
     ])
     await expect.poll(() => shell.callsOf('BarcodeScanner', 'stopScan').length).toBeGreaterThan(0)
-    expect(shell.http.filter((r) => r.url.includes('/attendance/'))).toEqual([
+    expect(checkIns()).toEqual([
       { method: 'PUT', url: `${TEST_BACKEND}/api/zorv/app/activity/${id}/attendance/${checkin_token}`, status: 200 },
     ])
     expect(t.attendedAt(id)).not.toBeNull()
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('qr-scanning'))).toBe(false)
+  })
+
+  test('signing out cancels the waiting reminders', async () => {
+    const { page } = shell
+    // In this test the tapped one is still ahead, so a later sync scheduled it again.
+    const waiting = [...shell.scheduled.keys()].sort((a, b) => a - b)
+    expect(waiting.length).toBeGreaterThan(0)
+    await navigateTo(page, '/setting')
+    await expect.poll(() => pageTitle(page)).toBe('设置')
+    await currentPage(page).locator('.sign-out').tap()
+    await expect.poll(() => pageTitle(page)).toBe('Tarvel')
+    await expect.poll(() => shell.scheduled.size).toBe(0)
+    const cancelled = shell.callsOf('LocalNotifications', 'cancel').at(-1)?.options.notifications as Array<{
+      id: number
+    }>
+    expect(cancelled.map((n) => n.id).sort((a, b) => a - b)).toEqual(waiting)
   })
 })

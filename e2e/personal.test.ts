@@ -162,9 +162,12 @@ describe('settings', () => {
       await screenshot(page, 'message-remind')
       await currentPage(page).locator('.navbar .back').tap()
       await waitForTitle(page, '设置')
+      // The switch is kept: off it stays at the next opening, and on again it is on.
       await tapItem(page, '新消息提醒')
       await waitForTitle(page, '消息通知')
-      expect(await currentPage(page).locator('.toggle input').isChecked()).toBe(true)
+      expect(await currentPage(page).locator('.toggle input').isChecked()).toBe(false)
+      await currentPage(page).locator('.toggle').tap()
+      await expect.poll(() => currentPage(page).locator('.toggle input').isChecked()).toBe(true)
       await currentPage(page).locator('.navbar .back').tap()
       await waitForTitle(page, '设置')
 

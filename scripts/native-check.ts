@@ -222,8 +222,8 @@ const androidPlugins = readJson<Array<{ pkg: string }>>(
 const settingsGradle = read('android', 'capacitor.settings.gradle')
 const podfile = read('ios', 'App', 'Podfile')
 check(
-  'the app has its three native plugins',
-  ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/share']
+  'the app has its native plugins',
+  ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/local-notifications', '@capacitor/share']
     .filter((p) => !plugins.includes(p))
     .map((p) => `${p} is not a dependency`),
 )
@@ -251,6 +251,39 @@ check(
       (perm) => !new RegExp(`<uses-permission\\s+android:name="${perm.replace(/\./g, '\\.')}"\\s*/>`).test(manifest),
     )
     .map((perm) => `no ${perm}`),
+)
+// Reminders: notifications may be posted (Android 13 asks for it at the first reminder), the
+// plugin's receivers bring reminders back after a restart of the phone, and no exact alarms are
+// asked for (they need a special permission that stores look at closely).
+const hasPermission = (xml: string, perm: string) =>
+  new RegExp(`<uses-permission\\s+android:name="${perm.replace(/\./g, '\\.')}"\\s*/>`).test(xml)
+const notificationsManifest = read(
+  'node_modules',
+  '@capacitor',
+  'local-notifications',
+  'android',
+  'src',
+  'main',
+  'AndroidManifest.xml',
+)
+check('Android reminders: permissions of the app and of the notifications plugin', [
+  ...(hasPermission(manifest, 'android.permission.POST_NOTIFICATIONS') ? [] : ['no POST_NOTIFICATIONS in the app']),
+  ...['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.POST_NOTIFICATIONS']
+    .filter((perm) => !hasPermission(notificationsManifest, perm))
+    .map((perm) => `the plugin no longer declares ${perm}`),
+  ...['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.USE_EXACT_ALARM']
+    .filter((perm) => manifest.includes(perm))
+    .map((perm) => `${perm} is asked for`),
+])
+check(
+  'the reminders plugin is synced on both platforms',
+  [
+    settingsGradle.includes("include ':capacitor-local-notifications'") ? null : 'not in capacitor.settings.gradle',
+    read('android', 'app', 'capacitor.build.gradle').includes("project(':capacitor-local-notifications')")
+      ? null
+      : 'not in capacitor.build.gradle',
+    podfile.includes("pod 'CapacitorLocalNotifications'") ? null : 'not in the Podfile',
+  ].filter((problem): problem is string => problem !== null),
 )
 const infoPlist = read('ios', 'App', 'App', 'Info.plist')
 const usage = plistString(infoPlist, 'NSCameraUsageDescription')

@@ -8,6 +8,7 @@ import { useDisplayStore } from './core/display'
 import { bridge } from './core/bridge'
 import { installBackButton } from './app/back-button'
 import { routes } from './app/routes'
+import { startNotices } from './app/notices'
 import './app/app.css'
 import './app/display.css'
 
@@ -29,4 +30,5 @@ void loadFirstScreen(routes).then(() => {
   bridge.onDeviceReady(() => installBackButton(bridge))
 
   store.updateAccount(storedAccountId())
+  startNotices(pinia)
 })

@@ -1,5 +1,6 @@
 // Signing out from a page: the settings page and the password page both end this way.
 import { errorMessage } from './api'
+import { debugLog } from './log'
 
 export const SIGN_OUT_FAILED = '退出登录失败！'
 
@@ -10,7 +11,7 @@ export const SIGN_OUT_FAILED = '退出登录失败！'
 export async function signOutOrSay(
   signOut: () => Promise<void>,
   toast: (text: string) => void,
-  log: (message: string) => void = (message) => console.debug(message),
+  log: (message: string) => void = debugLog,
 ): Promise<boolean> {
   try {
     await signOut()

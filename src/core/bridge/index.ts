@@ -3,7 +3,16 @@ import { createNativeBridge } from './native'
 import type { PhoneBridge } from './types'
 import { createWebBridge } from './web'
 
-export type { PhoneBridge, QrScanner, ShareOptions, Speech } from './types'
+export type {
+  HandedFile,
+  LocalReminders,
+  PhoneBridge,
+  QrScanner,
+  Reminder,
+  ReminderPermission,
+  ShareOptions,
+  Speech,
+} from './types'
 export { ScanCancelled } from './types'
 
 /** Chosen once at start: the rest of the app does not know which one runs. */

@@ -198,3 +198,17 @@ describe('share', () => {
     await expect(createNativeBridge().share({ message: 'm', subject: '', link: 'l' })).rejects.toThrow('Share canceled')
   })
 })
+
+describe('coming back to the front', () => {
+  it("runs the callback on each of the app's resume events", async () => {
+    const cb = vi.fn()
+    const bridge = createNativeBridge()
+    bridge.onForeground(cb)
+    await vi.waitFor(() => expect(plugin.listeners.has('app:resume')).toBe(true))
+    plugin.emit('app:resume', {})
+    plugin.emit('app:resume', {})
+    expect(cb).toHaveBeenCalledTimes(2)
+    // No file-writing plugin in the shell: the activity page offers no calendar file there.
+    expect(bridge.handFile).toBeNull()
+  })
+})

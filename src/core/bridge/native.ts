@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { Share } from '@capacitor/share'
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
+import { createNativeReminders } from './reminders-native'
 import { createNativeSpeech } from './speech-native'
 import {
   BackButtonHandlers,
@@ -112,5 +113,12 @@ export function createNativeBridge(): PhoneBridge {
       })
     },
     speech: createNativeSpeech(),
+    onForeground(cb) {
+      const listening = App.addListener('resume', cb)
+      listening.catch((err: unknown) => console.error('resume listener failed:', err))
+      return () => void listening.then((l) => l.remove()).catch(() => undefined)
+    },
+    reminders: createNativeReminders(),
+    handFile: null,
   }
 }

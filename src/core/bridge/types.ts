@@ -38,6 +38,41 @@ export interface Speech {
   stop(): Promise<void>
 }
 
+/** One reminder the phone shows at its time, leading to an activity when tapped. */
+export interface Reminder {
+  /** A whole number below 2^31: Android names notifications by int. */
+  id: number
+  title: string
+  body: string
+  /** When it shows, in ms since the epoch. */
+  at: number
+  activityId: number
+}
+
+/** Whether the phone lets the app show notifications; 'prompt' while the member was never asked. */
+export type ReminderPermission = 'granted' | 'denied' | 'prompt'
+
+/** The phone's local notifications, as the app uses them: its reminders and nothing else. */
+export interface LocalReminders {
+  permission(): Promise<ReminderPermission>
+  /** Asks the member; true when allowed. */
+  requestPermission(): Promise<boolean>
+  /** Ids of the reminders still to show. */
+  pending(): Promise<number[]>
+  /** Schedules each one, replacing a waiting reminder of the same id. */
+  schedule(reminders: readonly Reminder[]): Promise<void>
+  cancel(ids: readonly number[]): Promise<void>
+  /** Each tap on a reminder gives its activity id, also the tap that started the app. */
+  onTap(handler: (activityId: number) => void): void
+}
+
+/** A file the app hands to the device (a calendar file). */
+export interface HandedFile {
+  name: string
+  type: string
+  text: string
+}
+
 export interface PhoneBridge {
   onDeviceReady(cb: () => void): void
   /** The newest registered handler gets each press; with none registered a press leaves the app. */
@@ -49,6 +84,15 @@ export interface PhoneBridge {
   /** Resolves when the share sheet reports success; rejects on failure or refusal. */
   share(opts: ShareOptions): Promise<void>
   speech: Speech
+  /** Runs cb each time the app comes back to the front; gives the way to stop. */
+  onForeground(cb: () => void): () => void
+  /** Local reminders; null where the device shows none (a browser). */
+  reminders: LocalReminders | null
+  /**
+   * Hands a file over: a browser downloads it. Null where the app cannot (the shell has no
+   * file-writing plugin to give the file a path another app can open).
+   */
+  handFile: ((file: HandedFile) => Promise<void>) | null
 }
 
 /** Body class set while a camera preview shows; the CSS makes the page see-through then. */

@@ -302,3 +302,47 @@ describe('share', () => {
     await expect(bridgeWith().share({ message: 'm', subject: '', link: 'l' })).rejects.toBe(refusal)
   })
 })
+
+describe('coming back to the front', () => {
+  it('runs the callback each time the page becomes visible again, until stopped', () => {
+    let state: DocumentVisibilityState = 'hidden'
+    Object.defineProperty(doc, 'visibilityState', { configurable: true, get: () => state })
+    const cb = vi.fn()
+    const stop = bridgeWith().onForeground(cb)
+    doc.dispatchEvent(new Event('visibilitychange'))
+    state = 'visible'
+    doc.dispatchEvent(new Event('visibilitychange'))
+    stop()
+    doc.dispatchEvent(new Event('visibilitychange'))
+    expect(cb).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('files and reminders', () => {
+  it('a file is downloaded under its name, with its type, and the link leaves no trace', async () => {
+    const blobs: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob)
+      return 'blob:calendar'
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const clicked: Array<{ href: string; download: string }> = []
+    doc.addEventListener('click', (e) => {
+      const a = e.target as HTMLAnchorElement
+      clicked.push({ href: a.getAttribute('href') ?? '', download: a.download })
+      e.preventDefault()
+    })
+    const { handFile } = bridgeWith()
+    await handFile?.({ name: 'activity-3.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR' })
+    expect(clicked).toEqual([{ href: 'blob:calendar', download: 'activity-3.ics' }])
+    expect(blobs).toHaveLength(1)
+    expect(blobs[0]?.type).toBe('text/calendar')
+    expect(await blobs[0]?.text()).toBe('BEGIN:VCALENDAR')
+    expect(doc.querySelectorAll('a').length).toBe(0)
+    await vi.waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:calendar'), { timeout: 2000 })
+  })
+
+  it('a browser has no reminders of its own', () => {
+    expect(bridgeWith().reminders).toBeNull()
+  })
+})

@@ -167,6 +167,25 @@ function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop()
 }
 
+/** Saves a file through the browser's download, from a link made and dropped at once. */
+function downloadFile(doc: Document, win: Window, name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob)
+  const link = doc.createElement('a')
+  link.href = url
+  link.download = name
+  // The toolkit leaves "external" links to the browser instead of routing them.
+  link.className = 'external'
+  link.style.display = 'none'
+  doc.body.append(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+    // The download has taken the data once the click is handled.
+    win.setTimeout(() => URL.revokeObjectURL(url), 1000)
+  }
+}
+
 export function createWebBridge(overrides: Partial<WebBridgeEnv> = {}): PhoneBridge {
   const env: WebBridgeEnv = {
     window,
@@ -205,5 +224,15 @@ export function createWebBridge(overrides: Partial<WebBridgeEnv> = {}): PhoneBri
       await win.navigator.share(data)
     },
     speech: createWebSpeech(win),
+    onForeground(cb) {
+      const listener = () => {
+        if (doc.visibilityState === 'visible') cb()
+      }
+      doc.addEventListener('visibilitychange', listener)
+      return () => doc.removeEventListener('visibilitychange', listener)
+    },
+    // A browser shows no reminders of its own: the activity page offers the calendar file instead.
+    reminders: null,
+    handFile: async ({ name, type, text }) => downloadFile(doc, win, name, new Blob([text], { type })),
   }
 }

@@ -46,6 +46,8 @@ describe('opening the detail page', () => {
       activity: { ...ACTIVITY, start: '2026/03/12 14:00', end: '2026/03/12 16:30' },
       attendance: { time: '2026-03-12T14:05:00' },
       text: '已签到',
+      // The calendar file needs the times as served.
+      served: ACTIVITY,
     })
   })
 

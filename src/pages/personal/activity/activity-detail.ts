@@ -20,6 +20,8 @@ export interface ActivityDetailView {
   /** Kept only once the member has checked in. */
   attendance: Attendance | null
   text: string
+  /** The record as served, times unchanged (for the calendar file). */
+  served: Activity
 }
 
 export interface ActivityDetailDeps {
@@ -36,6 +38,7 @@ export function createActivityDetail(activityId: string, deps: ActivityDetailDep
         activity: { ...activity, start: formatDate(activity.start), end: formatDate(activity.end) },
         attendance: text === CHECKED_IN ? attendance : null,
         text,
+        served: activity,
       }
     },
     { log: deps.log },
