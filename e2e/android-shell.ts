@@ -41,7 +41,8 @@ function parsePluginSource(file: string): { name: string | null; methods: Plugin
   const name = /@CapacitorPlugin\s*\(\s*(?:[^)]*?\bname\s*=\s*"([^"]+)")?/.exec(source)?.[1] ?? null
   const methods: PluginHeader['methods'] = []
   for (const m of source.matchAll(
-    /@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?public\s+void\s+(\w+)\s*\(/g,
+    // Java (`public void name(`) and Kotlin (`fun name(`) plugins alike.
+    /@PluginMethod(?:\s*\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?(?:public\s+void|fun)\s+(\w+)\s*\(/g,
   )) {
     const rtype = m[1] === 'NONE' ? undefined : m[1] === 'CALLBACK' ? 'callback' : 'promise'
     const method = m[2]! // a required group: set whenever the pattern matches
@@ -69,8 +70,9 @@ function pluginHeaders(): PluginHeader[] {
     classpath: string
   }>
   const plugins = synced.map(({ pkg, classpath }) => {
-    const file =
-      join(repoRoot, 'node_modules', pkg, 'android', 'src', 'main', 'java', ...classpath.split('.')) + '.java'
+    const source = (language: string, ext: string) =>
+      join(repoRoot, 'node_modules', pkg, 'android', 'src', 'main', language, ...classpath.split('.')) + ext
+    const file = existsSync(source('java', '.java')) ? source('java', '.java') : source('kotlin', '.kt')
     return header(file, classpath.split('.').at(-1) ?? classpath)
   })
   return [...core, ...plugins]
@@ -340,6 +342,9 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
         return {}
       case 'Share.share':
         return { data: {} }
+      // FilesystemPlugin: a file in the app's cache, handed on by its address.
+      case 'Filesystem.writeFile':
+        return { data: { uri: `file:///data/cache/${String(call.options.path)}` } }
       // LocalNotificationsPlugin: the permission of Android 13 and the alarms kept by the system.
       case 'LocalNotifications.checkPermissions':
         return { data: { display: shell.notifications.display } }

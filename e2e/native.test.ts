@@ -232,6 +232,16 @@ describe('the app in the Android shell', () => {
     if (!tapped) throw new Error('no second reminder waits')
     await shell.tapNotification(tapped.id)
     await expect.poll(() => pageTitle(page)).toBe(LECTURE)
+
+    // On the opened activity, "添加到日历" writes the calendar file to the cache and shares it.
+    await button(page, '添加到日历').tap()
+    await expect.poll(() => shell.callsOf('Share', 'share').length).toBe(1)
+    const [written] = shell.callsOf('Filesystem', 'writeFile')
+    expect(written?.options).toMatchObject({ path: `activity-${id}.ics`, directory: 'CACHE', encoding: 'utf8' })
+    expect(String(written?.options.data)).toContain(`SUMMARY:${LECTURE}`)
+    expect(shell.callsOf('Share', 'share')[0]?.options).toMatchObject({
+      files: [`file:///data/cache/activity-${id}.ics`],
+    })
     await shell.pressBack()
     await expect.poll(() => pageTitle(page)).toBe('Tarvel')
   })

@@ -223,7 +223,13 @@ const settingsGradle = read('android', 'capacitor.settings.gradle')
 const podfile = read('ios', 'App', 'Podfile')
 check(
   'the app has its native plugins',
-  ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/local-notifications', '@capacitor/share']
+  [
+    '@capacitor-mlkit/barcode-scanning',
+    '@capacitor/app',
+    '@capacitor/filesystem',
+    '@capacitor/local-notifications',
+    '@capacitor/share',
+  ]
     .filter((p) => !plugins.includes(p))
     .map((p) => `${p} is not a dependency`),
 )

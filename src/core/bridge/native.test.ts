@@ -16,6 +16,7 @@ const plugin = vi.hoisted(() => {
       exitApp: vi.fn(async () => {}),
     },
     Share: { share: vi.fn(async (_opts: unknown) => ({})) },
+    Filesystem: { writeFile: vi.fn(async (_opts: unknown) => ({ uri: 'file:///cache/activity-3.ics' })) },
     BarcodeScanner: {
       isSupported: vi.fn(async () => ({ supported: true })),
       checkPermissions: vi.fn(async () => ({ camera: 'granted' })),
@@ -35,6 +36,11 @@ const plugin = vi.hoisted(() => {
 
 vi.mock('@capacitor/app', () => ({ App: plugin.App }))
 vi.mock('@capacitor/share', () => ({ Share: plugin.Share }))
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: plugin.Filesystem,
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+}))
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: plugin.BarcodeScanner,
   BarcodeFormat: { QrCode: 'QR_CODE' },
@@ -208,7 +214,29 @@ describe('coming back to the front', () => {
     plugin.emit('app:resume', {})
     plugin.emit('app:resume', {})
     expect(cb).toHaveBeenCalledTimes(2)
-    // No file-writing plugin in the shell: the activity page offers no calendar file there.
-    expect(bridge.handFile).toBeNull()
+  })
+})
+
+describe('handing a file over', () => {
+  it('writes it to the cache and shares that file, so a calendar app can take it', async () => {
+    await createNativeBridge().handFile?.({ name: 'activity-3.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR' })
+    expect(plugin.Filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'activity-3.ics',
+      data: 'BEGIN:VCALENDAR',
+      directory: 'CACHE',
+      encoding: 'utf8',
+    })
+    expect(plugin.Share.share).toHaveBeenCalledWith({
+      title: 'activity-3.ics',
+      files: ['file:///cache/activity-3.ics'],
+    })
+  })
+
+  it('fails when the file cannot be written, and shares nothing', async () => {
+    plugin.Filesystem.writeFile.mockRejectedValueOnce(new Error('disk full'))
+    await expect(createNativeBridge().handFile?.({ name: 'a.ics', type: 'text/calendar', text: 'x' })).rejects.toThrow(
+      'disk full',
+    )
+    expect(plugin.Share.share).not.toHaveBeenCalled()
   })
 })

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
 import { createNativeReminders } from './reminders-native'
@@ -119,6 +120,15 @@ export function createNativeBridge(): PhoneBridge {
       return () => void listening.then((l) => l.remove()).catch(() => undefined)
     },
     reminders: createNativeReminders(),
-    handFile: null,
+    // The file goes to the app's cache and on to the share sheet, where a calendar app takes it.
+    async handFile({ name, text }) {
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      })
+      await Share.share({ title: name, files: [uri] })
+    },
   }
 }
