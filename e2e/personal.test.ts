@@ -280,11 +280,11 @@ describe('password change', () => {
       expect(patches(page)).toHaveLength(0)
       expect(await currentPage(page).locator('.button', { hasText: '密码修改失败！' }).count()).toBe(0)
 
-      // Both empty pass the comparison; the server refuses the empty password.
-      await fill(page, '', '')
+      // Equal but too short: the server refuses it.
+      await fill(page, 'abc', 'abc')
       await save.tap()
       await currentPage(page).locator('.button', { hasText: '密码修改失败！' }).waitFor()
-      expect(patches(page).map((r) => r.body)).toEqual([{ password: '' }])
+      expect(patches(page).map((r) => r.body)).toEqual([{ password: 'abc' }])
       expect(await navTitle(page).innerText()).toBe('修改密码')
       await screenshot(page, 'modify-password-failed')
       phone.expectNoErrors([/status of 400/])
