@@ -183,7 +183,7 @@ describe('settings', () => {
       await tapItem(page, '功能介绍')
       await waitForTitle(page, '功能介绍')
       expect(await currentPage(page).locator('.block-title').innerText()).toBe(
-        '该app用于Lindmoor统战人士，统战信息的交流',
+        '该app用于临穆区统战人士，统战信息的交流',
       )
       await screenshot(page, 'introduction')
 
