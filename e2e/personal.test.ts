@@ -58,9 +58,9 @@ async function accountIdOf(page: Page, name: string): Promise<number> {
 
 describe('personal tab', () => {
   test.each([
-    [DEMO_USER, 'male'],
-    ['liuyang', 'female'],
-  ])('%s sees the user name, the sex as stored and every link', async (name, sex) => {
+    [DEMO_USER, '男'],
+    ['liuyang', '女'],
+  ])('%s sees the user name, the sex in words and every link', async (name, sex) => {
     const phone = await t.signedInPhone(name)
     const { page } = phone
     try {
