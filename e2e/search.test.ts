@@ -390,7 +390,7 @@ describe('quiz', () => {
       await page.unroute('**/api/zorv/app/account/score')
       await quizFrame(page).locator('button#submit').tap()
       await dialogs(page).locator('.dialog-button', { hasText: '确定' }).tap()
-      await waitForTitle(page, 'Tarvel')
+      await expect.poll(() => currentPage(page).locator('.quiz-submitted').textContent()).toBe('提交成功，得分 80')
       expect(scorePatches(page).map((r) => r.body)).toEqual([{ score: 80 }, { score: 80 }])
       phone.expectNoErrors([/status of 500/])
     } finally {
