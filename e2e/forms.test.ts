@@ -1,7 +1,7 @@
 // Forms that refuse say why beside the field, focus the first wrong one and send nothing.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { currentPage, navTitle, navigateTo, requests, screenshot, useBrowserTest, waitForTitle } from './support'
+import { currentPage, go, navTitle, requests, screenshot, useBrowserTest, waitForTitle } from './support'
 
 const t = useBrowserTest()
 
@@ -52,7 +52,7 @@ describe('registration', () => {
     const phone = await t.phone()
     const { page } = phone
     try {
-      await navigateTo(page, '/binding')
+      await go(page, '/binding')
       await waitForTitle(page, '注册')
       await tapButton(page, '下一步')
       await expect
@@ -117,7 +117,7 @@ describe('the password page', () => {
     const phone = await t.signedInPhone('chenjing')
     const { page } = phone
     try {
-      await navigateTo(page, '/modify-password')
+      await go(page, '/modify-password')
       await waitForTitle(page, '修改密码')
       await tapButton(page, '保存')
       await expect.poll(() => shownErrors(page)).toEqual({ 新密码: '请输入新密码' })
@@ -143,7 +143,7 @@ describe('the mailbox', () => {
     const phone = await t.signedInPhone()
     const { page } = phone
     try {
-      await navigateTo(page, '/mailbox')
+      await go(page, '/mailbox')
       await waitForTitle(page, '投递箱')
       await tapButton(page, '投递')
       await expect.poll(() => shownErrors(page)).toEqual({ 标题: '请输入标题', 内容: '请输入内容' })
@@ -168,7 +168,7 @@ describe('feedback', () => {
     const phone = await t.signedInPhone()
     const { page } = phone
     try {
-      await navigateTo(page, '/feedback')
+      await go(page, '/feedback')
       await waitForTitle(page, '反馈')
       const error = currentPage(page).locator('.feedback-form .item-input-error-message')
       for (const typed of ['', '   ']) {
