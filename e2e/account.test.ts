@@ -270,12 +270,13 @@ describe('a newcomer', () => {
       await openTab(page, '我')
       await expect.poll(() => pageTitle(page)).toBe('我')
 
-      // The profile page: the record as stored, sex shown converted.
+      // The profile page: the record as stored, sex a choice of 男 and 女.
       await currentPage(page).locator('.personal-member').tap()
       await expect.poll(() => pageTitle(page)).toBe('个人信息')
       await expect.poll(() => field(page, '用户名').inputValue()).toBe(userName)
       expect(await field(page, '用户名').isDisabled()).toBe(true)
-      await expect.poll(() => field(page, '性别').inputValue()).toBe('男')
+      await expect.poll(() => field(page, '性别').inputValue()).toBe('male')
+      expect(await field(page, '性别').locator('option').allTextContents()).toEqual(['女', '男'])
       await expect.poll(() => field(page, '政治面貌').inputValue()).toBe(String(partyId('九三学社')))
       expect(await field(page, '街道').inputValue()).toBe(String(streetId('望江街道')))
       expect(await field(page, '单位').inputValue()).toBe('  ')
@@ -285,8 +286,8 @@ describe('a newcomer', () => {
       await screenshot(page, 'account-personal-info')
 
       await field(page, '姓名').fill('林韬')
-      await field(page, '性别').fill('女')
-      expect(await field(page, '性别').inputValue()).toBe('女')
+      await field(page, '性别').selectOption('female')
+      expect(await field(page, '性别').inputValue()).toBe('female')
       await field(page, '街道').selectOption(String(streetId('北山街道')))
       await field(page, '单位').fill('临穆区图书馆')
       await toggleIdentity(page, '党外知识分子') // held: removed
@@ -307,7 +308,7 @@ describe('a newcomer', () => {
         name: userName,
         zorv: {
           name: '林韬',
-          sex: '女',
+          sex: 'female',
           phone: '13900001111',
           identification: '990102199001010015',
           party: partyId('九三学社'),
@@ -348,7 +349,7 @@ describe('profile editing', () => {
       await expect.poll(() => pageTitle(page)).toBe('我')
       await currentPage(page).locator('.personal-member').tap()
       await expect.poll(() => field(page, '用户名').inputValue()).toBe('liuyang')
-      await expect.poll(() => field(page, '性别').inputValue()).toBe('女')
+      await expect.poll(() => field(page, '性别').inputValue()).toBe('female')
 
       // zhangwei's phone: the server refuses it.
       await field(page, '手机号').fill('13800138001')
@@ -520,7 +521,7 @@ describe('profile loads', () => {
       await expect.poll(() => field(page, '姓名').inputValue()).toBe('李华')
       expect(await field(page, '姓名').isDisabled()).toBe(false)
       await field(page, '姓名').fill('李桦')
-      await field(page, '性别').fill('男')
+      await field(page, '性别').selectOption('male')
       await loadFailure(page).getByRole('button', { name: '重试' }).tap()
       await loadFailure(page).waitFor({ state: 'detached' })
       await expect

@@ -72,9 +72,18 @@ describe('the activity page', () => {
     expect(await itemTitles(section(involved, 'coming'))).toEqual([LECTURE])
     expect((await itemTitles(section(involved, 'ended'))).sort()).toEqual([...ENDED_MINE].sort())
     expect(await involved.locator('.activity-empty').count()).toBe(0)
-    // The second line is the creation time, not the start.
+    // The second line is when it takes place: the start, and the end when on the same day.
     const meeting = section(involved, 'underway').locator('.activity-item').first()
-    expect(await meeting.locator('.item-subtitle').innerText()).toBe(shanghai(t.activityRow(MEETING).created_at))
+    const { start, end } = t.withDb(
+      (db) =>
+        db.prepare('SELECT start_time AS start, end_time AS end FROM activity WHERE title = ?').get(MEETING) as {
+          start: string
+          end: string
+        },
+    )
+    const [from, to] = [shanghai(start), shanghai(end)]
+    const sameDay = from.slice(0, 10) === to.slice(0, 10)
+    expect(await meeting.locator('.item-subtitle').innerText()).toBe(sameDay ? `${from}–${to.slice(11)}` : from)
     expect(await meeting.locator('a').getAttribute('href')).toBe(`/activity-detail/${t.activityRow(MEETING).id}`)
     await screenshot(page, 'activity-involved')
 

@@ -230,11 +230,20 @@ describe('signed in', () => {
     await phone.close()
   })
 
-  it('reports a failed share, as in a browser without a share sheet', async () => {
+  it('offers the article\'s own address with "复制链接" in a browser without a share sheet', async () => {
+    const { id } = await newsEntry(MEETING)
     const phone = await signedInArticle(MEETING)
     const { page } = phone
     await icon(page, 'share').tap()
-    await expect.poll(() => toastText(page).last().textContent()).toBe('文章分享失败！')
+    const dialog = page.locator('.dialog.share-link-dialog')
+    const link = `${t.url}/article/${id}`
+    await expect.poll(() => dialog.locator('.share-link').textContent()).toBe(link)
+    await dialog.locator('.dialog-button', { hasText: '复制链接' }).tap()
+    await expect.poll(() => toastText(page).last().textContent()).toBe('链接已复制')
+    await dialog.waitFor({ state: 'detached' })
+    // The address opens the article on its own.
+    await page.goto(link)
+    await expect.poll(() => articlePage(page).locator('.article-title').first().textContent()).toContain(MEETING)
     await phone.close()
   })
 })

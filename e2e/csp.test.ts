@@ -180,6 +180,8 @@ describe('under the content security policy', () => {
     const dialog = page.locator('.dialog.modal-in')
     await expect.poll(() => dialog.locator('.dialog-title').innerText()).toBe('得分： 100')
     await dialog.locator('.dialog-button', { hasText: '取消' }).tap()
+    await dialog.waitFor({ state: 'detached' })
+    await currentPage(page).locator('.navbar .back').tap()
     await waitForTitle(page, 'Tarvel')
   })
 
@@ -323,6 +325,8 @@ describe('in the phone shell, under the policy of its meta tag', () => {
     const dialog = page.locator('.dialog.modal-in')
     await expect.poll(() => dialog.locator('.dialog-title').innerText()).toBe('得分： 80')
     await dialog.locator('.dialog-button', { hasText: '取消' }).tap()
+    await dialog.waitFor({ state: 'detached' })
+    await currentPage(page).locator('.navbar .back').tap()
     await expect.poll(() => title(page)).toBe('Tarvel')
   })
 })

@@ -298,7 +298,7 @@ describe('the mailbox', () => {
 })
 
 describe('feedback', () => {
-  it('sends an empty content as it stands and goes back to the personal tab', async () => {
+  it('sends the content as it stands and goes back to the personal tab', async () => {
     const phone = await t.phone()
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
@@ -306,10 +306,11 @@ describe('feedback', () => {
     await currentPage(page).locator('.personal-menu .item-title', { hasText: '反馈' }).tap()
     await expect.poll(() => navTitle(page).innerText()).toBe('反馈')
     await screenshot(page, 'feedback')
+    await currentPage(page).locator('#feedback-content').fill(' 希望增加夜间模式 ')
     await currentPage(page).locator('.feedback-send').tap()
     await expect.poll(() => navTitle(page).innerText()).toBe('我')
     const posts = requests(page, '/api/zorv/app/advise').filter((r) => r.method === 'POST')
-    expect(posts.map((r) => JSON.stringify(r.body))).toEqual(['{"content":""}'])
+    expect(posts.map((r) => JSON.stringify(r.body))).toEqual(['{"content":" 希望增加夜间模式 "}'])
     phone.expectNoErrors()
     await phone.close()
   })

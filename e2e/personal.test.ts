@@ -58,9 +58,9 @@ async function accountIdOf(page: Page, name: string): Promise<number> {
 
 describe('personal tab', () => {
   test.each([
-    [DEMO_USER, 'male'],
-    ['liuyang', 'female'],
-  ])('%s sees the user name, the sex as stored and every link', async (name, sex) => {
+    [DEMO_USER, '男'],
+    ['liuyang', '女'],
+  ])('%s sees the user name, the sex in words and every link', async (name, sex) => {
     const phone = await t.signedInPhone(name)
     const { page } = phone
     try {
@@ -183,7 +183,7 @@ describe('settings', () => {
       await tapItem(page, '功能介绍')
       await waitForTitle(page, '功能介绍')
       expect(await currentPage(page).locator('.block-title').innerText()).toBe(
-        '该app用于Lindmoor统战人士，统战信息的交流',
+        '该app用于临穆区统战人士，统战信息的交流',
       )
       await screenshot(page, 'introduction')
 
@@ -280,11 +280,11 @@ describe('password change', () => {
       expect(patches(page)).toHaveLength(0)
       expect(await currentPage(page).locator('.button', { hasText: '密码修改失败！' }).count()).toBe(0)
 
-      // Both empty pass the comparison; the server refuses the empty password.
-      await fill(page, '', '')
+      // Equal but too short: the server refuses it.
+      await fill(page, 'abc', 'abc')
       await save.tap()
       await currentPage(page).locator('.button', { hasText: '密码修改失败！' }).waitFor()
-      expect(patches(page).map((r) => r.body)).toEqual([{ password: '' }])
+      expect(patches(page).map((r) => r.body)).toEqual([{ password: 'abc' }])
       expect(await navTitle(page).innerText()).toBe('修改密码')
       await screenshot(page, 'modify-password-failed')
       phone.expectNoErrors([/status of 400/])

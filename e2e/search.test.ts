@@ -279,24 +279,35 @@ describe('quiz', () => {
       await screenshot(page, 'quiz-confirm')
 
       await dialogs(page).locator('.dialog-button', { hasText: '确定' }).tap()
-      await waitForTitle(page, 'Tarvel')
+      // The page says the score is stored and stays until the member leaves.
+      const done = currentPage(page).locator('.quiz-submitted')
+      await expect.poll(() => done.textContent()).toBe('提交成功，得分 80')
+      expect(await navTitle(page).innerText()).toBe('填填看')
       expect(scorePatches(page).map((r) => r.body)).toEqual([{ score: 80 }])
       expect(storedScores().slice(before)).toEqual([80])
+      await screenshot(page, 'quiz-submitted')
       phone.expectNoErrors()
     } finally {
       await phone.close()
     }
   })
 
-  test('"取消" sends nothing and goes home', async () => {
+  test('"取消" sends nothing and keeps the answers, to hand in again', async () => {
     const phone = await signedInPhone()
     const { page } = phone
     try {
       await openQuiz(phone)
       await handIn(page)
       await dialogs(page).locator('.dialog-button', { hasText: '取消' }).tap()
-      await waitForTitle(page, 'Tarvel')
+      await dialogs(page).waitFor({ state: 'detached' })
+      expect(await navTitle(page).innerText()).toBe('填填看')
       expect(scorePatches(page)).toEqual([])
+      for (const [name, value] of Object.entries(ANSWERS_80))
+        expect(await quizFrame(page).locator(`input[name="${name}"][value="${value}"]`).isChecked()).toBe(true)
+      await quizFrame(page).locator('button#submit').tap()
+      await dialogs(page).locator('.dialog-button', { hasText: '确定' }).tap()
+      await expect.poll(() => currentPage(page).locator('.quiz-submitted').textContent()).toBe('提交成功，得分 80')
+      expect(scorePatches(page).map((r) => r.body)).toEqual([{ score: 80 }])
       phone.expectNoErrors()
     } finally {
       await phone.close()
@@ -313,7 +324,7 @@ describe('quiz', () => {
       await dialogs(page).waitFor()
       expect(await dialogs(page).locator('.dialog-title').innerText()).toBe('得分： 85')
       await dialogs(page).locator('.dialog-button', { hasText: '确定' }).tap()
-      await waitForTitle(page, 'Tarvel')
+      await expect.poll(() => currentPage(page).locator('.quiz-submitted').textContent()).toBe('提交成功，得分 85')
       expect(scorePatches(page).map((r) => r.body)).toEqual([{ score: '85' }])
       phone.expectNoErrors()
     } finally {
@@ -379,7 +390,7 @@ describe('quiz', () => {
       await page.unroute('**/api/zorv/app/account/score')
       await quizFrame(page).locator('button#submit').tap()
       await dialogs(page).locator('.dialog-button', { hasText: '确定' }).tap()
-      await waitForTitle(page, 'Tarvel')
+      await expect.poll(() => currentPage(page).locator('.quiz-submitted').textContent()).toBe('提交成功，得分 80')
       expect(scorePatches(page).map((r) => r.body)).toEqual([{ score: 80 }, { score: 80 }])
       phone.expectNoErrors([/status of 500/])
     } finally {

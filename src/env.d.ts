@@ -13,7 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_REPORT_FORM?: string
   readonly VITE_REPORT_PHONE?: string
   readonly VITE_REPORT_EMAIL?: string
-  readonly VITE_SHARE_HOST?: string
+  readonly VITE_PUBLIC_URL?: string
+  readonly VITE_DISTRICT?: string
 }
 
 interface ImportMeta {

@@ -35,3 +35,23 @@ export function withId(ids: readonly number[], id: number): number[] {
 export function withoutId(ids: readonly number[], id: number): number[] {
   return ids.filter((x) => x !== id)
 }
+
+/** The two sexes a form offers, as stored and as shown. */
+export const SEX_CHOICES: readonly { value: string; text: string }[] = [
+  { value: 'female', text: '女' },
+  { value: 'male', text: '男' },
+]
+
+/**
+ * The options of a "性别" select holding sex: the two choices, and before them the value itself
+ * when it is neither (an older record's "男", say), shown as stored until the member chooses.
+ */
+export function sexOptions(sex: string): { value: string; text: string }[] {
+  const known = SEX_CHOICES.some((choice) => choice.value === sex)
+  return known ? SEX_CHOICES.slice() : [{ value: sex, text: sex }, ...SEX_CHOICES]
+}
+
+/** The sex as words: "男" and "女" for the stored values, anything else as it is. */
+export function sexWords(sex: string): string {
+  return SEX_CHOICES.find((choice) => choice.value === sex)?.text ?? sex
+}

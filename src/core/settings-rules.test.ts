@@ -10,7 +10,11 @@ describe('validateSettings', () => {
     [{ VITE_BASE_URL: 'ftp://office.example.cn' }, ['VITE_BASE_URL']],
     [{ VITE_STATIC: 'https://office.example.cn/static' }, ['VITE_STATIC']],
     [{ VITE_STATIC: '/static/' }, ['VITE_STATIC']],
-    [{ VITE_SHARE_HOST: 'https://dl.example.cn/apps' }, ['VITE_SHARE_HOST']],
+    [{ VITE_PUBLIC_URL: 'https://app.example.cn/' }, ['VITE_PUBLIC_URL']],
+    [{ VITE_PUBLIC_URL: 'app.example.cn' }, ['VITE_PUBLIC_URL']],
+    [{ VITE_PUBLIC_URL: 'https://office.example.cn/app' }, []],
+    [{ VITE_DISTRICT: '  ' }, ['VITE_DISTRICT']],
+    [{ VITE_DISTRICT: '东城区' }, []],
     [{ VITE_REPORT_FORM: 'javascript:alert(1)' }, ['VITE_REPORT_FORM']],
     [{ VITE_BASE_URL: 'x', VITE_STATIC: 'y' }, ['VITE_BASE_URL', 'VITE_STATIC']],
   ])('%j → errors naming %j', (env, named) => {
@@ -65,7 +69,8 @@ describe('resolveSettings', () => {
         VITE_BASE_URL: 'https://a.example',
         VITE_STATIC: 'https://b.example/s/',
         VITE_REPORT_PHONE: '010-1234',
-        VITE_SHARE_HOST: 'https://dl.example',
+        VITE_PUBLIC_URL: 'https://dl.example',
+        VITE_DISTRICT: '东城区',
       },
       'http://ignored',
     )
@@ -73,7 +78,37 @@ describe('resolveSettings', () => {
       baseURL: 'https://a.example',
       static: 'https://b.example/s/',
       report: { phone: '010-1234', picture: 'https://b.example/s/report.png' },
-      shareHost: 'https://dl.example',
+      publicUrl: 'https://dl.example',
+      district: '东城区',
     })
+  })
+
+  it.each([
+    ['a browser: the origin that served the app', {}, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    [
+      "a browser with the backend elsewhere: still the app's origin",
+      { VITE_BASE_URL: 'https://api.example' },
+      'https://app.example',
+      'https://app.example',
+    ],
+    [
+      'the Android shell: its backend',
+      { VITE_BASE_URL: 'https://api.example' },
+      'https://localhost',
+      'https://api.example',
+    ],
+    [
+      'the iOS shell: its backend',
+      { VITE_BASE_URL: 'https://api.example' },
+      'capacitor://localhost',
+      'https://api.example',
+    ],
+  ])('the public address in %s', (_name, env, origin, publicUrl) => {
+    expect(resolveSettings(env, origin).publicUrl).toBe(publicUrl)
+  })
+
+  it('names the demo district unless told otherwise', () => {
+    expect(resolveSettings({}, 'http://x').district).toBe('临穆区')
+    expect(resolveSettings({ VITE_DISTRICT: ' 东城区 ' }, 'http://x').district).toBe('东城区')
   })
 })

@@ -8,15 +8,19 @@ export interface SettingsEnv {
   VITE_REPORT_FORM?: string
   VITE_REPORT_PHONE?: string
   VITE_REPORT_EMAIL?: string
-  VITE_SHARE_HOST?: string
+  VITE_PUBLIC_URL?: string
+  VITE_DISTRICT?: string
 }
 
 export const deploymentDefaults = {
   reportForm: 'https://www.12377.cn/',
   reportPhone: '12377',
   reportEmail: 'jubao@12377.cn',
-  shareHost: 'https://app.tarvel.example',
+  district: '临穆区',
 } as const
+
+// Where the phone shell serves the app from: an address nobody else can open.
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
 
 function isHttpUrl(value: string): boolean {
   try {
@@ -63,12 +67,13 @@ export function validateSettings(env: SettingsEnv, target: BuildTarget = {}): st
     const v = env[key]
     if (set(v) && !isHttpUrl(v)) errors.push(`${key} must be an absolute http(s) address, got "${v}"`)
   }
-  if (set(env.VITE_SHARE_HOST)) {
-    const v = env.VITE_SHARE_HOST
-    if (!isHttpUrl(v)) errors.push(`VITE_SHARE_HOST must be an absolute http(s) address, got "${v}"`)
-    else if (new URL(v).pathname !== '/' || v.endsWith('/'))
-      errors.push(`VITE_SHARE_HOST must be a scheme and host only, without a path or trailing "/", got "${v}"`)
+  if (set(env.VITE_PUBLIC_URL)) {
+    const v = env.VITE_PUBLIC_URL
+    if (!isHttpUrl(v)) errors.push(`VITE_PUBLIC_URL must be an absolute http(s) address, got "${v}"`)
+    else if (v.endsWith('/')) errors.push(`VITE_PUBLIC_URL must not end with "/", got "${v}"`)
   }
+  if (env.VITE_DISTRICT !== undefined && env.VITE_DISTRICT !== '' && env.VITE_DISTRICT.trim() === '')
+    errors.push('VITE_DISTRICT must name the district, got only blanks')
   return errors
 }
 
@@ -76,7 +81,10 @@ export interface AppConfig {
   baseURL: string
   static: string
   report: { picture: string; form: string; phone: string; email: string }
-  shareHost: string
+  /** The office's public address of the app, which shared article links open ("<publicUrl>/article/5"). */
+  publicUrl: string
+  /** The district's name, as the introduction reads it. */
+  district: string
 }
 
 /** Unset base and static mean the server that served the app. */
@@ -93,6 +101,8 @@ export function resolveSettings(env: SettingsEnv, origin: string): AppConfig {
       phone: pick(env.VITE_REPORT_PHONE, deploymentDefaults.reportPhone),
       email: pick(env.VITE_REPORT_EMAIL, deploymentDefaults.reportEmail),
     },
-    shareHost: pick(env.VITE_SHARE_HOST, deploymentDefaults.shareHost),
+    // The shell's own origin opens nothing outside the phone: its backend's address is the best guess.
+    publicUrl: pick(env.VITE_PUBLIC_URL, SHELL_ORIGINS.includes(origin) ? pick(env.VITE_BASE_URL, origin) : origin),
+    district: pick(env.VITE_DISTRICT?.trim(), deploymentDefaults.district),
   }
 }

@@ -13,7 +13,7 @@ export type {
   ShareOptions,
   Speech,
 } from './types'
-export { ScanCancelled } from './types'
+export { ScanCancelled, ShareUnavailable } from './types'
 
 /** Chosen once at start: the rest of the app does not know which one runs. */
 export const bridge: PhoneBridge = Capacitor.isNativePlatform() ? createNativeBridge() : createWebBridge()

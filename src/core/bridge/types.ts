@@ -18,6 +18,14 @@ export interface QrScanner {
   destroy(): Promise<void>
 }
 
+/** Where no share sheet exists (most desktop browsers): the page offers the link instead. */
+export class ShareUnavailable extends Error {
+  constructor() {
+    super('sharing is not available in this browser')
+    this.name = 'ShareUnavailable'
+  }
+}
+
 export interface ShareOptions {
   message: string
   subject: string

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { QrDecoder } from './decoder'
 import { SCANNING_BODY_CLASS, reloadToRoot } from './types'
 import { createWebBridge, type WebBridgeEnv } from './web'
-import { ScanCancelled } from './types'
+import { ScanCancelled, ShareUnavailable } from './types'
 
 class FakeTrack {
   stopped = false
@@ -278,7 +278,7 @@ describe('share', () => {
     delete (window.navigator as { share?: unknown }).share
     await expect(
       bridgeWith().share({ message: 'm', subject: '', link: 'https://x/zorv-app/latest.apk' }),
-    ).rejects.toThrow()
+    ).rejects.toThrow(ShareUnavailable)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import {
   type QrScanner,
   SCANNING_BODY_CLASS,
   type ShareOptions,
+  ShareUnavailable,
   reloadToRoot,
   ScanCancelled,
 } from './types'
@@ -218,7 +219,7 @@ export function createWebBridge(overrides: Partial<WebBridgeEnv> = {}): PhoneBri
     scanner: new WebScanner(env),
     async share({ message, subject, link }: ShareOptions) {
       // A browser cannot attach a file from a phone path, so `file` is not passed on.
-      if (typeof win.navigator.share !== 'function') throw new Error('sharing is not available in this browser')
+      if (typeof win.navigator.share !== 'function') throw new ShareUnavailable()
       const data: ShareData = { text: message, url: link }
       if (subject) data.title = subject
       await win.navigator.share(data)

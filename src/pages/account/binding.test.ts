@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { ApiError } from '../../core/api'
 import { pendingCalls } from '../../core/testing'
 import type { ReferenceItem } from '../../core/types'
@@ -8,6 +9,7 @@ import {
   createSignUpPage,
   newSignUpForm,
   signUpPayload,
+  signUpErrors,
   signUpReady,
   type SignUpForm,
 } from './binding'
@@ -20,7 +22,7 @@ function filled(): SignUpForm {
   Object.assign(form.zorv, {
     name: '林涛',
     phone: '13900000000',
-    identification: '990102199001010011',
+    identification: '990102199001010015',
     unit: '临穆区图书馆',
     job: '馆员',
   })
@@ -113,6 +115,62 @@ describe('signUpReady', () => {
   })
 })
 
+describe('signUpErrors', () => {
+  it.each<[string, (form: SignUpForm) => void, Record<string, string>]>([
+    ['all filled', () => {}, {}],
+    [
+      'a fresh form: every required field, in page order',
+      (f) => Object.assign(f, newSignUpForm()),
+      {
+        name: '请输入用户名',
+        password: '请输入密码',
+        person: '请输入姓名',
+        phone: '请输入手机号',
+        identification: '请输入身份证号',
+        job: '请输入工作',
+        unit: '请输入单位',
+      },
+    ],
+    ['passwords differ', (f) => (f.confirmation = 'secret2'), { confirmation: '两次输入的密码不一致' }],
+    ['a short phone', (f) => (f.zorv.phone = '1390000000'), { phone: '手机号应为11位手机号码' }],
+    [
+      'a wrong check digit',
+      (f) => (f.zorv.identification = '990102199001010011'),
+      { identification: '身份证号校验位不正确' },
+    ],
+    [
+      'a 17-digit ID number',
+      (f) => (f.zorv.identification = '99010219900101001'),
+      { identification: '身份证号应为18位' },
+    ],
+  ])('%s', (_name, change, errors) => {
+    const form = filled()
+    change(form)
+    expect(signUpErrors(form)).toEqual(errors)
+  })
+
+  it('focuses the first field in error and sends nothing', async () => {
+    const focused: string[] = []
+    const register = vi.fn(async () => 7)
+    const view = createSignUpPage({
+      reference: { getReferenceList: async () => [] },
+      account: { register, addIdentities: async () => {} },
+      openMessageBox: () => {},
+      goHome: () => {},
+      log: () => {},
+      findInput: (id) => ({ focus: () => focused.push(id), scrollIntoView: () => {} }) as unknown as HTMLElement,
+    })
+    Object.assign(view.form.value, filled())
+    view.form.value.zorv.phone = ''
+    view.form.value.zorv.unit = ''
+    await view.signUp()
+    await nextTick()
+    expect(register).not.toHaveBeenCalled()
+    expect(focused).toEqual(['binding-phone'])
+    expect(view.fields.errors.value).toEqual({ phone: '请输入手机号', unit: '请输入单位' })
+  })
+})
+
 describe('signUpPayload', () => {
   it('sends the untouched selects as female, party 1 and street 1', () => {
     expect(signUpPayload(filled())).toEqual({
@@ -122,7 +180,7 @@ describe('signUpPayload', () => {
         name: '林涛',
         sex: 'female',
         phone: '13900000000',
-        identification: '990102199001010011',
+        identification: '990102199001010015',
         unit: '临穆区图书馆',
         job: '馆员',
         party: 1,

@@ -2,6 +2,15 @@
 import { computed, ref } from 'vue'
 import { checkboxId, leadingInteger, withId, withoutId, type DetailsForm } from '../../core/account-forms'
 import { errorMessage } from '../../core/api'
+import {
+  PASSWORDS_DIFFER,
+  errorsOf,
+  missing,
+  phoneError,
+  residentIdError,
+  useFieldErrors,
+  type FieldErrors,
+} from '../../core/field-check'
 import type { AccountCalls, RegisterRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { useFlowEnd } from '../../core/flow-end'
@@ -29,13 +38,40 @@ export function newSignUpForm(): SignUpForm {
   }
 }
 
-/** Silent validation: every required text filled (spaces count) and the passwords equal. */
-export function signUpReady(form: SignUpForm): boolean {
+/** The form's fields that can be wrong, in the order they stand on the page. */
+export const SIGN_UP_FIELDS = [
+  'name',
+  'password',
+  'confirmation',
+  'person',
+  'phone',
+  'identification',
+  'job',
+  'unit',
+] as const
+export type SignUpField = (typeof SIGN_UP_FIELDS)[number]
+
+/** What is missing or wrong, per field: every required text filled (spaces count), phone and ID number well formed, the passwords equal. */
+export function signUpErrors(form: SignUpForm, today = new Date()): FieldErrors<SignUpField> {
   const { zorv } = form
-  const required = [form.name, form.password, zorv.name, zorv.phone, zorv.identification, zorv.unit, zorv.job]
-  if (required.some((value) => value === '')) return false
-  return form.confirmation === form.password
+  return errorsOf<SignUpField>([
+    ['name', missing(form.name, '用户名')],
+    ['password', missing(form.password, '密码')],
+    ['confirmation', form.confirmation === form.password ? undefined : PASSWORDS_DIFFER],
+    ['person', missing(zorv.name, '姓名')],
+    ['phone', phoneError(zorv.phone)],
+    ['identification', residentIdError(zorv.identification, today)],
+    ['job', missing(zorv.job, '工作')],
+    ['unit', missing(zorv.unit, '单位')],
+  ])
 }
+
+export function signUpReady(form: SignUpForm): boolean {
+  return Object.keys(signUpErrors(form)).length === 0
+}
+
+/** The id of each field's input on the page. */
+export const signUpInputId = (field: SignUpField): string => `binding-${field}`
 
 /** POST app/account, keys in the order sent. */
 export function signUpPayload(form: SignUpForm): RegisterRequest {
@@ -69,6 +105,8 @@ export interface SignUpDeps {
   openMessageBox(message: { content: string; type: string }): void
   goHome(): void
   log?(message: string): void
+  /** Finds a field's input to focus; the document's by default. */
+  findInput?(id: string): HTMLElement | null
 }
 
 export function createSignUpPage(deps: SignUpDeps) {
@@ -94,9 +132,14 @@ export function createSignUpPage(deps: SignUpDeps) {
   }
 
   const ending = useFlowEnd(deps)
+  const fields = useFieldErrors(() => signUpErrors(form.value), {
+    order: SIGN_UP_FIELDS,
+    inputId: signUpInputId,
+    find: deps.findInput,
+  })
 
   async function signUp(): Promise<void> {
-    if (ending.ended() || !signUpReady(form.value)) return
+    if (ending.ended() || !fields.check()) return
     // A failure here throws: the failure button shows and the form stays as filled.
     const id = await deps.account.register(signUpPayload(form.value))
     if (id === null) {
@@ -113,6 +156,7 @@ export function createSignUpPage(deps: SignUpDeps) {
   return {
     form,
     checkedIdentity,
+    fields,
     references,
     listsStatus,
     open,

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { articleCalls, markRequest } from '../../core/backend/article'
 import { failure, pendingCalls } from '../../core/testing'
 import type { BrowseEntry } from '../../core/types'
-import { browseEntry, createArticlePage, shareLink, type ArticleDeps } from './article'
+import { ShareUnavailable } from '../../core/bridge/types'
+import { articleLink } from '../../core/share-link'
+import { browseEntry, createArticlePage, type ArticleDeps } from './article'
 
 const ARTICLE = {
   id: 12,
@@ -22,7 +24,8 @@ function page(overrides: Partial<ArticleDeps> = {}) {
     addHistory,
     share: vi.fn(async () => {}),
     toast: vi.fn(),
-    shareHost: 'https://app.tarvel.example',
+    publicUrl: 'https://app.tarvel.example',
+    showLink: vi.fn(),
     bodyShown: vi.fn(async () => {}),
     log: vi.fn(),
     now: () => new Date(2026, 0, 5, 9, 7),
@@ -200,13 +203,13 @@ describe('the star and the heart', () => {
 })
 
 describe('share', () => {
-  it('opens the share sheet with the title and the package link, then the success toast', async () => {
+  it("opens the share sheet with the title and the article's own address, then the success toast", async () => {
     const p = await opened()
     await p.view.share()
     expect(p.deps.share).toHaveBeenCalledWith({
       message: '区政协召开常委会议',
       subject: '',
-      link: 'https://app.tarvel.example/zorv-app/latest.apk',
+      link: 'https://app.tarvel.example/article/12',
     })
     expect(p.deps.toast).toHaveBeenCalledWith('文章分享成功！')
   })
@@ -223,9 +226,20 @@ describe('share', () => {
   })
 
   it('shows the failure toast when the sheet fails or is refused', async () => {
-    const p = page({ share: vi.fn(async () => Promise.reject(new Error('navigator.share is missing'))) })
+    const p = page({ share: vi.fn(async () => Promise.reject(new Error('Share canceled'))) })
     await p.view.share()
     expect(p.deps.toast).toHaveBeenCalledExactlyOnceWith('文章分享失败！')
+    expect(p.deps.showLink).not.toHaveBeenCalled()
+  })
+
+  it('offers the link to copy where there is no share sheet, with no failure toast', async () => {
+    const p = await opened({ share: vi.fn(async () => Promise.reject(new ShareUnavailable())) })
+    await p.view.share()
+    expect(p.deps.showLink).toHaveBeenCalledExactlyOnceWith(
+      '区政协召开常委会议',
+      'https://app.tarvel.example/article/12',
+    )
+    expect(p.deps.toast).not.toHaveBeenCalled()
   })
 })
 
@@ -240,7 +254,8 @@ describe('helpers', () => {
   })
 
   it('builds the share link and the browse entry', () => {
-    expect(shareLink('https://dl.example.cn')).toBe('https://dl.example.cn/zorv-app/latest.apk')
+    expect(articleLink('https://office.example.cn', '12')).toBe('https://office.example.cn/article/12')
+    expect(articleLink('https://office.example.cn/app', '1 2/')).toBe('https://office.example.cn/app/article/1%202%2F')
     expect(browseEntry('题', '12', new Date(2026, 11, 3, 18, 5))).toEqual({
       title: '题',
       id: '12',

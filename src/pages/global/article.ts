@@ -2,20 +2,16 @@
 import { computed, reactive } from 'vue'
 import { errorMessage } from '../../core/api'
 import type { ArticleCalls, Mark } from '../../core/backend/article'
-import type { ShareOptions } from '../../core/bridge'
+import { ShareUnavailable, type ShareOptions } from '../../core/bridge'
 import { formatDate } from '../../core/format'
 import { useLoad } from '../../core/load'
+import { articleLink } from '../../core/share-link'
 import { useSubmit } from '../../core/submit'
 import type { BrowseEntry } from '../../core/types'
 import { debugLog } from '../../core/log'
 
-export const SHARE_PATH = '/zorv-app/latest.apk'
-
 export type CollectTag = 'star' | 'star_fill'
 export type FavoriteTag = 'heart' | 'heart_fill'
-export function shareLink(shareHost: string): string {
-  return shareHost + SHARE_PATH
-}
 
 /** Members in this order: title, id (the route text), viewTime. */
 export function browseEntry(title: string, articleId: string, at: Date): BrowseEntry {
@@ -31,7 +27,10 @@ export interface ArticleDeps {
   addHistory(entry: BrowseEntry): void
   share(options: ShareOptions): Promise<void>
   toast(text: string): void
-  shareHost: string
+  /** The office's public address of the app, which the shared link opens. */
+  publicUrl: string
+  /** Where there is no share sheet: the link, to copy. */
+  showLink(title: string, link: string): void
   /** Resolves once the body just set is on screen. */
   bodyShown(): Promise<void>
   log?(message: string): void
@@ -110,10 +109,18 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     else log(errorMessage(channel.reason))
   }
 
-  // One share sheet at a time; its outcome is a toast either way.
+  // One share sheet at a time; its outcome is a toast either way. What is shared is the
+  // article's own address, so the one who gets it can read it.
   const sharing = useSubmit(
     async () => {
-      await deps.share({ message: state.article.title, subject: '', link: shareLink(deps.shareHost) })
+      const link = articleLink(deps.publicUrl, articleId)
+      try {
+        await deps.share({ message: state.article.title, subject: '', link })
+      } catch (err) {
+        if (!(err instanceof ShareUnavailable)) throw err
+        deps.showLink(state.article.title, link)
+        return
+      }
       deps.toast('文章分享成功！')
     },
     { failToast: '文章分享失败！', toast: deps.toast, log },

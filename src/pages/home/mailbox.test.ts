@@ -32,15 +32,17 @@ describe('the mailbox form', () => {
 
 describe('createAdvise', () => {
   it.each([
-    ['an empty title', { title: '', content: '内容' }],
-    ['an empty content', { title: '标题', content: '' }],
-  ])('with %s sends nothing and shows nothing', async (_case, typed) => {
+    ['an empty title', { title: '', content: '内容' }, { title: '请输入标题' }],
+    ['an empty content', { title: '标题', content: '' }, { content: '请输入内容' }],
+    ['nothing typed', { title: '', content: '' }, { title: '请输入标题', content: '请输入内容' }],
+  ])('with %s sends nothing and says what is missing beside the field', async (_case, typed, errors) => {
     const { deps, view } = mailbox()
     Object.assign(view.advise, typed)
     await view.createAdvise()
     expect(deps.api.createAdvise).not.toHaveBeenCalled()
     expect(view.fail.value).toBe(false)
     expect(deps.openMessageBox).not.toHaveBeenCalled()
+    expect(view.fields.errors.value).toEqual(errors)
   })
 
   it('sends title, category and content in this order, the category left alone as "建言献策", then goes home with the message box', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../core/api'
-import { FEEDBACK_FAILED, createFeedback } from './feedback'
+import { FEEDBACK_FAILED, FEEDBACK_MISSING, createFeedback } from './feedback'
 
 function feedback(answer: () => Promise<void> = async () => {}) {
   const deps = {
@@ -13,7 +13,7 @@ function feedback(answer: () => Promise<void> = async () => {}) {
 }
 
 describe('postFeedback', () => {
-  it.each(['', '  ', '希望增加夜间模式'])(
+  it.each([' 希望增加夜间模式 ', '希望增加夜间模式'])(
     'sends {content: %j} as it stands and goes back on success',
     async (content) => {
       const { deps, view } = feedback()
@@ -22,12 +22,27 @@ describe('postFeedback', () => {
       expect(deps.api.postFeedback).toHaveBeenCalledExactlyOnceWith({ content })
       expect(deps.back).toHaveBeenCalledOnce()
       expect(deps.toast).not.toHaveBeenCalled()
+      expect(view.fields.errors.value).toEqual({})
     },
   )
+
+  it.each(['', '  ', '\n\t'])('sends nothing for %j and says "请输入反馈内容" beside the field', async (content) => {
+    const { deps, view } = feedback()
+    view.content.value = content
+    await view.postFeedback()
+    expect(deps.api.postFeedback).not.toHaveBeenCalled()
+    expect(deps.back).not.toHaveBeenCalled()
+    expect(view.fields.errors.value).toEqual({ content: FEEDBACK_MISSING })
+    // Typing something takes the words away.
+    view.content.value = '有内容'
+    view.fields.recheck()
+    expect(view.fields.errors.value).toEqual({})
+  })
 
   it('sends one submission for a double tap, and nothing more once it has gone back', async () => {
     let finish!: () => void
     const { deps, view } = feedback(() => new Promise<void>((resolve) => (finish = resolve)))
+    view.content.value = '内容'
     const first = view.postFeedback()
     void view.postFeedback()
     expect(deps.api.postFeedback).toHaveBeenCalledOnce()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { sexOptions } from '../../core/account-forms'
 import { ApiError } from '../../core/api'
 import { pendingCalls } from '../../core/testing'
 import type { Account, ReferenceItem } from '../../core/types'
@@ -10,7 +11,6 @@ import {
   editableAccount,
   identityTicked,
   reconcileWithHeld,
-  sexFieldText,
   updatePayload,
   type IdentityChanges,
 } from './personal-info'
@@ -136,16 +136,18 @@ describe('identityTicked', () => {
   })
 })
 
-describe('sexFieldText', () => {
-  it.each<[string, string, string | null, string]>([
-    ['male shown as 男', 'male', null, '男'],
-    ['female shown as 女', 'female', null, '女'],
-    ['any other value as 女', 'x', null, '女'],
-    ['before the record arrives', '', null, '女'],
-    ['what was typed once the member types', '男', '男', '男'],
-    ['an emptied field stays empty', '', '', ''],
-  ])('%s', (_name, sex, typed, text) => {
-    expect(sexFieldText(sex, typed)).toBe(text)
+describe('sexOptions', () => {
+  const both = [
+    { value: 'female', text: '女' },
+    { value: 'male', text: '男' },
+  ]
+  it.each<[string, string, { value: string; text: string }[]]>([
+    ['male: the two choices', 'male', both],
+    ['female: the two choices', 'female', both],
+    ['a typed "男" of an older record shows as it is, first', '男', [{ value: '男', text: '男' }, ...both]],
+    ['before the record arrives: an empty first option', '', [{ value: '', text: '' }, ...both]],
+  ])('%s', (_name, sex, options) => {
+    expect(sexOptions(sex)).toEqual(options)
   })
 })
 
@@ -296,7 +298,7 @@ describe('opening the profile page', () => {
     expect(calls.keys()).toEqual(LOADS)
     expect(view.status.value).toBe('loading')
     expect(view.recordReady.value).toBe(false)
-    expect(view.sexText.value).toBe('女')
+    expect(view.account.value.zorvAccount.sex).toBe('')
 
     await calls.answer('GET app/identity', IDENTITIES)
     expect(view.identitiesShown.value).toBe(false)
@@ -331,7 +333,7 @@ describe('opening the profile page', () => {
     await calls.answer('GET app/account', RECORD)
     expect(view.ticked(5)).toBe(true)
     view.account.value.zorvAccount.name = '林韬'
-    view.typeSex('男')
+    view.chooseSex('male')
     await calls.fail('GET app/party', status500('GET app/party'))
     await calls.answer('GET app/street', STREETS)
     expect(view.status.value).toBe('failed')
@@ -341,7 +343,8 @@ describe('opening the profile page', () => {
     await calls.answer('GET app/party', PARTIES)
     expect(view.status.value).toBe('ready')
     expect(view.account.value.zorvAccount.name).toBe('林韬')
-    expect(view.sexText.value).toBe('男')
+    expect(view.account.value.zorvAccount.sex).toBe('male')
+    expect(view.sexChoices.value.map((choice) => choice.value)).toEqual(['female', 'male'])
     expect(view.changes.value).toEqual({ addIdentity: [5], deleteIdentity: [] })
   })
 

@@ -1,10 +1,9 @@
 // Profile page logic: five loads together, the editable record, the identity rule and the save.
 import { computed, ref } from 'vue'
-import { leadingInteger, withId, withoutId, type DetailsForm } from '../../core/account-forms'
+import { leadingInteger, sexOptions, withId, withoutId, type DetailsForm } from '../../core/account-forms'
 import { errorMessage } from '../../core/api'
 import type { AccountCalls, UpdateRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
-import { sexDisplay } from '../../core/format'
 import { useFlowEnd } from '../../core/flow-end'
 import { combinedStatus, retryFailed, useLoad } from '../../core/load'
 import { debugLog } from '../../core/log'
@@ -36,14 +35,6 @@ export function emptyAccount(): EditableAccount {
 /** A copy of the loaded record for the inputs to edit. */
 export function editableAccount(account: Account): EditableAccount {
   return { name: account.name, zorvAccount: { ...account.zorvAccount } }
-}
-
-/**
- * The text of the "性别" field: the stored value shown converted until the member types,
- * then what was typed (converting it would turn a typed "男" into "女" under the finger).
- */
-export function sexFieldText(sex: string, typed: string | null): string {
-  return typed ?? sexDisplay(sex)
 }
 
 /** One identity box changed: keeps the lists as the difference between the boxes and the held ids. */
@@ -137,7 +128,6 @@ export function createProfilePage(deps: ProfileDeps) {
   const account = ref(emptyAccount())
   /** Whether the record has filled the form; until then the inputs are disabled. */
   const recordReady = ref(false)
-  const sexTyped = ref<string | null>(null)
   const held = ref<number[]>([])
   const changes = ref<IdentityChanges>({ addIdentity: [], deleteIdentity: [] })
 
@@ -147,7 +137,6 @@ export function createProfilePage(deps: ProfileDeps) {
       // Only the first record fills the form: nothing later overwrites what the member typed.
       if (!recordReady.value) {
         account.value = editableAccount(loaded)
-        sexTyped.value = null
         recordReady.value = true
       }
       return loaded
@@ -172,7 +161,8 @@ export function createProfilePage(deps: ProfileDeps) {
     load.status.value === 'ready' || load.status.value === 'empty'
   /** The boxes show once they can tick as held: both the categories and the held ids are in. */
   const identitiesShown = computed(() => arrived(identities) && arrived(heldLoad))
-  const sexText = computed(() => sexFieldText(account.value.zorvAccount.sex, sexTyped.value))
+  // A choice of two, like registration's; a stored value that is neither shows as it is until changed.
+  const sexChoices = computed(() => sexOptions(account.value.zorvAccount.sex))
 
   /** The five loads together, each applied when it arrives. */
   async function open(): Promise<void> {
@@ -184,9 +174,8 @@ export function createProfilePage(deps: ProfileDeps) {
     await retryFailed(loads)
   }
 
-  function typeSex(text: string): void {
-    sexTyped.value = text
-    account.value.zorvAccount.sex = text
+  function chooseSex(value: string): void {
+    account.value.zorvAccount.sex = value
   }
 
   function addCheckedIdentity(id: number, ticked: boolean): void {
@@ -227,13 +216,13 @@ export function createProfilePage(deps: ProfileDeps) {
   return {
     account,
     recordReady,
-    sexText,
+    sexChoices,
     references,
     identitiesShown,
     status,
     open,
     retry,
-    typeSex,
+    chooseSex,
     addCheckedIdentity,
     ticked,
     changes,

@@ -14,8 +14,9 @@ function account(name: string, sex: string): Account {
 describe('personLine', () => {
   test.each<[string, Account | null, { title: string; subtitle: string }]>([
     ['before the record arrives', null, { title: '', subtitle: '' }],
-    ['sex "female" stays unconverted', account('liuyang', 'female'), { title: 'liuyang', subtitle: 'female' }],
-    ['sex "male" stays unconverted', account('zhangwei', 'male'), { title: 'zhangwei', subtitle: 'male' }],
+    ['sex "female" in words', account('liuyang', 'female'), { title: 'liuyang', subtitle: '女' }],
+    ['sex "male" in words', account('zhangwei', 'male'), { title: 'zhangwei', subtitle: '男' }],
+    ['another stored value as it is', account('x', '男'), { title: 'x', subtitle: '男' }],
     ['an empty sex stays empty', account('x', ''), { title: 'x', subtitle: '' }],
   ])('%s', (_name, record, expected) => {
     expect(personLine(record)).toEqual(expected)
@@ -51,7 +52,7 @@ describe('the personal tab', () => {
     expect(tab.status.value).toBe('loading')
     await calls.answer('GET app/account', account('liuyang', 'female'))
     expect(tab.status.value).toBe('ready')
-    expect(tab.line.value).toEqual({ title: 'liuyang', subtitle: 'female' })
+    expect(tab.line.value).toEqual({ title: 'liuyang', subtitle: '女' })
     expect(calls.keys()).toEqual(['GET app/account', 'GET app/account'])
   })
 })

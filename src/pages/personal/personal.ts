@@ -1,6 +1,7 @@
 // Personal tab logic: the member line from the account record, and the menu beneath it.
 import { computed } from 'vue'
 import type { AccountCalls } from '../../core/backend/account'
+import { sexWords } from '../../core/account-forms'
 import { useRecordLoad } from '../../core/record-load'
 import type { Account } from '../../core/types'
 
@@ -27,9 +28,9 @@ export const menu: readonly MenuEntry[] = [
 
 export const settingEntry: MenuEntry = { text: '设置', icon: 'gear_alt', link: '/setting' }
 
-/** Title and subtitle of the member line: the user name and the sex as stored, unconverted. */
+/** Title and subtitle of the member line: the user name and the sex in words ("男"/"女"). */
 export function personLine(account: Account | null): { title: string; subtitle: string } {
-  return { title: account?.name ?? '', subtitle: account?.zorvAccount.sex ?? '' }
+  return { title: account?.name ?? '', subtitle: sexWords(account?.zorvAccount.sex ?? '') }
 }
 
 export interface PersonalDeps {

@@ -11,6 +11,7 @@ import {
   isScore,
   originOf,
   scoreTitle,
+  submittedText,
   type QuizDeps,
 } from './question-answer'
 
@@ -55,7 +56,6 @@ function quiz(overrides: Partial<QuizDeps> = {}) {
       return { close: () => void (dialog.closed = true) }
     }),
     account: accountCalls(client),
-    goHome: vi.fn(),
     toast: vi.fn(),
     log: vi.fn(),
     ...overrides,
@@ -103,6 +103,7 @@ test.each<[unknown, boolean]>([
 })
 
 test('the title is the score after a full-width colon and one space, safe as HTML', () => {
+  expect(submittedText(85)).toBe('提交成功，得分 85')
   expect(scoreTitle(85)).toBe('得分： 85')
   expect(scoreTitle('90')).toBe('得分： 90')
   expect(escapeHtml(scoreTitle('<img src=x onerror=alert(1)>&"\''))).toBe(
@@ -132,21 +133,27 @@ describe('the quiz page', () => {
     await flush()
     expect(q.patches).toMatchObject([{ method: 'PATCH', path: 'app/account/score', body: { score: data } }])
     expect(JSON.stringify(q.patches[0]!.body)).toBe(JSON.stringify({ score: data }))
-    expect(q.deps.goHome).toHaveBeenCalledTimes(1)
+    // The page says it and stays.
+    expect(q.page.submitted.value).toBe(data)
     expect(q.page.listening()).toBe(false)
     q.score(90)
     expect(q.dialogs).toHaveLength(1)
   })
 
-  it('cancelling sends nothing, goes home and takes no later message', () => {
+  it('cancelling sends nothing and stays: the answers may be handed in again', async () => {
     const q = quiz()
     q.page.start()
     q.score(85)
     q.dialogs[0]!.cancel()
     expect(q.patches).toEqual([])
-    expect(q.deps.goHome).toHaveBeenCalledTimes(1)
-    q.score(85)
-    expect(q.dialogs).toHaveLength(1)
+    expect(q.page.listening()).toBe(true)
+    expect(q.page.submitted.value).toBeNull()
+    q.score(90)
+    expect(q.dialogs).toHaveLength(2)
+    q.dialogs[1]!.ok()
+    await flush()
+    expect(q.patches.map((p) => p.body)).toEqual([{ score: 90 }])
+    expect(q.page.submitted.value).toBe(90)
   })
 
   it.each<[string, (q: ReturnType<typeof quiz>) => Partial<MessageEventInit>]>([
@@ -188,7 +195,7 @@ describe('the quiz page', () => {
     q.score(85)
     q.dialogs[0]!.ok()
     await flush()
-    expect(q.deps.goHome).not.toHaveBeenCalled()
+    expect(q.page.submitted.value).toBeNull()
     expect(q.deps.toast).toHaveBeenCalledExactlyOnceWith(SUBMIT_FAIL_TOAST)
     expect(q.page.listening()).toBe(true)
     q.answerWith(async () => {})
@@ -197,7 +204,7 @@ describe('the quiz page', () => {
     q.dialogs[1]!.ok()
     await flush()
     expect(q.patches).toHaveLength(2)
-    expect(q.deps.goHome).toHaveBeenCalledTimes(1)
+    expect(q.page.submitted.value).toBe(85)
   })
 
   it('each message opens its own dialog; a decision closes the others', async () => {
@@ -225,10 +232,10 @@ describe('the quiz page', () => {
     expect(q.patches).toHaveLength(1)
     release()
     await flush()
-    expect(q.deps.goHome).toHaveBeenCalledTimes(1)
+    expect(q.page.submitted.value).toBe(80)
   })
 
-  it('leaving the page stops listening, closes its dialogs, and a late success moves nobody', async () => {
+  it('leaving the page stops listening, closes its dialogs, and a late success says nothing wrong', async () => {
     const q = quiz()
     let release = () => {}
     q.answerWith(() => new Promise<void>((r) => (release = r)))
@@ -242,7 +249,8 @@ describe('the quiz page', () => {
     expect(q.dialogs).toHaveLength(2)
     release()
     await flush()
-    expect(q.deps.goHome).not.toHaveBeenCalled()
+    expect(q.page.listening()).toBe(false)
+    expect(q.deps.toast).not.toHaveBeenCalled()
   })
 
   it('a second visit listens once, not twice', () => {

@@ -1,5 +1,6 @@
 // Quiz page logic: which posted messages are the answer page's score, the confirm dialog, and
 // the one submission of the score.
+import { ref } from 'vue'
 import type { AccountCalls } from '../../core/backend/account'
 import { useSubmit } from '../../core/submit'
 
@@ -24,6 +25,11 @@ export function isScore(data: unknown): data is Score {
 
 export function scoreTitle(score: Score): string {
   return '得分： ' + String(score)
+}
+
+/** What the page says once the score is stored. */
+export function submittedText(score: Score): string {
+  return '提交成功，得分 ' + String(score)
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -52,22 +58,21 @@ export interface QuizDeps {
   events: MessageTarget
   confirm(title: string, text: string, onOk: () => void, onCancel: () => void): OpenDialog
   account: Pick<AccountCalls, 'submitScore'>
-  goHome(): void
   toast(text: string): void
   log?(message: string): void
 }
 
 export function createQuizPage(deps: QuizDeps) {
   let listening = false
-  let left = false
   const dialogs = new Set<OpenDialog>()
+  /** The stored score; the page says so and stays until the member leaves. */
+  const submitted = ref<Score | null>(null)
 
   const { busy, submit } = useSubmit(
     async (score: Score) => {
       await deps.account.submitScore(score)
       stop()
-      // A member who went back while the score was on its way is not moved again.
-      if (!left) deps.goHome()
+      submitted.value = score
     },
     { failToast: SUBMIT_FAIL_TOAST, toast: deps.toast, ...(deps.log ? { log: deps.log } : {}) },
   )
@@ -87,10 +92,9 @@ export function createQuizPage(deps: QuizDeps) {
         dialogs.delete(dialog)
         void submit(score)
       },
+      // "取消" only closes the dialog: the answers stay, to change and hand in again.
       () => {
         dialogs.delete(dialog)
-        stop()
-        deps.goHome()
       },
     )
     dialogs.add(dialog)
@@ -113,9 +117,8 @@ export function createQuizPage(deps: QuizDeps) {
 
   /** The page is left (back link, back button): no listener outlives it. */
   function leave(): void {
-    left = true
     stop()
   }
 
-  return { start, stop, leave, receiveMessage, busy, listening: () => listening }
+  return { start, stop, leave, receiveMessage, busy, submitted, listening: () => listening }
 }

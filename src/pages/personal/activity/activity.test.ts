@@ -4,6 +4,7 @@ import type { ActivitySource } from '../../../core/backend/activity'
 import type { Activity } from '../../../core/types'
 import {
   activitySections,
+  activityTime,
   createActivityList,
   createActivityPage,
   instantOf,
@@ -178,5 +179,23 @@ describe('loading the lists', () => {
     await list.retry()
     expect(list.status.value).toBe('ready')
     expect(list.sorted.value?.endedList.map((a) => a.id)).toEqual([4])
+  })
+})
+
+describe('activityTime', () => {
+  it.each<[string, string, string, string]>([
+    ['the same day: start and the end time', local(9), local(11, 30), '2026/03/10 09:00–11:30'],
+    ['over midnight: the start alone', local(20), '2026-03-11T02:00:00', '2026/03/10 20:00'],
+    ['an end before the start: the start alone', local(11), local(9), '2026/03/10 11:00'],
+    ['an unreadable end: the start alone', local(9), '', '2026/03/10 09:00'],
+    ['an unreadable start: nothing', 'soon', local(9), ''],
+    [
+      'a server time with its zone, in local time',
+      new Date(at(14)).toISOString(),
+      new Date(at(15)).toISOString(),
+      '2026/03/10 14:00–15:00',
+    ],
+  ])('%s', (_name, start, end, text) => {
+    expect(activityTime(start, end)).toBe(text)
   })
 })

@@ -22,7 +22,7 @@ export function instantOf(value: string): number {
  * Sorts in the order received, reading the clock anew for each record. Every comparison is
  * strict: a start or end equal to now puts the record in neither list it borders, and times
  * that cannot be read put it in none (NaN compares false). An end before a start in the
- * future makes the record both coming and ended. The list line shows the creation time.
+ * future makes the record both coming and ended.
  */
 export function sortActivities(records: readonly Activity[], now: () => number): SortedActivities {
   const sorted: SortedActivities = { underwayList: [], comingList: [], endedList: [] }
@@ -36,6 +36,19 @@ export function sortActivities(records: readonly Activity[], now: () => number):
     if (t > end) sorted.endedList.push(shown)
   }
   return sorted
+}
+
+/**
+ * When an activity takes place, for its row: the start, and the end's time after it when both
+ * fall on the same day ("2026/12/30 09:00–11:30"). An unreadable start gives "".
+ */
+export function activityTime(start: string, end: string): string {
+  const from = instantOf(start)
+  if (Number.isNaN(from)) return ''
+  const shown = formatDate(from)
+  const to = instantOf(end)
+  if (Number.isNaN(to) || to < from || !dayjs(from).isSame(to, 'day')) return shown
+  return `${shown}–${dayjs(to).format('HH:mm')}`
 }
 
 export type SectionKey = 'underway' | 'coming' | 'ended'

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { ApiError } from '../../../core/api'
 import { SIGN_OUT_FAILED } from '../../../core/sign-out'
 import { createPasswordPage, PASSWORD_CHANGED } from './modify-password'
@@ -22,6 +23,29 @@ function recordingPage(patchFails: boolean, signOutFails: boolean) {
   return { deps, calls, view: createPasswordPage(deps) }
 }
 
+describe('the words beside the fields', () => {
+  test.each<[string, string, string, Record<string, string>]>([
+    ['equal texts', 'secret99', 'secret99', {}],
+    ['nothing typed', '', '', { password: '请输入新密码' }],
+    ['only the confirmation typed', '', 'secret99', { password: '请输入新密码', confirmation: '两次输入的密码不一致' }],
+    ['case differs', 'Secret99', 'secret99', { confirmation: '两次输入的密码不一致' }],
+  ])('%s', async (_name, password, confirmation, errors) => {
+    const focused: string[] = []
+    const find = (id: string) =>
+      ({ id, focus: () => focused.push(id), scrollIntoView: () => {} }) as unknown as HTMLElement
+    const { deps, calls } = recordingPage(false, false)
+    const view = createPasswordPage({ ...deps, findInput: find })
+    Object.assign(view.form, { password, confirmation })
+    await view.updatePassword()
+    await nextTick()
+    expect(view.fields.errors.value).toEqual(errors)
+    // The first field in error has the focus; nothing is sent while any is wrong.
+    const first = Object.keys(errors)[0]
+    expect(focused).toEqual(first === undefined ? [] : [`modify-password-${first}`])
+    expect(calls.some((call) => call.startsWith('patch:'))).toBe(first === undefined)
+  })
+})
+
 describe('updatePassword', () => {
   test.each<[string, string, string, boolean, boolean, boolean, string[]]>([
     [
@@ -33,7 +57,7 @@ describe('updatePassword', () => {
       false,
       ['patch:secret99', 'signOut', 'message', 'home'],
     ],
-    ['both empty still send', '', '', true, false, true, ['patch:', 'log']],
+    ['both empty: nothing sent', '', '', true, false, false, []],
     ['case differs: nothing sent', 'Secret99', 'secret99', false, false, false, []],
     ['a trailing space differs: nothing sent', 'secret99 ', 'secret99', false, false, false, []],
     [
@@ -83,6 +107,7 @@ describe('updatePassword', () => {
       toast: () => {},
       log: () => {},
     })
+    Object.assign(view.form, { password: 'secret99', confirmation: 'secret99' })
     const first = view.updatePassword()
     void view.updatePassword()
     expect(changePassword).toHaveBeenCalledOnce()
