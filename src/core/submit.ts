@@ -3,6 +3,8 @@ import { ref } from 'vue'
 import { errorMessage } from './api'
 import { useFailureButton } from './failure'
 import { debugLog } from './log'
+import { OFFLINE_REFUSAL, isOffline } from './offline/network'
+import { showToast } from './ui'
 
 export interface SubmitOptions {
   /** Show failures as this toast instead of the page's failure button. */
@@ -24,6 +26,8 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
 
   async function submit(...args: A): Promise<void> {
     if (busy.value) return
+    // Nothing is sent without a network; what was typed stays.
+    if (isOffline()) return (opts.toast ?? showToast)(OFFLINE_REFUSAL)
     busy.value = true
     try {
       await action(...args)
