@@ -11,6 +11,7 @@ import {
   homeListsShown,
   navTitle,
   newPhone,
+  picturesLoaded,
   requests,
   signInAs,
   toast,
@@ -80,6 +81,10 @@ describe('reading without a network', () => {
       expect((await offlineBar(page).innerText()).trim()).toBe(OFFLINE_BAR)
       await homeListsShown(page)
       expect((await homeArticles(page).first().locator('.item-title').innerText()).trim()).toBe(title)
+      // The pictures on screen come from the worker's cache.
+      const pictures = currentPage(page).locator('.home-articles img')
+      expect(await pictures.count()).toBeGreaterThan(0)
+      await expect.poll(() => picturesLoaded(pictures)).toBe(true)
 
       await homeArticles(page).first().tap()
       await expect.poll(() => articleTitle(page).textContent()).toBe(title)
@@ -89,9 +94,13 @@ describe('reading without a network', () => {
       await go(page, `/article/${keptId + 1000}`)
       await expect.poll(() => currentPage(page).locator('.load-state-failed').innerText()).toContain(REFUSAL)
 
+      // Back on line the page shown is loaded again.
+      const missing = `/api/zorv/app/article/${keptId + 1000}`
+      const asked = requests(page, missing).length
       await context.setOffline(false)
       await offlineBar(page).waitFor({ state: 'detached' })
-      phone.expectNoErrors(OFFLINE_NOISE)
+      await expect.poll(() => requests(page, missing).length).toBeGreaterThan(asked)
+      phone.expectNoErrors([...OFFLINE_NOISE, /status of 404/])
     } finally {
       await phone.close()
     }
@@ -157,6 +166,37 @@ describe('checking in on a weak signal', () => {
       const sent = requests(page, '/attendance/').slice(before)
       expect(sent.map((r) => r.method)).toEqual(['PUT'])
       phone.expectNoErrors(OFFLINE_NOISE)
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('a code refused once the network is back', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    const { id } = t.activityRow(MEETING)
+    browser = await t.launchBrowser(await fakeCameraArgs(`app/activity/${id}/attendance/not-the-token`))
+  })
+
+  test('is kept offline, then says "操作失败！" and is not tried again', async () => {
+    const phone: Phone = await newPhone(browser, t.url)
+    const { page, context } = phone
+    try {
+      await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+      await workerReady(page)
+      await context.setOffline(true)
+      await page.locator('.view-main .page-current .index-scan').tap()
+      await toast(page, '签到已保存，联网后自动提交').waitFor({ state: 'visible' })
+      await context.setOffline(false)
+      await toast(page, '操作失败！').waitFor({ state: 'visible' })
+      // The queue is empty: a restart sends nothing more.
+      const sent = requests(page, '/attendance/').length
+      await page.reload()
+      await waitForApp(page)
+      await page.waitForTimeout(500)
+      expect(requests(page, '/attendance/')).toHaveLength(sent)
+      phone.expectNoErrors([...OFFLINE_NOISE, /status of 404/])
     } finally {
       await phone.close()
     }

@@ -1,6 +1,6 @@
 import { checkinApi } from './backend/checkin'
 import { ScanCancelled } from './bridge'
-import { checkIns, noAnswer } from './offline/checkin'
+import { checkIns, noAnswer, requestable } from './offline/checkin'
 import { CHECKIN_KEPT } from './offline/checkin-queue'
 import { useQrStore, useSessionStore, type QrStore } from './store'
 import type { AccountId } from './types'
@@ -46,7 +46,7 @@ const checkIn = oneAtATime(async (qr: QrStore, account: AccountId | null): Promi
     // A scan the member cancelled is no failure to report.
     if (err instanceof ScanCancelled) {
       // nothing to say
-    } else if (text !== undefined && account !== null && noAnswer(err)) {
+    } else if (text !== undefined && account !== null && noAnswer(err) && requestable(text)) {
       // No network: the scan is kept and sent once the network is back.
       const saved = await checkIns.keep(account, text).then(
         () => true,

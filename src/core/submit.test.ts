@@ -1,7 +1,25 @@
 import { describe, expect, it, vi } from 'vitest'
 import { oneAtATime, useSubmit } from './submit'
+import { online } from './offline/network'
 
 describe('useSubmit', () => {
+  it('sends nothing without a network and says so, the form keeping what was typed', async () => {
+    const action = vi.fn(async () => {})
+    const toast = vi.fn()
+    const { busy, fail, submit } = useSubmit(action, { toast })
+    online.value = false
+    try {
+      await submit()
+    } finally {
+      online.value = true
+    }
+    expect(action).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('离线时无法使用此功能')
+    expect([busy.value, fail.value]).toEqual([false, false])
+    await submit()
+    expect(action).toHaveBeenCalledOnce()
+  })
+
   it('sends once on a double tap and is busy meanwhile', async () => {
     let finish!: () => void
     const action = vi.fn(() => new Promise<void>((r) => (finish = r)))

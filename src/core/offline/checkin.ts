@@ -14,6 +14,15 @@ export function noAnswer(err: unknown): boolean {
   return err instanceof ApiError && err.status === null
 }
 
+/** A scanned text that no request can be made to (not an http address) is refused, never kept. */
+export function requestable(address: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(address, 'http://relative.invalid/').protocol)
+  } catch {
+    return false
+  }
+}
+
 export async function sendCheckIn(address: string): Promise<SendResult> {
   try {
     await checkinApi.checkIn(address)

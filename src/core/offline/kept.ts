@@ -14,7 +14,8 @@ const RULES: readonly [RegExp, Shelf][] = [
   [/^app\/article\?(.*&)?like=true/, 'member'],
   [/^app\/account\/channel$/, 'member'],
   [/^app\/(attendance\/)?activity$/, 'member'],
-  [/^app\/(symbol\/article|article|thumbnail|category|channel)(\/|\?|$)/, 'lists'],
+  [/^app\/(symbol\/article|article|thumbnail)(\?|$)/, 'lists'],
+  [/^app\/(category|channel)(\/|\?|$)/, 'lists'],
 ]
 
 /** The shelf an answer to GET path goes on, or undefined for an answer that is not kept. */
@@ -104,3 +105,15 @@ export function keptAnswers(store: KeyValueStore): KeptAnswers {
 }
 
 export const kept: KeptAnswers = keptAnswers(idbStore())
+
+/** The same store in memory: for tests, and wherever IndexedDB is not to be had. */
+export function memoryStore(): KeyValueStore {
+  const map = new Map<string, unknown>()
+  return {
+    get: async (key) => map.get(key),
+    set: async (key, value) => void map.set(key, value),
+    delMany: async (list) => list.forEach((key) => map.delete(key)),
+    update: async (key, change) => void map.set(key, change(map.get(key))),
+    keys: async () => [...map.keys()],
+  }
+}
