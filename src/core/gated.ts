@@ -1,7 +1,7 @@
 import { checkinApi } from './backend/checkin'
 import { ScanCancelled } from './bridge'
-import { checkIns, noAnswer, requestable } from './offline/checkin'
-import { CHECKIN_KEPT } from './offline/checkin-queue'
+import { ApiError } from './api'
+import { keepCheckIn } from './offline/checkin'
 import { useQrStore, useSessionStore, type QrStore } from './store'
 import type { AccountId } from './types'
 import { oneAtATime } from './submit'
@@ -46,13 +46,9 @@ const checkIn = oneAtATime(async (qr: QrStore, account: AccountId | null): Promi
     // A scan the member cancelled is no failure to report.
     if (err instanceof ScanCancelled) {
       // nothing to say
-    } else if (text !== undefined && account !== null && noAnswer(err) && requestable(text)) {
-      // No network: the scan is kept and sent once the network is back.
-      const saved = await checkIns.keep(account, text).then(
-        () => true,
-        () => false,
-      )
-      showToast(saved ? CHECKIN_KEPT : '操作失败！')
+    } else if (text !== undefined && account !== null && err instanceof ApiError && err.status === null) {
+      // No answer: the scan is kept and sent once the network is back.
+      showToast(await keepCheckIn(account, text))
     } else showToast('操作失败！')
   }
   qr.cancelQrcodeScanning()

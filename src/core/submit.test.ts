@@ -1,17 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { oneAtATime, useSubmit } from './submit'
-import { online } from './offline/network'
 
 describe('useSubmit', () => {
   it('sends nothing without a network and says so, the form keeping what was typed', async () => {
     const action = vi.fn(async () => {})
     const toast = vi.fn()
     const { busy, fail, submit } = useSubmit(action, { toast })
-    online.value = false
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     try {
       await submit()
     } finally {
-      online.value = true
+      onLine.mockRestore()
     }
     expect(action).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith('离线时无法使用此功能')

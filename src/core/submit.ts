@@ -3,8 +3,7 @@ import { ref } from 'vue'
 import { errorMessage } from './api'
 import { useFailureButton } from './failure'
 import { debugLog } from './log'
-import { OFFLINE_REFUSAL, isOffline } from './offline/network'
-import { showToast } from './ui'
+import { OFFLINE_REFUSAL } from './offline/texts'
 
 export interface SubmitOptions {
   /** Show failures as this toast instead of the page's failure button. */
@@ -27,7 +26,12 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
   async function submit(...args: A): Promise<void> {
     if (busy.value) return
     // Nothing is sent without a network; what was typed stays.
-    if (isOffline()) return (opts.toast ?? showToast)(OFFLINE_REFUSAL)
+    if (navigator.onLine === false) {
+      if (opts.toast) opts.toast(OFFLINE_REFUSAL)
+      // The toolkit's toast, loaded by then with every page (no static import: it would reshape the start-up chunks).
+      else void import('./ui').then(({ showToast }) => showToast(OFFLINE_REFUSAL))
+      return
+    }
     busy.value = true
     try {
       await action(...args)

@@ -4,7 +4,7 @@ import { checkinApi } from '../backend/checkin'
 import { debugLog } from '../log'
 import type { AccountId } from '../types'
 import { showToast } from '../ui'
-import { checkInQueue, type SendResult } from './checkin-queue'
+import { CHECKIN_KEPT, checkInQueue, type SendResult } from './checkin-queue'
 import { idbStore } from './kept'
 
 export const checkIns = checkInQueue(idbStore())
@@ -20,6 +20,18 @@ export function requestable(address: string): boolean {
     return /^https?:$/.test(new URL(address, 'http://relative.invalid/').protocol)
   } catch {
     return false
+  }
+}
+
+/** Keeps a check-in that got no answer; what to tell the member. */
+export async function keepCheckIn(account: AccountId, address: string): Promise<string> {
+  if (!requestable(address)) return '操作失败！'
+  try {
+    await checkIns.keep(account, address)
+    return CHECKIN_KEPT
+  } catch (err) {
+    debugLog(err instanceof Error ? err.message : String(err))
+    return '操作失败！'
   }
 }
 

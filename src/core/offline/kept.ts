@@ -1,7 +1,7 @@
 // Backend answers kept on the phone (IndexedDB) so that what was read can be read again without a
 // network: the home and centre lists, the last articles opened, the channels, and the member's own
 // activity lists. Each shelf holds a fixed number of answers; the one used longest ago goes first.
-import { createStore, delMany, get, keys, set, update, type UseStore } from 'idb-keyval'
+import type { UseStore } from 'idb-keyval'
 import type { AccountId } from '../types'
 
 export type Shelf = 'articles' | 'lists' | 'member'
@@ -34,14 +34,30 @@ export interface KeyValueStore {
 }
 
 export function idbStore(database = 'tarvel-offline', table = 'kept'): KeyValueStore {
-  let store: UseStore | undefined
-  const use = () => (store ??= createStore(database, table))
+  // Loaded at the first use, after the first screen's answers: start-up carries none of it.
+  let opened: Promise<{ idb: typeof import('idb-keyval'); store: UseStore }> | undefined
+  const use = () => (opened ??= import('idb-keyval').then((idb) => ({ idb, store: idb.createStore(database, table) })))
   return {
-    get: (key) => get(key, use()),
-    set: (key, value) => set(key, value, use()),
-    delMany: (list) => delMany(list, use()),
-    update: (key, change) => update(key, change, use()),
-    keys: async () => (await keys(use())).map(String),
+    get: async (key) => {
+      const { idb, store } = await use()
+      return idb.get(key, store)
+    },
+    set: async (key, value) => {
+      const { idb, store } = await use()
+      await idb.set(key, value, store)
+    },
+    delMany: async (list) => {
+      const { idb, store } = await use()
+      await idb.delMany(list, store)
+    },
+    update: async (key, change) => {
+      const { idb, store } = await use()
+      await idb.update(key, change, store)
+    },
+    keys: async () => {
+      const { idb, store } = await use()
+      return (await idb.keys(store)).map(String)
+    },
   }
 }
 

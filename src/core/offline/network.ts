@@ -1,8 +1,7 @@
 // Whether the phone has a network, as the browser tells it, and what the app says without one.
 import { ref } from 'vue'
 
-export const OFFLINE_BAR_TEXT = '当前处于离线状态'
-export const OFFLINE_REFUSAL = '离线时无法使用此功能'
+export { OFFLINE_BAR_TEXT, OFFLINE_REFUSAL } from './texts'
 
 const onLine = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
