@@ -7,6 +7,7 @@ import { iconFonts } from './scripts/vite-icons.ts'
 import { firstScreen } from './scripts/vite-first-screen.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
 import { contentPolicy } from './scripts/vite-csp.ts'
+import { offlineWorker } from './scripts/vite-offline.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
 import { textScaleCss } from './src/core/display-css.ts'
 
@@ -31,6 +32,8 @@ export default defineConfig(({ mode }) => {
       firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] }),
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
+      // The shell serves the app's files from the package; browsers keep them through a service worker.
+      ...(native ? [] : [offlineWorker()]),
       // The web build's policy comes with the page from its server; the shell's server sends none.
       contentPolicy(
         native ? { native: { baseURL: settings.baseURL, pictures: [settings.static, settings.report.picture] } } : {},

@@ -5,7 +5,7 @@
 // circle feed scrolled through 1,000 articles (longest task per page, heap as it grows); then a
 // short load run of the reference server. One file per bench under bench/, their shared helpers in
 // bench/shared.ts; this runner picks and orders them.
-// Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>" | --only feed] [-- --no-load] [-- --load-seconds 3]
+// Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --only "<step name part>" | --only feed | --only offline] [-- --no-load] [-- --load-seconds 3]
 //                      [-- --lighthouse-runs 3] [-- --no-lighthouse] [-- --openings 100]
 // FEED_TRACE=<file> keeps the feed's Chromium trace for a closer look (chrome://tracing, Perfetto).
 // Lighthouse 12.2.3 is installed on first use under .bench/ (about 110 MB), not with npm ci.
@@ -17,6 +17,7 @@ import { CENTRE_MEMORY, runMemory } from './bench/centre-memory'
 import { LONG_TASK_MS, runFeedBench } from './bench/feed'
 import { reportFetched } from './bench/fetched'
 import { reportLighthouse } from './bench/lighthouse'
+import { reportOfflineStore } from './bench/offline-store'
 import { defaultLoad, reportServerLoad } from './bench/server-load'
 import { reportSizes } from './bench/sizes'
 import { reportStart } from './bench/start'
@@ -72,7 +73,8 @@ async function main(): Promise<void> {
   const feedOnly = only === 'feed'
   const selected = feedOnly ? [] : only ? steps.filter((s) => s.name.includes(only)) : steps
   const memory = !only || CENTRE_MEMORY.includes(only)
-  if (selected.length === 0 && !memory && !feedOnly) throw new Error(`no step matches --only "${only}"`)
+  if (selected.length === 0 && !memory && !feedOnly && only !== 'offline')
+    throw new Error(`no step matches --only "${only}"`)
   if (selected.length > 0) {
     await runSteps(selected, {
       runs,
@@ -92,6 +94,15 @@ async function main(): Promise<void> {
       await browser.close()
     }
   }
+  let offlineBounded = true
+  if (!only || only === 'offline') {
+    const browser = await launchBrowser()
+    try {
+      offlineBounded = await reportOfflineStore(browser)
+    } finally {
+      await browser.close()
+    }
+  }
   if (!args.includes('--no-load')) {
     await reportServerLoad({ ...defaultLoad, seconds: Number(valueOf('--load-seconds') ?? defaultLoad.seconds) })
   }
@@ -101,6 +112,10 @@ async function main(): Promise<void> {
   }
   if (!memoryOk) {
     console.log('\nThe centre page keeps memory after it is left.')
+    process.exitCode = 1
+  }
+  if (!offlineBounded) {
+    console.log('\nWhat is kept for offline use outgrows its bounds.')
     process.exitCode = 1
   }
   if (!feedSmooth) {

@@ -89,6 +89,22 @@ describe('every answer carries a policy', () => {
 })
 
 describe('the app page policy', () => {
+  it("lets the app's own service worker run, uncached, and fetch and import from the app", async () => {
+    writeFileSync(join(dir, 'dist', 'sw.js'), "importScripts('/workbox-abc.js')")
+    const app = await start()
+    const page = parse((await app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(page['worker-src']).toEqual(["'self'"])
+    // The worker runs under the policy of its own script's answer.
+    const worker = await app.inject({ url: '/sw.js' })
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['content-type']).toMatch(/javascript/)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    const own = parse(worker.headers['content-security-policy'])
+    expect(own['script-src']).toContain("'self'")
+    expect(own['connect-src']).toContain("'self'")
+    expect(own['img-src']).toContain("'self'")
+  })
+
   it('runs scripts from the app only: no inline script, no eval, WebAssembly for the decoder', async () => {
     const app = await start()
     const csp = parse((await app.inject({ url: '/index/' })).headers['content-security-policy'])

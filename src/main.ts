@@ -9,6 +9,7 @@ import { bridge } from './core/bridge'
 import { installBackButton } from './app/back-button'
 import { routes } from './app/routes'
 import { startNotices } from './app/notices'
+import { startOffline } from './app/offline'
 import './app/app.css'
 import './app/display.css'
 
@@ -31,4 +32,5 @@ void loadFirstScreen(routes).then(() => {
 
   store.updateAccount(storedAccountId())
   startNotices(pinia)
+  startOffline(pinia)
 })

@@ -19,7 +19,7 @@ interface FeedSeed {
 }
 
 /** Adds generated articles to the bench's own database until it holds FEED_TOTAL. */
-async function fillFeed(server: TestServer): Promise<void> {
+export async function fillFeed(server: TestServer): Promise<void> {
   const seed = (await import(pathToFileURL(join(repoRoot, 'server', 'seed', 'feed.ts')).href)) as FeedSeed
   const db = new Database(server.dbPath)
   try {

@@ -1,4 +1,5 @@
 import { appConfig } from './settings'
+import { appFetch } from './offline/app-fetch'
 
 /** A failed backend call: `status` is null when no answer arrived (network, time-out). */
 export class ApiError extends Error {
@@ -96,7 +97,8 @@ export function createApiClient(base: string, fetchImpl: typeof fetch = (...args
 
 export type ApiClient = ReturnType<typeof createApiClient>
 
-export const apiClient: ApiClient = createApiClient(appConfig.baseURL + '/api/zorv')
+const API_BASE = appConfig.baseURL + '/api/zorv'
+export const apiClient: ApiClient = createApiClient(API_BASE, appFetch(API_BASE))
 
 /** The message of any thrown value, for the debug log. */
 export function errorMessage(err: unknown): string {

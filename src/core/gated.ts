@@ -1,6 +1,9 @@
 import { checkinApi } from './backend/checkin'
 import { ScanCancelled } from './bridge'
+import { ApiError } from './api'
+import { keepCheckIn } from './offline/checkin'
 import { useQrStore, useSessionStore, type QrStore } from './store'
+import type { AccountId } from './types'
 import { oneAtATime } from './submit'
 import { mainRouter, showToast, whenRouterIdle } from './ui'
 
@@ -25,7 +28,7 @@ export function useGatedActions() {
       showToast('请登陆后再进行签到！')
       return
     }
-    await checkIn(qr)
+    await checkIn(qr, store.accountId)
   }
 
   return { navigateIfLogin, scan }
@@ -33,14 +36,20 @@ export function useGatedActions() {
 
 // One scan and its check-in at a time, whichever page started it: the overlay replaces the
 // pages, and a new index page may offer the scan icon again before the first PUT has answered.
-const checkIn = oneAtATime(async (qr: QrStore): Promise<void> => {
+const checkIn = oneAtATime(async (qr: QrStore, account: AccountId | null): Promise<void> => {
+  let text: string | undefined
   try {
-    const text = await qr.openQrcodeScanning()
+    text = await qr.openQrcodeScanning()
     await checkinApi.checkIn(text)
     showToast('签到成功！')
   } catch (err) {
     // A scan the member cancelled is no failure to report.
-    if (!(err instanceof ScanCancelled)) showToast('操作失败！')
+    if (err instanceof ScanCancelled) {
+      // nothing to say
+    } else if (text !== undefined && account !== null && err instanceof ApiError && err.status === null) {
+      // No answer: the scan is kept and sent once the network is back.
+      showToast(await keepCheckIn(account, text))
+    } else showToast('操作失败！')
   }
   qr.cancelQrcodeScanning()
 })

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import { sessionApi } from './backend/session'
 import { bridge } from './bridge'
+import { runSignOutCleanup } from './sign-out-cleanup'
 import { BROWSE_HISTORY_KEY, LOGIN_STATUS_KEY, persistItem, storedBrowseHistory } from './persistence'
 import type { AccountId, BrowseEntry } from './types'
 
@@ -35,6 +36,7 @@ export const useSessionStore = defineStore('session', () => {
   async function signOut(): Promise<void> {
     await sessionApi.signOut()
     updateAccount()
+    await runSignOutCleanup()
   }
 
   function addHistory(entry: BrowseEntry): void {

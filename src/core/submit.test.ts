@@ -2,6 +2,23 @@ import { describe, expect, it, vi } from 'vitest'
 import { oneAtATime, useSubmit } from './submit'
 
 describe('useSubmit', () => {
+  it('sends nothing without a network and says so, the form keeping what was typed', async () => {
+    const action = vi.fn(async () => {})
+    const toast = vi.fn()
+    const { busy, fail, submit } = useSubmit(action, { toast })
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      await submit()
+    } finally {
+      onLine.mockRestore()
+    }
+    expect(action).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('离线时无法使用此功能')
+    expect([busy.value, fail.value]).toEqual([false, false])
+    await submit()
+    expect(action).toHaveBeenCalledOnce()
+  })
+
   it('sends once on a double tap and is busy meanwhile', async () => {
     let finish!: () => void
     const action = vi.fn(() => new Promise<void>((r) => (finish = r)))

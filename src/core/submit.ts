@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { errorMessage } from './api'
 import { useFailureButton } from './failure'
 import { debugLog } from './log'
+import { OFFLINE_REFUSAL } from './offline/texts'
 
 export interface SubmitOptions {
   /** Show failures as this toast instead of the page's failure button. */
@@ -24,6 +25,13 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
 
   async function submit(...args: A): Promise<void> {
     if (busy.value) return
+    // Nothing is sent without a network; what was typed stays.
+    if (navigator.onLine === false) {
+      if (opts.toast) opts.toast(OFFLINE_REFUSAL)
+      // The toolkit's toast, loaded by then with every page (no static import: it would reshape the start-up chunks).
+      else void import('./ui').then(({ showToast }) => showToast(OFFLINE_REFUSAL))
+      return
+    }
     busy.value = true
     try {
       await action(...args)
