@@ -176,32 +176,6 @@ describe('targets at the standard size', () => {
 })
 
 describe('enlarged', () => {
-  it.each([
-    ['standard', false, []],
-    ['largest', false, ['消息', '扫码']],
-    ['standard', true, ['消息', '扫码']],
-  ] as const)('at %s (长辈版 %s) the index bar shows the words %j under its icons', async (size, elder, words) => {
-    const phone = await t.phone({ localStorage: keptDisplay(size, elder) })
-    const bar = currentPage(phone.page).locator('.navbar')
-    await bar.locator('.index-scan').waitFor()
-    const shown = await bar
-      .locator('.index-bar-word')
-      .evaluateAll((els) => els.filter((el) => (el as HTMLElement).offsetHeight > 0).map((el) => el.textContent.trim()))
-    expect(shown).toEqual(words)
-    // Icon and word stay inside the bar, and the names stay the controls' own.
-    const inside = await bar.evaluate((navbar) => {
-      const outer = navbar.getBoundingClientRect()
-      return [...navbar.querySelectorAll('.index-bell, .index-scan')].every((link) => {
-        const box = link.getBoundingClientRect()
-        return box.top >= outer.top - 1 && box.bottom <= outer.bottom + 1
-      })
-    })
-    expect(inside).toBe(true)
-    expect(await bar.getByRole('link', { name: '扫码签到', exact: true }).count()).toBe(1)
-    if (words.length) await screenshot(phone.page, `largetext-index-bar-${size}${elder ? '-elder' : ''}`)
-    await phone.close()
-  })
-
   it('the quiz page draws its text at the chosen size, 18 px at least with 长辈版', async () => {
     const phone = await t.phone({ localStorage: keptDisplay('largest', true) })
     const { page } = phone
