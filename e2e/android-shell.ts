@@ -15,7 +15,7 @@ import {
   type Route,
 } from 'playwright-core'
 import { TEST_BACKEND, androidAssetsDir } from '../scripts/native-test-build'
-import { phoneContextOptions, repoRoot } from './support'
+import { PAST_FIRST_START, phoneContextOptions, repoRoot } from './support'
 
 export const SHELL_URL = 'https://localhost'
 const INTERCEPTOR = '/_capacitor_http_interceptor_'
@@ -414,6 +414,15 @@ export async function startAndroidShell(browser: Browser, opts: ShellOptions): P
     })
   })
   await context.addInitScript(script)
+  // The shell starts past the first start's offer of the text size, as the browser phones do.
+  await context.addInitScript((kept) => {
+    try {
+      for (const [key, value] of Object.entries(kept))
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+    } catch {
+      // A frame without storage of its own (about:blank).
+    }
+  }, PAST_FIRST_START)
 
   // The web view's local server: the synced assets, and native GETs through the interceptor.
   await context.route(`${SHELL_URL}/**`, async (route: Route) => {

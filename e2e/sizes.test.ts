@@ -1,12 +1,14 @@
 // Every screen of the app (the table of e2e/screens.ts) at every text size, alone and with the
 // elder mode: axe-core finds no serious or critical violation, as at the standard size; nothing
-// is beyond the screen, cut off or overlapping; with "长辈版" every tap target is 60 × 60 px or
-// more. A screenshot of each at "超大".
+// is beyond the screen, cut off or overlapping; no line clamp hides text; icons grow with the
+// text; with "长辈版" no text is under 18 px and every tap target is 60 × 60 px or more. A
+// screenshot of each at "超大".
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_USER, navigateTo, screenshot, signInAs, useBrowserTest } from './support'
 import { keptDisplay, layoutProblems, smallTargets, type TextSize } from './layout'
 import { screens, seriousFindings, type Screen } from './screens'
+import { floors, smallIcons, textProblems } from './text-checks'
 
 const t = useBrowserTest()
 
@@ -64,6 +66,8 @@ async function faults({ size, elder }: Setting): Promise<Record<string, string[]
         // Layout first: the accessibility pass scrolls the page.
         const problems = await layoutProblems(page)
         if (elder) problems.push(...(await smallTargets(page)).map((target) => `smaller than 60 × 60: ${target}`))
+        const floor = floors(size, elder)
+        problems.push(...(await textProblems(page, floor.text)), ...(await smallIcons(page, floor.icon)))
         if (size === 'largest') await screenshot(page, `${elder ? 'largest-elder' : 'largest'}-${slug(screen)}`)
         for (const finding of await seriousFindings(page)) {
           if (!screen.known?.includes(finding.id))
@@ -80,7 +84,7 @@ async function faults({ size, elder }: Setting): Promise<Record<string, string[]
 
 describe('every screen', () => {
   it.concurrent.each(SETTINGS)(
-    'at $label: whole, 60 px targets with 长辈版, and nothing serious for axe-core',
+    'at $label: whole, icons grown, 18 px text and 60 px targets with 长辈版, and nothing serious for axe-core',
     async (setting) => {
       expect(await faults(setting)).toEqual({})
     },

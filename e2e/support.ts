@@ -186,6 +186,8 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>
   /** Path opened below the server URL; "/" by default. */
   path?: string
+  /** Show the first start's offer of the text size; other phones start as if it was closed. */
+  firstStart?: boolean
   /** Wait until the main view shows its first page (default true). */
   waitForApp?: boolean
   /** Extra Playwright context options (permissions, geolocation, ...). */
@@ -212,10 +214,13 @@ function record(page: Page): void {
   })
 }
 
+/** Local storage of a phone whose first start's offer of the text size was closed. */
+export const PAST_FIRST_START: Readonly<Record<string, string>> = { displayOffered: 'true' }
+
 /** A phone-sized context with a page opened at the app, collecting errors and requests. */
 export async function newPhone(browser: Browser, url: string, opts: PhoneOptions = {}): Promise<Phone> {
   const origin = new URL(url).origin
-  const storage = opts.localStorage ?? {}
+  const storage = { ...(opts.firstStart ? {} : PAST_FIRST_START), ...opts.localStorage }
   const context = await browser.newContext({
     ...phoneContextOptions,
     ...opts.contextOptions,

@@ -10,7 +10,9 @@ import { installBackButton } from './app/back-button'
 import { routes } from './app/routes'
 import { startNotices } from './app/notices'
 import { startOffline } from './app/offline'
+import { installFieldRows } from './app/field-rows'
 import './app/app.css'
+import './app/targets.css'
 import './app/display.css'
 
 // Start-up, in this order: backend client (made when core/api first loads, through the
@@ -20,6 +22,8 @@ const pinia = createPinia()
 const store = useSessionStore(pinia)
 // The kept text size and elder mode go on the root before anything is drawn.
 useDisplayStore(pinia).apply()
+
+installFieldRows()
 
 const vueApp = createApp(App).use(pinia)
 installToolkit(vueApp)

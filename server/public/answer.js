@@ -42,6 +42,17 @@
     }
   }
 
+  // The app tells its text size and elder mode; only the page that frames this one is heard.
+  window.addEventListener('message', (event) => {
+    if (!framed || event.source !== window.parent || event.origin !== appOrigin()) return
+    const data = event.data
+    if (typeof data !== 'object' || data === null || data.type !== 'tarvel-display') return
+    const scale = Number(data.textScale)
+    if (!Number.isFinite(scale) || scale < 1 || scale > 3) return
+    document.documentElement.style.setProperty('--scale', String(scale))
+    document.documentElement.classList.toggle('elder', data.elder === true)
+  })
+
   form.addEventListener('change', (event) => {
     const fieldset = event.target.closest('fieldset')
     if (fieldset) markOpen(fieldset, false)

@@ -3,16 +3,18 @@ import { describe, expect, it } from 'vitest'
 import { scaledValue, textScaleCss } from './display-css'
 
 const scaled = (length: string) => `calc(${length} * var(--tv-text-scale, 1))`
+/** A text size: scaled, and never below the elder mode's floor. */
+const floored = (length: string) => `max(var(--tv-text-floor, 0px), ${scaled(length)})`
 
 describe('scaledValue', () => {
   it.each([
-    ['font-size', '15px', '.article-body p', scaled('15px')],
-    ['font-size', ' 1.25rem ', '.title', scaled('1.25rem')],
-    ['font-size', '.5px', '.x', scaled('.5px')],
-    ['--f7-list-font-size', '16px', '.md', scaled('16px')],
+    ['font-size', '15px', '.article-body p', floored('15px')],
+    ['font-size', ' 1.25rem ', '.title', floored('1.25rem')],
+    ['font-size', '.5px', '.x', floored('.5px')],
+    ['--f7-list-font-size', '16px', '.md', floored('16px')],
     ['line-height', '20px', '.block-title', scaled('20px')],
     ['--f7-list-item-text-line-height', '21px', ':root', scaled('21px')],
-    ['FONT-SIZE', '14px', '.x', scaled('14px')],
+    ['FONT-SIZE', '14px', '.x', floored('14px')],
     ['line-height', '40px', '.x', scaled('40px')],
   ])('%s: %s in %s is multiplied', (prop, value, selector, expected) => {
     expect(scaledValue(prop, value, selector)).toBe(expected)
@@ -21,7 +23,7 @@ describe('scaledValue', () => {
   it.each([
     ["spaces the lines of a rule's text", '20px', '14px', scaled('20px')],
     ['up to three times the text size', '42px', '14px', scaled('42px')],
-    ['beside a text size already scaled', '20px', scaled('14px'), scaled('20px')],
+    ['beside a text size already scaled', '20px', floored('14px'), scaled('20px')],
     ['centres one line in a box of fixed height', '7rem', '18px', null],
     ['alone and tall: a box, not a line', '48px', undefined, null],
     ['beside a text size that is no length', '20px', 'inherit', scaled('20px')],
@@ -64,10 +66,10 @@ describe('the PostCSS step', () => {
     ].join('\n')
     expect(await run(css)).toBe(
       [
-        ':root{--f7-font-size:calc(14px * var(--tv-text-scale, 1));--f7-line-height:1.5}',
-        '.article-body p{font-size:calc(15px * var(--tv-text-scale, 1))!important;text-align:justify}',
+        `:root{--f7-font-size:${floored('14px')};--f7-line-height:1.5}`,
+        `.article-body p{font-size:${floored('15px')}!important;text-align:justify}`,
         '.material-icons{font-size:24px}',
-        '@media (min-width: 768px){.title{font-size:calc(22px * var(--tv-text-scale, 1));width:768px}}',
+        `@media (min-width: 768px){.title{font-size:${floored('22px')};width:768px}}`,
         '@font-face{font-family:x;font-size:12px}',
       ].join('\n'),
     )
@@ -75,12 +77,16 @@ describe('the PostCSS step', () => {
 
   it('keeps a line height that centres text in its box, and scales one that spaces lines', async () => {
     expect(await run('.caption{font-size:18px;line-height:7rem}.text{line-height:20px;font-size:14px}')).toBe(
-      `.caption{font-size:${scaled('18px')};line-height:7rem}.text{line-height:${scaled('20px')};font-size:${scaled('14px')}}`,
+      `.caption{font-size:${floored('18px')};line-height:7rem}.text{line-height:${scaled('20px')};font-size:${floored('14px')}}`,
     )
   })
 
   it('gives the same sheet when run twice', async () => {
     const once = await run('.a{font-size:13px;line-height:20px}')
     expect(await run(once)).toBe(once)
+    // The second visit still reads the rule's text size through its floor.
+    const tall = await run('.b{font-size:18px;line-height:48px}')
+    expect(tall).toBe(`.b{font-size:${floored('18px')};line-height:${scaled('48px')}}`)
+    expect(await run(tall)).toBe(tall)
   })
 })

@@ -2,9 +2,12 @@
 // own) becomes a multiple of --tv-text-scale, so the text size chosen in the settings reaches
 // every page without the page knowing. Icons keep their size, and line heights that centre a
 // link in a bar of fixed height stay as they are; the boxes that hold text grow in
-// src/app/display.css. Kept free of browser and Vite globals: the Vite config loads it.
+// src/app/display.css. A text size is also never below --tv-text-floor, which the elder mode
+// sets, so small print (labels, dates, captions) reaches the mode's floor like the rest.
+// Kept free of browser and Vite globals: the Vite config loads it.
 
 export const SCALE_VAR = '--tv-text-scale'
+export const FLOOR_VAR = '--tv-text-floor'
 
 /** One absolute length: the only form multiplied (em and % follow their parent already). */
 const LENGTH = /^-?(?:\d+\.?\d*|\.\d+)(?:px|rem)$/i
@@ -45,10 +48,11 @@ export function scaledValue(prop: string, value: string, selector = '', ruleFont
       font && LENGTH.test(font) ? inPx(length) > TEXT_LINE_MAX_RATIO * inPx(font) : inPx(length) > TEXT_LINE_MAX_PX
     if (boxy) return null
   }
-  return `calc(${length} * var(${SCALE_VAR}, 1))`
+  const scaled = `calc(${length} * var(${SCALE_VAR}, 1))`
+  return kind === 'font' ? `max(var(${FLOOR_VAR}, 0px), ${scaled})` : scaled
 }
 
-const SCALED = /^calc\((.+) \* var\(--tv-text-scale, 1\)\)$/
+const SCALED = /^(?:max\(var\(--tv-text-floor, 0px\), )?calc\((.+) \* var\(--tv-text-scale, 1\)\)\)?$/
 
 /** The part of a PostCSS declaration the step reads and writes. */
 export interface CssDeclaration {
