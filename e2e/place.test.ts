@@ -2,7 +2,18 @@
 // back and forward move inside the app.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentPage, homeListsShown, navTitle, openTab, routerIdle, useBrowserTest, waitForApp } from './support'
+import {
+  currentPage,
+  go,
+  homeListsShown,
+  navTitle,
+  openTab,
+  pageNamed,
+  routerIdle,
+  signInAs,
+  useBrowserTest,
+  waitForApp,
+} from './support'
 
 const t = useBrowserTest()
 
@@ -60,6 +71,102 @@ describe('the address', () => {
     await homeListsShown(page)
     await expect.poll(() => path(page)).toBe('/index/')
     phone.expectNoErrors()
+    await phone.close()
+  })
+})
+
+const storage = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
+const notice = (page: Page) => currentPage(page).locator('.draft-restored')
+
+async function reloadOn(page: Page, name: string): Promise<void> {
+  await page.reload()
+  await waitForApp(page)
+  await expect.poll(() => pageName(page)).toBe(name)
+}
+
+describe('drafts', () => {
+  it('a letter in the mailbox survives a reload, says it came back, and 清空 throws it away', async () => {
+    const phone = await t.signedInPhone()
+    const { page } = phone
+    await go(page, '/mailbox')
+    const mailbox = pageNamed(page, 'mailbox')
+    await mailbox.locator('#mailbox-title').fill('关于社区停车')
+    await mailbox.locator('#mailbox-category').selectOption('提建议')
+    await mailbox.locator('#mailbox-content').fill('小区门口的停车位太少。')
+    expect(await notice(page).count()).toBe(0)
+
+    await reloadOn(page, 'mailbox')
+    await expect.poll(() => notice(page).innerText()).toBe('已恢复未发送的内容')
+    expect(await mailbox.locator('#mailbox-title').inputValue()).toBe('关于社区停车')
+    expect(await mailbox.locator('#mailbox-category').inputValue()).toBe('提建议')
+    expect(await mailbox.locator('#mailbox-content').inputValue()).toBe('小区门口的停车位太少。')
+
+    await mailbox.locator('.draft-clear').tap()
+    expect(await mailbox.locator('#mailbox-title').inputValue()).toBe('')
+    expect(await mailbox.locator('.draft-notice').count()).toBe(0)
+    await reloadOn(page, 'mailbox')
+    expect(await mailbox.locator('#mailbox-content').inputValue()).toBe('')
+    expect(await notice(page).count()).toBe(0)
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it('a sent letter is no draft any more', async () => {
+    const phone = await t.signedInPhone()
+    const { page } = phone
+    await go(page, '/mailbox')
+    const mailbox = pageNamed(page, 'mailbox')
+    await mailbox.locator('#mailbox-title').fill('路灯')
+    await mailbox.locator('#mailbox-content').fill('请修路灯。')
+    expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:mailbox:'))).toHaveLength(1)
+    await mailbox.locator('.mailbox-send').tap()
+    await expect.poll(() => pageName(page)).toBe('index')
+    expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:'))).toEqual([])
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it('a registration comes back after a reload without its passwords', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    await go(page, '/binding')
+    const form = pageNamed(page, 'binding')
+    await form.locator('input[placeholder="用户名"]').fill('wangfang')
+    await form.locator('input[placeholder="密码"]').fill('secret-1')
+    await form.locator('input[placeholder="重复密码"]').fill('secret-1')
+    await reloadOn(page, 'binding')
+    await expect.poll(() => notice(page).innerText()).toBe('已恢复未发送的内容')
+    expect(await form.locator('input[placeholder="用户名"]').inputValue()).toBe('wangfang')
+    expect(await form.locator('input[placeholder="密码"]').inputValue()).toBe('')
+    const kept = Object.entries(await storage(page)).filter(([k]) => k.startsWith('draft:'))
+    expect(kept.map(([k]) => k)).toEqual(['draft:binding:guest'])
+    expect(kept[0]![1]).not.toContain('secret-1')
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
+
+describe('signing out', () => {
+  it('leaves no track, draft or mark of the member on the phone', async () => {
+    const phone = await t.homePhone()
+    const { page } = phone
+    await signInAs(page, 'zhangwei', 'tarvel2026')
+    await homeListsShown(page)
+    await currentPage(page).locator('.home-articles .item-link').first().tap()
+    await expect.poll(() => pageName(page)).toBe('article')
+    await go(page, '/feedback')
+    await pageNamed(page, 'feedback').locator('#feedback-content').fill('字太小')
+    const before = Object.keys(await storage(page))
+    expect(before.filter((k) => /^(browseHistory:|draft:feedback:|memberData$)/.test(k))).toHaveLength(3)
+
+    await go(page, '/setting')
+    await pageNamed(page, 'setting').locator('.sign-out').tap()
+    await expect.poll(() => pageName(page)).toBe('index')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('loginStatus'))).toBe('{"accountId":null}')
+    const left = Object.keys(await storage(page))
+    expect(left.filter((k) => /^(browseHistory|draft:|memberData)/.test(k))).toEqual([])
+    phone.expectNoErrors([/status of 401/])
     await phone.close()
   })
 })
