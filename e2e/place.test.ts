@@ -1,8 +1,10 @@
-// The member's place: the address follows the page, so a reload keeps it and the browser's
-// back and forward move inside the app.
+// The member's place and work: the address follows the page (reload keeps it, the browser's back
+// and forward move inside the app), drafts outlive a reload, and signing out leaves nothing.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
+  DEMO_PASSWORD,
+  DEMO_USER,
   currentPage,
   go,
   homeListsShown,
@@ -122,6 +124,8 @@ describe('drafts', () => {
     expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:mailbox:'))).toHaveLength(1)
     await mailbox.locator('.mailbox-send').tap()
     await expect.poll(() => pageName(page)).toBe('index')
+    // The flow ends on a fresh index page, and so does the address.
+    await expect.poll(() => path(page)).toBe('/index/')
     expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:'))).toEqual([])
     phone.expectNoErrors()
     await phone.close()
@@ -147,11 +151,33 @@ describe('drafts', () => {
   })
 })
 
+describe('profile editing', () => {
+  const input = (page: Page, label: string) =>
+    pageNamed(page, 'personal-info').locator('.item-input').filter({ hasText: label }).locator('input')
+
+  it('keeps unsaved changes across a reload, and 清空 puts the record back', async () => {
+    const phone = await t.signedInPhone()
+    const { page } = phone
+    await go(page, '/personal-info')
+    await expect.poll(() => input(page, '用户名').inputValue()).toBe(DEMO_USER)
+    const saved = await input(page, '工作').inputValue()
+    await input(page, '工作').fill('社区医生')
+    await reloadOn(page, 'personal-info')
+    await expect.poll(() => notice(page).innerText()).toBe('已恢复未发送的内容')
+    expect(await input(page, '工作').inputValue()).toBe('社区医生')
+    await pageNamed(page, 'personal-info').locator('.draft-clear').tap()
+    expect(await input(page, '工作').inputValue()).toBe(saved)
+    expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:'))).toEqual([])
+    phone.expectNoErrors()
+    await phone.close()
+  })
+})
+
 describe('signing out', () => {
   it('leaves no track, draft or mark of the member on the phone', async () => {
     const phone = await t.homePhone()
     const { page } = phone
-    await signInAs(page, 'zhangwei', 'tarvel2026')
+    await signInAs(page, DEMO_USER, DEMO_PASSWORD)
     await homeListsShown(page)
     await currentPage(page).locator('.home-articles .item-link').first().tap()
     await expect.poll(() => pageName(page)).toBe('article')
@@ -166,6 +192,22 @@ describe('signing out', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('loginStatus'))).toBe('{"accountId":null}')
     const left = Object.keys(await storage(page))
     expect(left.filter((k) => /^(browseHistory|draft:|memberData)/.test(k))).toEqual([])
+    phone.expectNoErrors([/status of 401/])
+    await phone.close()
+  })
+
+  it('another account signing in on the phone starts clean', async () => {
+    const phone = await t.signedInPhone()
+    const { page, context } = phone
+    await go(page, '/feedback')
+    await pageNamed(page, 'feedback').locator('#feedback-content').fill('第一位成员的草稿')
+    expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:feedback:'))).toHaveLength(1)
+    // The first member's session ends without a sign-out on this phone.
+    await context.clearCookies()
+    await signInAs(page, 'liuyang', DEMO_PASSWORD)
+    await expect.poll(async () => Object.keys(await storage(page)).filter((k) => k.startsWith('draft:'))).toEqual([])
+    await go(page, '/feedback')
+    expect(await pageNamed(page, 'feedback').locator('#feedback-content').inputValue()).toBe('')
     phone.expectNoErrors([/status of 401/])
     await phone.close()
   })
