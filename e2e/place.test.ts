@@ -125,7 +125,8 @@ describe('drafts', () => {
     await mailbox.locator('.mailbox-send').tap()
     await expect.poll(() => pageName(page)).toBe('index')
     // The flow ends on a fresh index page, and so does the address.
-    await expect.poll(() => path(page)).toBe('/index/')
+    await routerIdle(page)
+    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/index/')
     expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:'))).toEqual([])
     phone.expectNoErrors()
     await phone.close()

@@ -8,6 +8,7 @@ import type { Router } from 'framework7/types'
 import { whenRouterIdle } from '../core/ui'
 
 const STATE_KEY = 'tarvelPage'
+const GO_GIVE_UP_MS = 1000
 
 /** What the browser's history should do so that its current entry is the router's page. */
 export type AddressStep =
@@ -81,6 +82,13 @@ export function followAddress(f7: Framework7, win: Window = window): void {
     } else if (step.kind === 'go') {
       moving = true
       history.go(step.delta)
+      // Entries the browser no longer has move nothing: then the current one takes the page.
+      setTimeout(() => {
+        if (!moving) return
+        moving = false
+        const top = router.history.length - 1
+        history.replaceState(withDepth(history.state, top), '', router.history[top] ?? shown())
+      }, GO_GIVE_UP_MS)
     }
   }
 
@@ -102,9 +110,19 @@ export function followAddress(f7: Framework7, win: Window = window): void {
     })
   })
 
-  f7.on('routeChanged', (_route: unknown, _previous: unknown, router: Router.Router) => {
-    if (router === mainRouterOf(f7)) sync()
-  })
+  // After the router's change is complete: a page reloaded in place announces no route change,
+  // only its arrival, and clears the pages behind it after that.
+  let queued = false
+  const syncSoon = () => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      sync()
+    })
+  }
+  f7.on('routeChanged', syncSoon)
+  f7.on('pageAfterIn', syncSoon)
   // The main view made anew after a scan starts at the index page again.
   f7.on('viewInit', (view: { main?: boolean }) => {
     if (view.main) setTimeout(sync, 0)
