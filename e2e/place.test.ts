@@ -26,7 +26,7 @@ describe('the address', () => {
   it('follows the pages, survives a reload and moves with back and forward', async () => {
     const phone = await t.homePhone()
     const { page } = phone
-    expect(path(page)).toBe('/index/')
+    expect(path(page)).toBe('/')
 
     const first = currentPage(page).locator('.home-articles .item-link').first()
     const href = await first.getAttribute('href')
@@ -45,7 +45,7 @@ describe('the address', () => {
     await routerIdle(page)
     await page.goBack()
     await expect.poll(() => pageName(page)).toBe('index')
-    await expect.poll(() => path(page)).toBe('/index/')
+    await expect.poll(() => path(page)).toBe('/')
     await routerIdle(page)
     await page.goForward()
     await expect.poll(() => currentPage(page).locator('.article-title').innerText()).toBe(title)
@@ -55,7 +55,7 @@ describe('the address', () => {
     await routerIdle(page)
     await currentPage(page).locator('.navbar .back').tap()
     await expect.poll(() => pageName(page)).toBe('index')
-    await expect.poll(() => path(page)).toBe('/index/')
+    await expect.poll(() => path(page)).toBe('/')
     phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
     await phone.close()
   })
@@ -71,7 +71,7 @@ describe('the address', () => {
     await expect.poll(() => navTitle(page).innerText()).toBe('发现')
     await openTab(page, '首页')
     await homeListsShown(page)
-    await expect.poll(() => path(page)).toBe('/index/')
+    await expect.poll(() => path(page)).toBe('/')
     phone.expectNoErrors()
     await phone.close()
   })
@@ -126,7 +126,7 @@ describe('drafts', () => {
     await expect.poll(() => pageName(page)).toBe('index')
     // The flow ends on a fresh index page, and so does the address.
     await routerIdle(page)
-    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/index/')
+    await expect.poll(() => path(page), { timeout: 5000 }).toBe('/')
     expect(Object.keys(await storage(page)).filter((k) => k.startsWith('draft:'))).toEqual([])
     phone.expectNoErrors()
     await phone.close()

@@ -3,14 +3,15 @@ import { addressStep, depthOf, popStep } from './address'
 
 describe('addressStep', () => {
   it.each([
-    ['the index page as shown', ['/index/'], 0, '/index/', { kind: 'none' }],
-    ['a tab shown on the index page', ['/index/find/'], 0, '/index/', { kind: 'replace', url: '/index/find/' }],
-    ['a page opened', ['/index/', '/article/5'], 0, '/index/', { kind: 'push', urls: ['/article/5'] }],
+    ['the index page as shown', ['/index/'], 0, '/', { kind: 'none' }],
+    ['the index page at the root address', ['/index/'], 0, '/index/', { kind: 'replace', url: '/' }],
+    ['a tab shown on the index page', ['/index/find/'], 0, '/', { kind: 'replace', url: '/index/find/' }],
+    ['a page opened', ['/index/', '/article/5'], 0, '/', { kind: 'push', urls: ['/article/5'] }],
     [
       'two pages opened at once',
       ['/index/', '/channel/2', '/article/5'],
       0,
-      '/index/',
+      '/',
       { kind: 'push', urls: ['/channel/2', '/article/5'] },
     ],
     ['a page reloaded', ['/index/', '/article/5'], 1, '/article/5', { kind: 'none' }],
@@ -26,7 +27,7 @@ describe('popStep', () => {
   const pages = ['/index/', '/channel/2', '/article/5']
   it.each([
     ['back one entry', 1, '/channel/2', { kind: 'back', to: '/channel/2' }],
-    ['back two entries', 0, '/index/', { kind: 'back', to: '/index/' }],
+    ['back two entries', 0, '/', { kind: 'back', to: '/index/' }],
     ['forward again', 3, '/channel/2', { kind: 'open', url: '/channel/2' }],
     ['the entry of the page shown', 2, '/article/5', { kind: 'none' }],
   ])('%s', (_, depth, shown, step) => {

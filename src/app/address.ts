@@ -10,6 +10,11 @@ import { whenRouterIdle } from '../core/ui'
 const STATE_KEY = 'tarvelPage'
 const GO_GIVE_UP_MS = 1000
 
+/** The address shown for a page: the index page on its home tab is the app's root. */
+export function addressOf(url: string): string {
+  return url === '/index/' ? '/' : url
+}
+
 /** What the browser's history should do so that its current entry is the router's page. */
 export type AddressStep =
   { kind: 'none' } | { kind: 'replace'; url: string } | { kind: 'push'; urls: string[] } | { kind: 'go'; delta: number }
@@ -22,10 +27,10 @@ export function addressStep(pages: readonly string[], depth: number, shown: stri
   const top = pages.length - 1
   if (top < 0) return { kind: 'none' }
   // A page opened over the current one: one entry per page the browser does not have yet.
-  if (top > depth) return { kind: 'push', urls: pages.slice(depth + 1) }
+  if (top > depth) return { kind: 'push', urls: pages.slice(depth + 1).map(addressOf) }
   // Fewer pages (back, or a flow ending on a fresh index page): the browser goes back as far.
   if (top < depth) return { kind: 'go', delta: top - depth }
-  const url = pages[top] as string
+  const url = addressOf(pages[top] as string)
   return url === shown ? { kind: 'none' } : { kind: 'replace', url }
 }
 
@@ -53,7 +58,9 @@ function withDepth(state: unknown, depth: number): Record<string, unknown> {
 }
 
 function mainRouterOf(f7: Framework7): Router.Router | undefined {
-  return (f7.views.main as { router?: Router.Router } | undefined)?.router
+  const router = (f7.views.main as { router?: Router.Router } | undefined)?.router
+  // A main view taken down for a scan leaves a router without its history.
+  return Array.isArray(router?.history) ? router : undefined
 }
 
 /**
@@ -68,7 +75,7 @@ export function followAddress(f7: Framework7, win: Window = window): void {
 
   // An entry the app has not marked yet is the first page: the index page, whatever it opens above.
   if (!(typeof history.state === 'object' && history.state !== null && STATE_KEY in history.state)) {
-    history.replaceState(withDepth(history.state, 0), '', mainRouterOf(f7)?.history[0] ?? shown())
+    history.replaceState(withDepth(history.state, 0), '', addressOf(mainRouterOf(f7)?.history[0] ?? shown()))
   }
 
   function sync(): void {
@@ -86,8 +93,9 @@ export function followAddress(f7: Framework7, win: Window = window): void {
       setTimeout(() => {
         if (!moving) return
         moving = false
-        const top = router.history.length - 1
-        history.replaceState(withDepth(history.state, top), '', router.history[top] ?? shown())
+        const pages = mainRouterOf(f7)?.history ?? []
+        const top = Math.max(pages.length - 1, 0)
+        history.replaceState(withDepth(history.state, top), '', addressOf(pages[top] ?? shown()))
       }, GO_GIVE_UP_MS)
     }
   }
@@ -102,6 +110,7 @@ export function followAddress(f7: Framework7, win: Window = window): void {
     if (!router) return
     const depth = depthOf(event.state)
     whenRouterIdle(router, () => {
+      if (mainRouterOf(f7) !== router) return
       const step = popStep(router.history, depth, shown())
       if (step.kind === 'none') sync()
       else if (step.kind === 'open') router.navigate(step.url)
