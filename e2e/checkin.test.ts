@@ -271,11 +271,15 @@ describe('with a camera that never shows a code', () => {
         edge: 'rgba(33, 161, 33, 0.3)',
         sweep: '5s',
       })
-      // The page's own script chunk aside, it loads nothing: no API call, no decoder.
+      // The page's own script chunk aside, it loads nothing: no API call, no decoder. (The
+      // browser asks for the page icon again as the address changes.)
+      const icon = await page.evaluate(
+        () => new URL(document.querySelector<HTMLLinkElement>('link[rel=icon]')!.href).pathname,
+      )
       const loaded = requests(page, '')
         .slice(before)
         .map((r) => r.path)
-      expect(loaded.filter((p) => !/\/assets\/signin-[\w-]+\.(js|css)$/.test(p))).toEqual([])
+      expect(loaded.filter((p) => !/\/assets\/signin-[\w-]+\.(js|css)$/.test(p) && p !== icon)).toEqual([])
       await screenshot(page, 'checkin-signin-page')
       phone.expectNoErrors()
     } finally {

@@ -227,8 +227,8 @@ describe('the elder mode', () => {
     expect(await smallTargets(page)).toEqual([])
     expect(await px(currentPage(page).locator('.item-title').first())).toBeGreaterThanOrEqual(18)
 
-    // Kept over a restart, which opens the home tab.
-    await page.reload()
+    // Kept over a restart, which opens the home tab (a reload would stay on this page).
+    await page.goto(new URL('/', page.url()).href)
     await waitForApp(page)
     const home = currentPage(page)
     await home.locator('.home-articles .item-link').first().waitFor()

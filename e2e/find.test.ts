@@ -212,6 +212,12 @@ describe('the collection', () => {
 
 describe('the browse track', () => {
   const track = (page: Page) => page.locator('.view-main .page-current[data-name="track"]')
+  // The signed-in member's own track.
+  const storedTrack = (page: Page) =>
+    page.evaluate(() => {
+      const { accountId } = JSON.parse(localStorage.getItem('loginStatus') ?? '{}') as { accountId?: unknown }
+      return JSON.parse(localStorage.getItem(`browseHistory:${String(accountId)}`) ?? '[]') as { viewTime: string }[]
+    })
 
   it('lists the articles viewed last, the earliest at the top, each with its view time', async () => {
     const phone = await t.signedInPhone()
@@ -231,9 +237,7 @@ describe('the browse track', () => {
     const articles = ((await pageApi(page, 'GET', 'app/article?limit=3')).data as Collected[]).reverse()
     for (const [i, article] of articles.entries()) {
       await go(page, `/article/${article.id}`)
-      await expect
-        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('browseHistory') ?? '[]').length))
-        .toBe(i + 1)
+      await expect.poll(async () => (await storedTrack(page)).length).toBe(i + 1)
       await goBack(page)
       await expect.poll(() => currentPage(page).getAttribute('data-name')).toBe('index')
     }
@@ -250,9 +254,7 @@ describe('the browse track', () => {
         a.querySelector('.item-text')?.textContent,
       ]),
     )
-    const stored = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('browseHistory') ?? '[]') as { viewTime: string }[],
-    )
+    const stored = await storedTrack(page)
     expect(shown).toEqual(articles.map((a, i) => [`/article/${a.id}`, a.title, stored[i]!.viewTime]))
     expect(stored[0]!.viewTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
     expect(await track(page).locator('.track-empty').count()).toBe(0)

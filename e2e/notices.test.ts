@@ -101,6 +101,8 @@ describe('unread notices', () => {
       await expect.poll(() => counts(page)).toEqual([null, null])
 
       await signOut(page)
+      // Back on the home tab: the reload of the sign-in keeps the tab shown, which would see them.
+      await openTab(page, '首页')
       await signInAs(page, DEMO_USER, DEMO_PASSWORD)
       // A fresh phone: every one of the demo member's notices is new here.
       const all = String(
@@ -139,7 +141,8 @@ describe('unread notices', () => {
       await currentPage(page).locator('.toggle').tap()
       await expect.poll(() => toggle.isChecked()).toBe(false)
 
-      await page.reload()
+      // The next opening starts at the app's root (a reload would stay on this page).
+      await page.goto(new URL('/', page.url()).href)
       await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
       await page.waitForTimeout(300)
       expect(await counts(page)).toEqual([null, null])

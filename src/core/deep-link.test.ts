@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deepLink } from './deep-link'
+import { deepLink, deepTab } from './deep-link'
 
 const pages = new Set(['/article/5', '/article/5?from=share', '/setting', '/account/3/details'])
 const isPage = (url: string) => pages.has(url)
@@ -21,5 +21,20 @@ describe('deepLink', () => {
     ['/assets/index.js', '', null],
   ])('%s%s opens %s', (pathname, search, expected) => {
     expect(deepLink(pathname, search, isPage)).toBe(expected)
+  })
+})
+
+describe('deepTab', () => {
+  it.each([
+    ['/index/find/', 'find'],
+    ['/index/message/', 'message'],
+    ['/index/personal', 'personal'],
+    ['//index//personal/', 'personal'],
+    ['/index/', null],
+    ['/index/home/', null],
+    ['/index/find/x', null],
+    ['/article/5', null],
+  ])('%s shows the tab %s', (pathname, tab) => {
+    expect(deepTab(pathname)).toBe(tab)
   })
 })

@@ -10,3 +10,13 @@ export function deepLink(pathname: string, search: string, isPage: (url: string)
   const url = path + search
   return isPage(url) ? url : null
 }
+
+const INDEX_TABS = ['message', 'find', 'personal'] as const
+export type IndexTab = (typeof INDEX_TABS)[number]
+
+/** The index tab an address shows ("/index/find/"), or null for the home tab and other pages. */
+export function deepTab(pathname: string): IndexTab | null {
+  const match = /^\/index\/([a-z]+)\/?$/.exec(pathname.replace(/\/{2,}/g, '/'))
+  const tab = match?.[1]
+  return INDEX_TABS.find((t) => t === tab) ?? null
+}

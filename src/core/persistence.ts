@@ -38,8 +38,8 @@ function isBrowseEntry(value: unknown): value is BrowseEntry {
   return typeof v.title === 'string' && typeof v.id === 'string' && typeof v.viewTime === 'string'
 }
 
-/** The kept browse track, oldest first; entries of another form are left out. */
-export function storedBrowseHistory(): BrowseEntry[] {
-  const value = readItem(BROWSE_HISTORY_KEY)
+/** The browse track kept under key, oldest first; entries of another form are left out. */
+export function storedBrowseHistory(key: string = BROWSE_HISTORY_KEY): BrowseEntry[] {
+  const value = readItem(key)
   return Array.isArray(value) ? value.filter(isBrowseEntry) : []
 }

@@ -156,6 +156,46 @@ describe('signIn and signOut', () => {
   })
 })
 
+describe('what the phone keeps per account', () => {
+  it('each account reads and writes its own track, and signed out reads the signed-out one', () => {
+    localStorage.setItem('browseHistory:12', JSON.stringify([entry(1)]))
+    localStorage.setItem('browseHistory', JSON.stringify([entry(9)]))
+    const store = useSessionStore()
+    expect(store.browseHistory.stack.map((e) => e.id)).toEqual(['9'])
+    store.updateAccount(12)
+    expect(store.browseHistory.stack.map((e) => e.id)).toEqual(['1'])
+    store.addHistory(entry(2))
+    expect(stored('browseHistory:12')).toEqual([entry(1), entry(2)])
+    expect(stored('browseHistory')).toEqual([entry(9)])
+    store.updateAccount(null)
+    expect(store.browseHistory.stack.map((e) => e.id)).toEqual(['9'])
+  })
+
+  it('signOut leaves no track, draft or owner mark of the member', async () => {
+    const store = useSessionStore()
+    store.updateAccount(12)
+    store.addHistory(entry(1))
+    localStorage.setItem('draft:mailbox:12', '{"content":"草稿"}')
+    api.delete.mockResolvedValue(undefined)
+    await store.signOut()
+    expect(store.browseHistory.stack).toEqual([])
+    expect(Object.keys(localStorage)).toEqual(['loginStatus'])
+  })
+
+  it('another account signing in starts clean', async () => {
+    const store = useSessionStore()
+    store.updateAccount(12)
+    store.addHistory(entry(1))
+    localStorage.setItem('draft:feedback:12', '{"content":"草稿"}')
+    // The session ended on the server, without a sign-out on this phone.
+    store.updateAccount(null)
+    api.post.mockResolvedValue({ id: 13 })
+    await store.signIn({ name: 'lisi', password: 'secret1' })
+    expect(store.browseHistory.stack).toEqual([])
+    expect(Object.keys(localStorage).sort()).toEqual(['loginStatus', 'memberData'])
+  })
+})
+
 describe('QR scanning', () => {
   it('is flagged while the scanner runs and cleared before the caller goes on', async () => {
     const store = useQrStore()

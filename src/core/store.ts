@@ -4,8 +4,8 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import { sessionApi } from './backend/session'
 import { bridge } from './bridge'
-import { runSignOutCleanup } from './sign-out-cleanup'
-import { BROWSE_HISTORY_KEY, LOGIN_STATUS_KEY, persistItem, storedBrowseHistory } from './persistence'
+import { LOGIN_STATUS_KEY, persistItem, storedBrowseHistory } from './persistence'
+import { claimMemberData, forgetMember, trackKey } from './member-data'
 import type { AccountId, BrowseEntry } from './types'
 
 const BROWSE_HISTORY_LENGTH = 10
@@ -21,27 +21,37 @@ export function pushCapped<T>(stack: readonly T[], entry: T, cap: number): T[] {
 export const useSessionStore = defineStore('session', () => {
   const signedIn = ref(false)
   const accountId = ref<AccountId | null>(null)
-  const browseHistory = reactive({ length: BROWSE_HISTORY_LENGTH, stack: storedBrowseHistory() })
+  // Each account has its own track; the one read while signed out belongs to nobody.
+  const browseHistory = reactive({ length: BROWSE_HISTORY_LENGTH, stack: storedBrowseHistory(trackKey(null)) })
+  let claiming: Promise<void> = Promise.resolve()
 
   function updateAccount(id?: AccountId | null): void {
+    const track = trackKey(signedIn.value ? accountId.value : null)
     accountId.value = id ?? null
     signedIn.value = id !== undefined && id !== null && id !== 0 && id !== ''
     persistItem(LOGIN_STATUS_KEY, { accountId: accountId.value })
+    if (signedIn.value) claiming = claimMemberData(accountId.value as AccountId)
+    const now = trackKey(signedIn.value ? accountId.value : null)
+    if (now !== track) browseHistory.stack = storedBrowseHistory(now)
   }
 
   async function signIn({ name, password }: { name: string; password: string }): Promise<void> {
     updateAccount(await sessionApi.signIn({ name, password }))
+    // The app starts again after a sign-in: another account's data must be gone before that.
+    await claiming
   }
 
+  /** Closes the session, then leaves nothing of the member on the phone. */
   async function signOut(): Promise<void> {
     await sessionApi.signOut()
+    const forgetting = forgetMember()
     updateAccount()
-    await runSignOutCleanup()
+    await forgetting
   }
 
   function addHistory(entry: BrowseEntry): void {
     browseHistory.stack = pushCapped(browseHistory.stack, entry, browseHistory.length)
-    persistItem(BROWSE_HISTORY_KEY, browseHistory.stack)
+    persistItem(trackKey(signedIn.value ? accountId.value : null), browseHistory.stack)
   }
 
   return { signedIn, accountId, browseHistory, updateAccount, signIn, signOut, addHistory }
