@@ -3,6 +3,7 @@
 // "退出登录" are controls; and the read-aloud speed, kept on the phone.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { keptDisplay, smallTargets } from './layout'
 import { currentPage, navigateTo, routerIdle, useBrowserTest, waitForApp, waitForTitle, type Phone } from './support'
 
 const t = useBrowserTest()
@@ -148,8 +149,8 @@ const FAKE_SPEECH = (fail: boolean) => `(() => {
   window.__speech = record
 })()`
 
-async function phoneWithSpeech(script: string): Promise<Phone> {
-  const phone = await t.phone()
+async function phoneWithSpeech(script: string, localStorage: Record<string, string> = {}): Promise<Phone> {
+  const phone = await t.phone({ localStorage })
   await phone.page.addInitScript({ content: script })
   await phone.page.reload()
   await waitForApp(phone.page)
@@ -190,6 +191,34 @@ describe('reading aloud, as the keyboard and the screen reader meet it', () => {
     await expect.poll(() => spokenRates(page)).toEqual([0.7])
     phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
     await phone.close()
+  })
+
+  it('keeps the speed choices whole targets, 60 px in 长辈版, their circles growing with the text', async () => {
+    const circle = async (size: 'standard' | 'largest', elder: boolean) => {
+      const phone = await phoneWithSpeech(FAKE_SPEECH(false), keptDisplay(size, elder))
+      const article = await openArticle(phone.page)
+      const choices = article.locator('.article-read-speed-choice')
+      await choices.first().waitFor()
+      const boxes = await choices.evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect()
+          const input = el.querySelector('input')!.getBoundingClientRect()
+          const mark = parseFloat(getComputedStyle(el.querySelector('span')!, '::before').width)
+          return { width: box.width, height: box.height, inputCovers: input.height >= box.height - 1, mark }
+        }),
+      )
+      const small = elder ? await smallTargets(phone.page, '.view-main .page-current .article-read-speed') : []
+      await phone.close()
+      return { boxes, small }
+    }
+    const standard = await circle('standard', false)
+    for (const b of standard.boxes) {
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44)
+      expect(b.inputCovers).toBe(true)
+    }
+    const elder = await circle('largest', true)
+    expect(elder.small).toEqual([])
+    expect(elder.boxes[0]!.mark).toBeGreaterThanOrEqual(1.5 * standard.boxes[0]!.mark)
   })
 
   it('says a failure in the polite live region, as well as in its toast', async () => {
