@@ -4,7 +4,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { keptDisplay, smallTargets } from './layout'
-import { currentPage, navigateTo, routerIdle, useBrowserTest, waitForApp, waitForTitle, type Phone } from './support'
+import { screens } from './screens'
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  signInAs,
+  currentPage,
+  navigateTo,
+  routerIdle,
+  useBrowserTest,
+  waitForApp,
+  waitForTitle,
+  type Phone,
+} from './support'
 
 const t = useBrowserTest()
 
@@ -126,6 +138,44 @@ describe('the keyboard', () => {
     phone.expectNoErrors()
     await phone.close()
   })
+})
+
+describe('every screen', () => {
+  it.each(screens.map((s) => [`${s.name}, signed ${s.signedIn ? 'in' : 'out'}`, s] as const))(
+    '%s: the first Tab lands in the page in front, and no icon glyph is part of a name',
+    async (_name, screen) => {
+      const phone = await t.phone()
+      const { page } = phone
+      try {
+        if (screen.signedIn) await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+        const route = typeof screen.route === 'string' ? screen.route : await screen.route(page)
+        if (route !== '/index/') await navigateTo(page, route)
+        // The newest page is the last one in the view (a tab route stays on the index page), and
+        // the index page may match "ready" too.
+        const front = route.startsWith('/index/') ? 1 : 2
+        await expect
+          .poll(() =>
+            page.evaluate((count) => {
+              const pages = document.querySelectorAll('.view-main > .page')
+              return pages.length >= count && pages[pages.length - 1]!.classList.contains('page-current')
+            }, front),
+          )
+          .toBe(true)
+        await page.locator(`.view-main .page-current ${screen.ready}`).first().waitFor({ state: 'attached' })
+        await routerIdle(page)
+        await page.keyboard.press('Tab')
+        expect(await focusPlace(page)).toBe('front')
+        const named = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('i.icon'))
+            .filter((i) => i.textContent.trim() !== '' && i.closest('[aria-hidden="true"]') === null)
+            .map((i) => i.textContent.trim()),
+        )
+        expect(named).toEqual([])
+      } finally {
+        await phone.close()
+      }
+    },
+  )
 })
 
 // A speech engine in the page, standing in for the browser's: it notes each piece with its rate;
