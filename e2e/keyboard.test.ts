@@ -142,7 +142,7 @@ describe('the keyboard', () => {
 
 describe('every screen', () => {
   it.each(screens.map((s) => [`${s.name}, signed ${s.signedIn ? 'in' : 'out'}`, s] as const))(
-    '%s: the first Tab lands in the page in front, and no icon glyph is part of a name',
+    '%s: Tab goes through the page in front with a ring at each stop, and no icon glyph is part of a name',
     async (_name, screen) => {
       const phone = await t.phone()
       const { page } = phone
@@ -165,6 +165,32 @@ describe('every screen', () => {
         await routerIdle(page)
         await page.keyboard.press('Tab')
         expect(await focusPlace(page)).toBe('front')
+        // The next stops stay in front too, and each one shows a ring (eased in by the toolkit's
+        // transitions, which are cut here so the ring is measured as it ends up).
+        await page.addStyleTag({ content: '* { transition: none !important; }' })
+        const unringed: string[] = []
+        for (let i = 0; i < 12; i++) {
+          const place = await focusPlace(page)
+          if (place === 'nowhere') break
+          expect(place).toBe('front')
+          const missing = await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement
+            // Focus passes into a framed page, whose own controls show it.
+            if (el.tagName === 'IFRAME') return ''
+            const ringed = (e: Element | null) => {
+              if (!e) return false
+              const s = getComputedStyle(e)
+              return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2
+            }
+            // A radio covering its choice has the ring drawn round the choice.
+            return ringed(el) || ringed(el.parentElement)
+              ? ''
+              : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
+          })
+          if (missing) unringed.push(missing)
+          await page.keyboard.press('Tab')
+        }
+        expect(unringed).toEqual([])
         const named = await page.evaluate(() =>
           Array.from(document.querySelectorAll('i.icon'))
             .filter((i) => i.textContent.trim() !== '' && i.closest('[aria-hidden="true"]') === null)
