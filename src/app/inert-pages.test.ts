@@ -76,4 +76,13 @@ describe('takeFocus', () => {
     expect(document.activeElement).toBe(expected)
     if (where === 'page') expect(s.pages[1]!.getAttribute('tabindex')).toBe('-1')
   })
+
+  it("goes to the page's title where it has one", () => {
+    const s = shown()
+    s.pages[1]!.insertAdjacentHTML('afterbegin', '<div class="navbar"><div class="title">设置</div></div>')
+    s.behind.focus()
+    takeFocus(s.pages[1]!)
+    expect(document.activeElement?.textContent).toBe('设置')
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1')
+  })
 })

@@ -17,15 +17,17 @@ export function bringToFront(front: HTMLElement): void {
 }
 
 /**
- * Focus lost with the page it was in (left, or made inert) goes to the front page itself, so the
- * next Tab starts at its top rather than past the end of the document. Focus in it stays.
+ * Focus lost with the page it was in (left, or made inert) goes to the front page's title (or
+ * the page itself when it has none): a screen reader says where the member is, and the next Tab
+ * goes on inside the page rather than past the end of the document. Focus in it stays.
  */
 export function takeFocus(front: HTMLElement, doc: Document = front.ownerDocument): void {
   const active = doc.activeElement
   if (active && active !== doc.body && active.isConnected && front.contains(active)) return
   if (active && active !== doc.body && active.isConnected && !active.closest('.page')) return
-  if (!front.hasAttribute('tabindex')) front.setAttribute('tabindex', '-1')
-  front.focus({ preventScroll: true })
+  const target = front.querySelector<HTMLElement>('.navbar .title') ?? front
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1')
+  target.focus({ preventScroll: true })
 }
 
 export function installInertPages(app: PageTransitions): void {
