@@ -2,8 +2,10 @@ import type { Router, Toast } from 'framework7/types'
 import type { PhoneBridge } from '../core/bridge'
 import { app, whenRouterIdle } from '../core/ui'
 import { useQrStore } from '../core/store'
+import { announce } from '../core/announce'
 
 const REARM_MS = 2000
+const EXIT_HINT = '再按返回键退出应用'
 
 // Overlays a press closes before anything else; toasts and notifications close by themselves.
 const CLOSABLE = '.dialog.modal-in, .popup.modal-in, .sheet-modal.modal-in, .actions-modal.modal-in, .popover.modal-in'
@@ -51,8 +53,9 @@ export function installBackButton(bridge: PhoneBridge): void {
       return
     }
     unregister()
-    toast ??= app().toast.create({ text: '再按返回键退出应用', closeButton: false, closeTimeout: REARM_MS })
+    toast ??= app().toast.create({ text: EXIT_HINT, closeButton: false, closeTimeout: REARM_MS })
     toast.open()
+    announce(EXIT_HINT)
     setTimeout(() => {
       unregister = bridge.onBackButton(onBack)
     }, REARM_MS)

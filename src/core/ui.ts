@@ -1,6 +1,7 @@
 import { f7 } from 'framework7-vue/shared/f7.js'
 import type Framework7 from 'framework7/lite'
 import type { Router } from 'framework7/types'
+import { announce } from './announce'
 
 export const TOAST_MS = 2000
 const IDLE_POLL_MS = 50
@@ -14,6 +15,7 @@ export function app(): Framework7 {
 /** The one toast form of the app: 2 s, no close button. */
 export function showToast(text: string): void {
   app().toast.create({ text, closeTimeout: TOAST_MS, closeButton: false }).open()
+  announce(text)
 }
 
 /** The main view's router. */

@@ -12,7 +12,16 @@ function fakePlugin(supported = true) {
     // Like Android's engine, stopping answers nothing for the piece it cut short.
     stop: vi.fn(async () => {}),
   }
-  return { plugin, open, load: vi.fn(async () => plugin as unknown as TextToSpeechPlugin) }
+  // Like Capacitor's proxy, the stand-in answers "then" with a method the phone lacks.
+  const proxy = new Proxy(plugin, {
+    get: (target, prop) =>
+      prop === 'then'
+        ? () => {
+            throw new Error('"TextToSpeech.then()" is not implemented on android')
+          }
+        : target[prop as keyof typeof target],
+  })
+  return { plugin, open, load: vi.fn(async () => ({ plugin: proxy as unknown as TextToSpeechPlugin })) }
 }
 
 describe('native speech', () => {
@@ -40,9 +49,16 @@ describe('native speech', () => {
     const speech = createNativeSpeech(load)
     const speaking = speech.speak('会议召开。')
     await flush()
-    expect(open[0]?.options).toMatchObject({ text: '会议召开。', lang: 'zh-CN', queueStrategy: 0 })
+    expect(open[0]?.options).toMatchObject({ text: '会议召开。', lang: 'zh-CN', rate: 1, queueStrategy: 0 })
     open[0]!.done()
     await expect(speaking).resolves.toBeUndefined()
+  })
+
+  it.each([0.7, 1.4])('hands the chosen rate %s to the engine', async (rate) => {
+    const { open, load } = fakePlugin()
+    void createNativeSpeech(load).speak('好', rate)
+    await flush()
+    expect(open[0]?.options.rate).toBe(rate)
   })
 
   it('passes on a failure of the engine', async () => {

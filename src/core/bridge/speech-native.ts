@@ -7,17 +7,26 @@ import { debugLog } from '../log'
 // A new piece replaces whatever the engine is still saying.
 const FLUSH: QueueStrategy = 0
 
+/**
+ * The plugin travels in a box: a Capacitor plugin answers every property, `then` included, so a
+ * promise resolved with the plugin itself would call a "then" method the phone does not have.
+ */
+export interface SpeechPluginBox {
+  plugin: TextToSpeechPlugin
+}
+
 export function createNativeSpeech(
-  load: () => Promise<TextToSpeechPlugin> = () =>
-    import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech),
+  load: () => Promise<SpeechPluginBox> = () =>
+    import('@capacitor-community/text-to-speech').then((m) => ({ plugin: m.TextToSpeech })),
 ): Speech {
-  let plugin: Promise<TextToSpeechPlugin> | null = null
-  const engine = () => {
-    plugin ??= load().catch((err: unknown) => {
-      plugin = null
+  let box: Promise<SpeechPluginBox> | null = null
+  // Never an async function returning the plugin: that, too, would resolve with it.
+  const loaded = () => {
+    box ??= load().catch((err: unknown) => {
+      box = null
       throw err
     })
-    return plugin
+    return box
   }
   // The engine does not answer a piece it was told to stop, so stop() ends each one itself.
   const speaking = new Set<() => void>()
@@ -25,27 +34,27 @@ export function createNativeSpeech(
   return {
     async available() {
       try {
-        return (await (await engine()).isLanguageSupported({ lang: SPEECH_LANG })).supported
+        return (await (await loaded()).plugin.isLanguageSupported({ lang: SPEECH_LANG })).supported
       } catch (err) {
         debugLog('text to speech unavailable:', err)
         return false
       }
     },
 
-    speak(text) {
+    speak(text, rate = 1) {
       return new Promise<void>((resolve, reject) => {
         const end = () => {
           if (speaking.delete(end)) resolve()
         }
         speaking.add(end)
-        engine()
+        loaded()
           // A piece stopped while the plugin was loading is not spoken at all.
-          .then((tts) =>
+          .then(({ plugin }) =>
             speaking.has(end)
-              ? tts.speak({
+              ? plugin.speak({
                   text,
                   lang: SPEECH_LANG,
-                  rate: 1,
+                  rate,
                   pitch: 1,
                   volume: 1,
                   category: 'ambient',
@@ -61,7 +70,7 @@ export function createNativeSpeech(
 
     async stop() {
       for (const end of [...speaking]) end()
-      if (plugin) await (await plugin).stop()
+      if (box) await (await box).plugin.stop()
     },
   }
 }

@@ -8,6 +8,7 @@ const voice = (lang: string, localService = true, name = lang) =>
 class FakeUtterance {
   lang = ''
   voice: SpeechSynthesisVoice | null = null
+  rate = 1
   onend: (() => void) | null = null
   onerror: ((event: { error: string }) => void) | null = null
   constructor(public text: string) {}
@@ -88,11 +89,18 @@ describe('web speech', () => {
       .then(() => (said = true))
     await flush()
     expect(queue).toHaveLength(1)
-    expect(queue[0]).toMatchObject({ text: '会议召开。', lang: 'zh-CN', voice: zh })
+    expect(queue[0]).toMatchObject({ text: '会议召开。', lang: 'zh-CN', voice: zh, rate: 1 })
     expect(said).toBe(false)
     queue[0]!.onend?.()
     await speaking
     expect(said).toBe(true)
+  })
+
+  it.each([0.7, 1.4])('reads at the chosen rate %s', async (rate) => {
+    const { win, queue } = fakeWindow([voice('zh-CN')])
+    void createWebSpeech(win).speak('好', rate)
+    await flush()
+    expect(queue[0]?.rate).toBe(rate)
   })
 
   it('rejects when the voice fails, but not when it is silenced', async () => {

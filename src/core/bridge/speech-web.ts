@@ -68,7 +68,7 @@ export function createWebSpeech(win: SpeechWindow = window, voicesWaitMs = VOICE
       return (await voice()) !== null
     },
 
-    async speak(text) {
+    async speak(text, rate = 1) {
       const s = synth()
       const Utterance = win.SpeechSynthesisUtterance
       const asked = stops
@@ -79,6 +79,7 @@ export function createWebSpeech(win: SpeechWindow = window, voicesWaitMs = VOICE
         const utterance = new Utterance(text)
         utterance.lang = SPEECH_LANG
         utterance.voice = chosen
+        utterance.rate = rate
         const finish = (err?: Error) => {
           if (!speaking.delete(utterance)) return
           if (err) reject(err)

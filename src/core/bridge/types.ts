@@ -40,8 +40,11 @@ export const SPEECH_LANG = 'zh-CN'
 export interface Speech {
   /** Whether this device can speak here, with a Chinese voice. */
   available(): Promise<boolean>
-  /** Speaks one piece: resolves once it has been spoken or silenced by stop(), rejects when speaking fails. */
-  speak(text: string): Promise<void>
+  /**
+   * Speaks one piece at rate (1 is the voice's own pace): resolves once it has been spoken or
+   * silenced by stop(), rejects when speaking fails.
+   */
+  speak(text: string, rate?: number): Promise<void>
   /** Silences what is being spoken, at once. */
   stop(): Promise<void>
 }

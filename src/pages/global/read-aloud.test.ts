@@ -171,7 +171,7 @@ function fakeSpeech(available = true) {
   const speech: Speech = {
     available: vi.fn(async () => available),
     speak: vi.fn(
-      (text: string) =>
+      (text: string, _rate?: number) =>
         new Promise<void>((resolve, reject) => {
           spoken.push(text)
           ends.push({ text, done: resolve, fail: reject })
@@ -332,5 +332,24 @@ describe('the reader', () => {
     // The first one's silenced piece does not bring it back.
     await one.finishCurrent()
     expect(one.spoken).toHaveLength(1)
+  })
+
+  it('reads each piece at the rate chosen when it starts, so a change applies from the next piece', async () => {
+    const voice = fakeSpeech()
+    let rate = 1
+    const r = createReader({ speech: voice.speech, mark: () => {}, toast: vi.fn(), log: vi.fn(), rate: () => rate })
+    readers.push(r)
+    void r.start(article().blocks)
+    await flush()
+    rate = 0.7
+    await voice.finishCurrent()
+    expect(vi.mocked(voice.speech.speak).mock.calls.map((call) => call[1])).toEqual([1, 0.7])
+  })
+
+  it('reads at the voice’s own pace when no rate is given', async () => {
+    const { reader, speech } = tracked()
+    void reader.start(article().blocks)
+    await flush()
+    expect(vi.mocked(speech.speak).mock.calls[0]?.[1]).toBe(1)
   })
 })

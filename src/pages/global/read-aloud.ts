@@ -202,10 +202,14 @@ export interface ReaderDeps {
   /** Marks the block being read (or none). */
   mark(element: Element | null): void
   toast(text: string): void
+  /** The pace each piece is read at, asked again for every piece so a change takes effect at once. */
+  rate?(): number
   log?(message: string): void
 }
 
 export const READ_FAILED = '朗读失败，请稍后重试'
+/** Beside "朗读不可用": where a member adds the voice the phone lacks. */
+export const READ_UNAVAILABLE_HINT = '请在手机“设置”的“文字转语音”中添加中文语音后再试'
 
 // The one reader that may speak now.
 let speaker: { stop(): void } | null = null
@@ -243,7 +247,7 @@ export function createReader(deps: ReaderDeps) {
       // Pieces are cut from these very blocks (start sets both together).
       deps.mark(blocks[piece.block]!.element)
       try {
-        await deps.speech.speak(piece.text)
+        await deps.speech.speak(piece.text, deps.rate?.() ?? 1)
       } catch (err) {
         if (own !== session) return
         log(errorMessage(err))
