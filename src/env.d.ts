@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_REPORT_PHONE?: string
   readonly VITE_REPORT_EMAIL?: string
   readonly VITE_SHARE_HOST?: string
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
 }
 
 interface ImportMeta {

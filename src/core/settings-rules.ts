@@ -9,6 +9,7 @@ export interface SettingsEnv {
   VITE_REPORT_PHONE?: string
   VITE_REPORT_EMAIL?: string
   VITE_SHARE_HOST?: string
+  VITE_REQUEST_TIMEOUT_MS?: string
 }
 
 export const deploymentDefaults = {
@@ -16,7 +17,10 @@ export const deploymentDefaults = {
   reportPhone: '12377',
   reportEmail: 'jubao@12377.cn',
   shareHost: 'https://app.tarvel.example',
+  requestTimeoutMs: 15000,
 } as const
+
+const TIMEOUT_RANGE = { min: 1000, max: 120000 }
 
 function isHttpUrl(value: string): boolean {
   try {
@@ -69,6 +73,14 @@ export function validateSettings(env: SettingsEnv, target: BuildTarget = {}): st
     else if (new URL(v).pathname !== '/' || v.endsWith('/'))
       errors.push(`VITE_SHARE_HOST must be a scheme and host only, without a path or trailing "/", got "${v}"`)
   }
+  if (set(env.VITE_REQUEST_TIMEOUT_MS)) {
+    const v = env.VITE_REQUEST_TIMEOUT_MS
+    const ms = /^\d+$/.test(v) ? Number(v) : NaN
+    if (!(ms >= TIMEOUT_RANGE.min && ms <= TIMEOUT_RANGE.max))
+      errors.push(
+        `VITE_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from ${TIMEOUT_RANGE.min} to ${TIMEOUT_RANGE.max}, got "${v}"`,
+      )
+  }
   return errors
 }
 
@@ -77,6 +89,8 @@ export interface AppConfig {
   static: string
   report: { picture: string; form: string; phone: string; email: string }
   shareHost: string
+  /** How long a request may go unanswered before the page says so. */
+  requestTimeoutMs: number
 }
 
 /** Unset base and static mean the server that served the app. */
@@ -94,5 +108,6 @@ export function resolveSettings(env: SettingsEnv, origin: string): AppConfig {
       email: pick(env.VITE_REPORT_EMAIL, deploymentDefaults.reportEmail),
     },
     shareHost: pick(env.VITE_SHARE_HOST, deploymentDefaults.shareHost),
+    requestTimeoutMs: Number(pick(env.VITE_REQUEST_TIMEOUT_MS, String(deploymentDefaults.requestTimeoutMs))),
   }
 }

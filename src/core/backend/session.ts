@@ -16,7 +16,7 @@ export function sessionCalls(api: ApiClient) {
     async signIn(request: SignInRequest): Promise<AccountId> {
       const data = await api.post<unknown>('app/account/session', { name: request.name, password: request.password })
       const id = isRecord(data) ? idOf(data.id) : null
-      if (id === null || id === 0) throw new ApiError('POST app/account/session: the answer has no id', null)
+      if (id === null || id === 0) throw new ApiError('POST app/account/session: the answer has no id', 200)
       return id
     },
 
