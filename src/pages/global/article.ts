@@ -86,6 +86,7 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
   const state = reactive({
     articleId,
     status: article.status,
+    error: article.error,
     article: computed(() => article.data.value.shown),
     channelId: computed(() => article.data.value.channelId),
     channel: '',

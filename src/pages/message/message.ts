@@ -40,5 +40,5 @@ export function createMessageTab(deps: MessageTabDeps) {
     deps.goHome()
   }
 
-  return { status: load.status, messagePool: load.data, getMessagePool: load.run, retry: load.retry, deleteMessage }
+  return { status: load.status, error: load.error, messagePool: load.data, getMessagePool: load.run, retry: load.retry, deleteMessage }
 }
