@@ -1,5 +1,5 @@
 // The one way a page submits: one submission at a time, and a failure the member can see.
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { errorMessage } from './api'
 import { useFailureButton } from './failure'
 import { debugLog } from './log'
@@ -19,6 +19,8 @@ export interface SubmitOptions {
  */
 export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<unknown>, opts: SubmitOptions = {}) {
   const busy = ref(false)
+  /** What the last failed submission threw, so the page can say why; null after a success. */
+  const error = shallowRef<unknown>(null)
   const { fail, failBlock, showFailure } = useFailureButton()
   const log = opts.log ?? debugLog
 
@@ -27,8 +29,10 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
     busy.value = true
     try {
       await action(...args)
+      error.value = null
     } catch (err) {
       log(errorMessage(err))
+      error.value = err
       if (opts.quiet) return
       if (opts.failToast !== undefined) opts.toast?.(opts.failToast)
       else void showFailure()
@@ -37,7 +41,7 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
     }
   }
 
-  return { busy, fail, failBlock, showFailure, submit }
+  return { busy, error, fail, failBlock, showFailure, submit }
 }
 
 /** The same one-at-a-time rule for code outside a page (the scan, the marks). */
