@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError, type ApiErrorDetails } from './api'
 import { failureWords, writeFailureText } from './failure-words'
+import { ShapeError } from './shape'
 
 const fault = (status: number | null, details: ApiErrorDetails = {}) =>
   new ApiError(`status ${status}`, status, details)
@@ -32,6 +33,7 @@ describe('failureWords', () => {
       false,
     ],
     ['a 200 that cannot be read', fault(200), true, '服务器返回的内容无法识别，请稍后重试', false],
+    ['data of the wrong shape', new ShapeError('GET app/article'), true, '服务器返回的内容无法识别，请稍后重试', false],
     ['403', fault(403, { serverMessage: '禁止访问' }), true, '请求未能完成，请稍后重试', false],
     ['something that is no backend failure', new TypeError('x is undefined'), true, '请求未能完成，请稍后重试', false],
   ])('%s', (_, err, signedIn, text, signIn) => {

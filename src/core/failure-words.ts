@@ -1,6 +1,7 @@
 // The words a member reads when a load or a write fails, chosen by what actually went wrong, so
 // that only a missing connection is blamed on the network.
 import { ApiError } from './api'
+import { ShapeError } from './shape'
 
 export const NO_ANSWER = '网络连接失败，请检查网络后重试'
 export const TIMED_OUT = '服务器长时间没有响应，请稍后重试'
@@ -39,6 +40,7 @@ export function failureWords(err: unknown, signedIn: boolean): FailureWords {
     noAnswer: false,
     ...more,
   })
+  if (err instanceof ShapeError) return words(UNREADABLE)
   if (!(err instanceof ApiError)) return words(OTHER)
   const status = err.status
   if (status === null) return words(err.timedOut ? TIMED_OUT : NO_ANSWER, { noAnswer: true })
