@@ -2,7 +2,10 @@
 import { ref, shallowRef } from 'vue'
 import { errorMessage } from './api'
 import { useFailureButton } from './failure'
+import { writeFailureText } from './failure-words'
 import { debugLog } from './log'
+import { usePagePresence } from './page-presence'
+import { showToast } from './ui'
 
 export interface SubmitOptions {
   /** Show failures as this toast instead of the page's failure button. */
@@ -11,6 +14,10 @@ export interface SubmitOptions {
   /** A failure is only written to the debug log: what the member sees simply stays as it was. */
   quiet?: boolean
   log?(message: string): void
+  /** What failed, for a failure told once its page is gone ("意见投递失败"). */
+  what?: string
+  /** Whether the sending page is still in front; by default the page the submission was set up in. */
+  here?(): boolean
 }
 
 /**
@@ -23,6 +30,7 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
   const error = shallowRef<unknown>(null)
   const { fail, failBlock, showFailure } = useFailureButton()
   const log = opts.log ?? debugLog
+  const here = opts.here ?? usePagePresence()
 
   async function submit(...args: A): Promise<void> {
     if (busy.value) return
@@ -35,6 +43,8 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
       error.value = err
       if (opts.quiet) return
       if (opts.failToast !== undefined) opts.toast?.(opts.failToast)
+      // The failure button of a page the member has left would go unseen: a toast says it instead.
+      else if (!here()) (opts.toast ?? showToast)(writeFailureText(opts.what ?? '提交失败', err, true))
       else void showFailure()
     } finally {
       busy.value = false

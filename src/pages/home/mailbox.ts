@@ -38,7 +38,7 @@ export function createMailbox(deps: MailboxDeps) {
       deps.openMessageBox({ ...MAILBOX_SENT })
       deps.goHome()
     },
-    { log: deps.log },
+    { log: deps.log, what: '意见投递失败' },
   )
 
   return { advise, busy, fail, failBlock, createAdvise: submit }
