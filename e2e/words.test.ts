@@ -8,6 +8,7 @@ import {
   DEMO_USER,
   button,
   currentPage,
+  goBack,
   navigateTo,
   openTab,
   pageTitle,
@@ -190,4 +191,46 @@ describe.each(['signed in', 'signed out'])('%s', (who) => {
       await currentPage(page).getByRole('button', { name: '去登录' }).tap()
       await expect.poll(() => pageTitle(page)).toBe('登录')
     })
+})
+
+describe('late answers belong to the page that sent them', () => {
+  async function mailboxFilled(phone: Phone): Promise<void> {
+    const { page } = phone
+    await signInAs(page, DEMO_USER, DEMO_PASSWORD)
+    await navigateTo(page, '/mailbox')
+    await expect.poll(() => pageTitle(page)).toBe('投递箱')
+    await currentPage(page).locator('.item-input').filter({ hasText: '标题' }).locator('input').fill('关于夜间公交')
+    await currentPage(page)
+      .locator('.item-input')
+      .filter({ hasText: '内容' })
+      .locator('textarea')
+      .fill('建议延长运营时间')
+  }
+
+  it.each([
+    ['a success', 200, '信息投递成功！'],
+    ['a failure', 500, '意见投递失败：服务暂时不可用，请稍后重试'],
+  ])('%s that comes after the member went back moves nobody and is told as a toast', async (_, status, words) => {
+    const phone = await t.phone()
+    const { page } = phone
+    try {
+      await mailboxFilled(phone)
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/api/zorv/app/advise', async (route) => {
+        await held
+        if (status === 200) await route.continue()
+        else await route.fulfill({ status, contentType: 'text/html', body: '<html>error</html>' })
+      })
+      await currentPage(page).locator('.mailbox-send').tap()
+      await goBack(page)
+      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
+      release()
+      await page.locator('.toast', { hasText: words }).waitFor()
+      expect(await pageTitle(page)).toBe('Tarvel')
+      expect(await page.locator('.view-main .page').count()).toBe(1)
+    } finally {
+      await phone.close()
+    }
+  })
 })
