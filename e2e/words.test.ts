@@ -194,6 +194,16 @@ describe.each(['signed in', 'signed out'])('%s', (who) => {
 })
 
 describe('late answers belong to the page that sent them', () => {
+  const currentUrl = (page: Page) =>
+    page.evaluate(
+      () =>
+        (
+          document.querySelector('.view-main') as HTMLElement & {
+            f7View: { router: { currentRoute: { path: string } } }
+          }
+        ).f7View.router.currentRoute.path,
+    )
+
   async function mailboxFilled(phone: Phone): Promise<void> {
     const { page } = phone
     await signInAs(page, DEMO_USER, DEMO_PASSWORD)
@@ -208,9 +218,9 @@ describe('late answers belong to the page that sent them', () => {
   }
 
   it.each([
-    ['a success', 200, '信息投递成功！'],
-    ['a failure', 500, '意见投递失败：服务暂时不可用，请稍后重试'],
-  ])('%s that comes after the member went back moves nobody and is told as a toast', async (_, status, words) => {
+    ['a success', 'goes on to another page', 200, '信息投递成功！', '/info'],
+    ['a failure', 'went back', 500, '意见投递失败：服务暂时不可用，请稍后重试', '/index/'],
+  ])('%s that comes after the member %s moves nobody and is told as a toast', async (_, _how, status, words, at) => {
     const phone = await t.phone()
     const { page } = phone
     try {
@@ -223,12 +233,16 @@ describe('late answers belong to the page that sent them', () => {
         else await route.fulfill({ status, contentType: 'text/html', body: '<html>error</html>' })
       })
       await currentPage(page).locator('.mailbox-send').tap()
-      await goBack(page)
-      await expect.poll(() => pageTitle(page)).toBe('Tarvel')
+      if (at === '/index/') await goBack(page)
+      else await navigateTo(page, at)
+      await expect.poll(() => currentUrl(page)).toBe(at)
+      // The page the member went to is in front before the answer comes.
+      await expect
+        .poll(() => currentPage(page).getAttribute('data-name'))
+        .toBe(at === '/index/' ? 'index' : 'register-info')
       release()
       await page.locator('.toast', { hasText: words }).waitFor()
-      expect(await pageTitle(page)).toBe('Tarvel')
-      expect(await page.locator('.view-main .page').count()).toBe(1)
+      expect(await currentUrl(page)).toBe(at)
     } finally {
       await phone.close()
     }

@@ -1,7 +1,7 @@
 // How a flow ends (registration, a profile save, a password change, signing out): once, on a
 // fresh index page, with the message that page shows as it opens.
 import { usePagePresence } from './page-presence'
-import { showToast } from './ui'
+import { onIndexPage, showToast } from './ui'
 
 export interface FlashMessage {
   content: string
@@ -13,6 +13,8 @@ export interface FlowEndDeps {
   openMessageBox?(message: FlashMessage): void
   /** Whether the flow's page is still in front; by default the page the flow was set up in. */
   here?(): boolean
+  /** Whether the member is on the index page already, where the flow ends anyway. */
+  atHome?(): boolean
   toast?(text: string): void
 }
 
@@ -25,8 +27,9 @@ export function useFlowEnd(deps: FlowEndDeps) {
     /** The message is left for the index page first, so the fresh page finds it. */
     end(message?: FlashMessage): void {
       ended = true
-      // A member who has gone on is not moved: the message is told where they are.
-      if (!here()) {
+      // A member who has gone on elsewhere is not moved: the message is told where they are.
+      // One who went back home gets the fresh index page and its message box as usual.
+      if (!here() && !(deps.atHome ?? onIndexPage)()) {
         if (message) (deps.toast ?? showToast)(message.content)
         return
       }
