@@ -105,8 +105,8 @@ describe('sign-in', () => {
     ['401 (a wrong password)', { real: { name: DEMO_USER, password: 'wrong-pass' } }, '密码错误'],
     ['404 (an unknown user name)', { real: { name: 'nobody-here', password: 'secret-1' } }, '用户名不存在'],
     ['403', { fake: 403 }, '请勿重复登录'],
-    ['500', { fake: 500 }, ''],
-    ['no answer', { fake: 'none' }, ''],
+    ['500', { fake: 500 }, '服务暂时不可用，请稍后重试'],
+    ['no answer', { fake: 'none' }, '网络连接失败，请检查网络后重试'],
   ])('a %s answer opens "登录失败" with its text; the form keeps what was typed', async (_name, answer, text) => {
     const phone = await t.phone()
     const { page } = phone
@@ -253,10 +253,10 @@ describe('a newcomer', () => {
         .toEqual([identityId('党外知识分子'), identityId('民族宗教界人士')].sort((a, b) => a - b))
       expect(await storedLogin(page)).toBe('{"accountId":null}')
 
-      // Before the office's review the sign-in fails with the dialog's title alone.
+      // Before the office's review the sign-in fails and says why.
       await openSignIn(page)
       await signInThroughPage(page, userName, password)
-      expect(await openDialog(page)).toEqual({ title: '登录失败', text: '' })
+      expect(await openDialog(page)).toEqual({ title: '登录失败', text: '账号正在审核中，审核通过后即可登录' })
       await page.locator('.dialog.modal-in .dialog-button').tap()
       await page.locator('.dialog.modal-in').waitFor({ state: 'detached' })
 

@@ -325,7 +325,7 @@ describe('the centre page', () => {
     await pageNamed(page, 'center').waitFor()
     await slides(page).nth(1).getByText('该分类没有文章!!').waitFor()
     expect(await slides(page).nth(2).getByText('该分类没有文章!!').count()).toBe(0)
-    await slides(page).nth(2).getByText('文章加载失败，请检查网络后重试').waitFor()
+    await slides(page).nth(2).getByText('服务暂时不可用，请稍后重试').waitFor()
     await tabLinks(page).nth(2).tap()
     await expect.poll(() => shownSlide(page)).toBe(2)
     failing = false
@@ -352,7 +352,7 @@ describe('the centre page', () => {
       failing ? route.fulfill({ status: 500, json: { data: null, message: '服务器内部错误' } }) : route.continue(),
     )
     await navigateTo(page, '/center/knowledge/article')
-    await currentPage(page).getByText('加载失败，请检查网络后重试').waitFor()
+    await currentPage(page).getByText('服务暂时不可用，请稍后重试').waitFor()
     failing = false
     await currentPage(page).getByRole('button', { name: '重试' }).tap()
     await expect.poll(() => tabLinks(page).allInnerTexts()).toEqual(['政党制度', '统战理论', '侨务知识'])

@@ -273,12 +273,13 @@ describe('the channel page', () => {
     phone.expectNoErrors([/status of 401/])
   })
 
-  it('shows "频道" and a failure with a retry when the channel does not load', async () => {
+  it('shows "频道" and a failure with a retry when the channel does not exist, which it says', async () => {
     const phone = await t.phone()
     const { page } = phone
     await navigateTo(page, '/channel/9999')
     await pageNamed(page, 'channel').waitFor()
-    await currentPage(page).getByText('频道加载失败，请检查网络后重试').waitFor()
+    await currentPage(page).getByText('内容不存在或已被删除').waitFor()
+    expect(await currentPage(page).getByRole('button', { name: '重试' }).count()).toBe(1)
     expect(await navTitle(page).innerText()).toBe('频道')
     expect(sent(page, 'app/account/channel')).toEqual([])
     phone.expectNoErrors([/status of 404/])

@@ -126,7 +126,7 @@ describe('the message tab', () => {
     await phone.close()
   })
 
-  it('reports a failed deletion on the index page with "消息删除失败！"', async () => {
+  it('puts a notice whose deletion failed back on the tab, with "消息删除失败！"', async () => {
     const phone = await t.phone()
     const { page } = phone
     await signInAs(page, 'liuyang', DEMO_PASSWORD)
@@ -134,9 +134,10 @@ describe('the message tab', () => {
     await page.route('**/api/zorv/app/notification/*', (route) =>
       route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: '' }) : route.continue(),
     )
+    const before = await rows(page).count()
     await deleteRow(page, rows(page).first())
-    expect(await messageBox(page)).toEqual({ title: '提示', subtitle: '消息', text: '消息删除失败！' })
-    await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
+    await page.locator('.toast', { hasText: '消息删除失败！' }).waitFor()
+    await expect.poll(() => rows(page).count()).toBe(before)
     phone.expectNoErrors([/status of 500/])
     await phone.close()
   })

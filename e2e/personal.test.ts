@@ -535,7 +535,8 @@ describe('member details', () => {
       await openRoute(page, `/account/${id}/details`)
       const failure = currentPage(page).locator('.load-state-failed')
       await failure.waitFor()
-      expect(await failure.innerText()).toContain('加载失败，请检查网络后重试')
+      // An answer arrived, so the network is not blamed.
+      expect(await failure.innerText()).toContain('服务器返回的内容无法识别，请稍后重试')
       expect(await navTitle(page).innerText()).toBe('的名片')
       await screenshot(page, 'details-failed')
       await failure.getByRole('button', { name: '重试' }).tap()

@@ -74,6 +74,13 @@ describe('session check', () => {
         ),
     ],
     [
+      'answers data of the wrong shape',
+      async (page: Page) =>
+        page.route('**/api/zorv/app/noop', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":42}' }),
+        ),
+    ],
+    [
       'answers 200 with an HTML page',
       async (page: Page) =>
         page.route('**/api/zorv/app/noop', (route) =>

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_REPORT_EMAIL?: string
   readonly VITE_PUBLIC_URL?: string
   readonly VITE_DISTRICT?: string
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiError, createApiClient, joinUrl, withQuery } from './api'
+import { ApiError, createApiClient, joinUrl, retryAfterSeconds, withQuery } from './api'
 
 const BASE = 'https://office.example.cn/api/zorv'
 
@@ -115,4 +115,52 @@ describe('apiClient', () => {
     await client.delete('app/account/session', opts).catch(() => undefined)
     expect(cancel).toHaveBeenCalledOnce()
   })
+
+  it.each([
+    [
+      'a JSON failure with a message and a wait',
+      new Response('{"data":null,"message":"请3分钟后再试"}', {
+        status: 429,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '150' },
+      }),
+      { status: 429, serverMessage: '请3分钟后再试', retryAfter: 150, timedOut: false },
+    ],
+    [
+      'an HTML error page',
+      new Response('<html>502</html>', { status: 502, headers: { 'Content-Type': 'text/html' } }),
+      { status: 502, serverMessage: undefined, retryAfter: undefined },
+    ],
+    [
+      'a JSON failure whose body is broken',
+      new Response('{"data":', { status: 400, headers: { 'Content-Type': 'application/json' } }),
+      { status: 400, serverMessage: undefined },
+    ],
+  ])('keeps what the server said about %s', async (_, response, expected) => {
+    const client = createApiClient(BASE, vi.fn<typeof fetch>().mockResolvedValue(response))
+    await expect(client.get('app/noop')).rejects.toMatchObject(expected)
+  })
+
+  it('gives every request the client time limit unless the call sets its own', async () => {
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))
+    const client = createApiClient(BASE, hanging, { timeout: 20 })
+    await expect(client.post('app/advise', { content: 'x' })).rejects.toMatchObject({ status: null, timedOut: true })
+    const own = await client.get('app/noop', { timeout: 30 }).catch((e: unknown) => e)
+    expect((own as Error).message).toContain('no answer within 30 ms')
+  })
+})
+
+describe('retryAfterSeconds', () => {
+  const now = Date.parse('2026-12-26T06:00:00Z')
+  it.each([
+    ['120', 120],
+    [' 7 ', 7],
+    ['Sat, 26 Dec 2026 06:01:30 GMT', 90],
+    ['Sat, 26 Dec 2026 05:59:00 GMT', 0],
+    ['soon', undefined],
+    ['', undefined],
+  ])('%j', (header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds)
+  })
+  it('is undefined without the header', () => expect(retryAfterSeconds(null, now)).toBeUndefined())
 })

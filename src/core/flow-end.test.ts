@@ -33,3 +33,30 @@ describe('the end of a flow', () => {
     expect(ending.ended()).toBe(true)
   })
 })
+
+test('a flow that ends after its page was left tells the message where the member is and moves nobody', () => {
+  const steps: string[] = []
+  const ending = useFlowEnd({
+    goHome: () => steps.push('home'),
+    openMessageBox: () => steps.push('message'),
+    here: () => false,
+    atHome: () => false,
+    toast: (text) => steps.push(`toast:${text}`),
+  })
+  ending.end({ content: '信息投递成功！', type: '投递箱' })
+  expect(steps).toEqual(['toast:信息投递成功！'])
+  expect(ending.ended()).toBe(true)
+})
+
+test('a flow that ends after the member went back home still ends on a fresh index page', () => {
+  const steps: string[] = []
+  const ending = useFlowEnd({
+    goHome: () => steps.push('home'),
+    openMessageBox: () => steps.push('message'),
+    here: () => false,
+    atHome: () => true,
+    toast: (text) => steps.push(`toast:${text}`),
+  })
+  ending.end({ content: '用户信息修改成功！', type: '个人信息' })
+  expect(steps).toEqual(['message', 'home'])
+})

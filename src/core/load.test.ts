@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { combinedStatus, removeWith, useLoad, type LoadStatus } from './load'
+import { combinedStatus, firstError, removeWith, useLoad, type LoadStatus } from './load'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -54,6 +54,20 @@ describe('useLoad', () => {
     await step(load.run(), () => answers[1]!.reject(new Error('no answer')))
     await step(load.retry(), () => answers[2]!.resolve([2]))
     expect(shown).toEqual(seen)
+  })
+
+  it('keeps what the failure threw until a load succeeds, and names the first failed load of a group', async () => {
+    const fault = new Error('status 404')
+    let fail = true
+    const load = useLoad(async () => (fail ? Promise.reject(fault) : [1]), [] as number[], { log: () => {} })
+    const fine = useLoad(async () => [2], [] as number[])
+    await Promise.all([load.run(), fine.run()])
+    expect(load.error.value).toBe(fault)
+    expect(firstError([fine, load])).toBe(fault)
+    fail = false
+    await load.retry()
+    expect(load.error.value).toBeNull()
+    expect(firstError([fine, load])).toBeNull()
   })
 
   it('takes a value the page changed, with the status following it', async () => {

@@ -7,6 +7,8 @@ export type LoadStatus = 'loading' | 'ready' | 'empty' | 'failed'
 
 export interface Load<T> {
   status: Ref<LoadStatus>
+  /** What the last failure threw, so the page can say why; null once a load succeeds. */
+  error: Ref<unknown>
   /** What the last successful load gave; `initial` until then. */
   data: Ref<T>
   /** Starts the load (again); an answer to an earlier run that arrives later is dropped. */
@@ -36,9 +38,11 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, opts: LoadOption
   const log = opts.log ?? debugLog
   const status = ref<LoadStatus>('loading')
   const data = shallowRef(initial) as Ref<T>
+  const error = shallowRef<unknown>(null)
   let generation = 0
 
   function set(value: T): void {
+    error.value = null
     data.value = value
     status.value = isEmpty(value) ? 'empty' : 'ready'
   }
@@ -54,13 +58,19 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, opts: LoadOption
     } catch (err) {
       if (mine !== generation) return
       log(errorMessage(err))
+      error.value = err
       status.value = 'failed'
     }
   }
 
   const loaded = () => status.value === 'ready' || status.value === 'empty'
 
-  return { status, data, run, retry: run, loaded, set }
+  return { status, data, error, run, retry: run, loaded, set }
+}
+
+/** What the first failed load of a group threw; null when none failed. */
+export function firstError(loads: ReadonlyArray<Pick<Load<unknown>, 'status' | 'error'>>): unknown {
+  return loads.find((l) => l.status.value === 'failed')?.error.value ?? null
 }
 
 /** One status for several loads shown together: any failure wins, then any load still running. */

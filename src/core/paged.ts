@@ -1,7 +1,7 @@
 // A list that loads page by page as the member scrolls: a small state machine, so a page never
 // juggles flags. States: idle (may load), loading, cooling (an empty page came; loading is
 // allowed again after a pause), stopped (the end, or the opening failed), failed (retry).
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { errorMessage } from './api'
 import type { LoadStatus } from './load'
 import { debugLog } from './log'
@@ -35,6 +35,8 @@ export interface PagerState<T> {
   offset: number
   /** Whether a page has ever arrived (the first load decides what the page shows). */
   started: boolean
+  /** What the last failed page threw, so the list can say why. */
+  error?: unknown
 }
 
 export function createPager<T>(opts: PagerOptions<T>) {
@@ -60,6 +62,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
     } catch (err) {
       if (mine !== generation) return
       log(errorMessage(err))
+      state.error = typeof err === 'object' && err !== null ? markRaw(err) : err
       state.status = 'failed'
       return
     }

@@ -17,6 +17,9 @@ describe('validateSettings', () => {
     [{ VITE_DISTRICT: '东城区' }, []],
     [{ VITE_REPORT_FORM: 'javascript:alert(1)' }, ['VITE_REPORT_FORM']],
     [{ VITE_BASE_URL: 'x', VITE_STATIC: 'y' }, ['VITE_BASE_URL', 'VITE_STATIC']],
+    [{ VITE_REQUEST_TIMEOUT_MS: '20000' }, []],
+    [{ VITE_REQUEST_TIMEOUT_MS: '15s' }, ['VITE_REQUEST_TIMEOUT_MS']],
+    [{ VITE_REQUEST_TIMEOUT_MS: '50' }, ['VITE_REQUEST_TIMEOUT_MS']],
   ])('%j → errors naming %j', (env, named) => {
     const errors = validateSettings(env)
     expect(errors).toHaveLength(named.length)
@@ -61,6 +64,8 @@ describe('resolveSettings', () => {
     expect(config.baseURL).toBe('http://127.0.0.1:8080')
     expect(config.static).toBe('http://127.0.0.1:8080/static/')
     expect(config.report.picture).toBe('http://127.0.0.1:8080/static/report.png')
+    expect(config.requestTimeoutMs).toBe(15000)
+    expect(resolveSettings({ VITE_REQUEST_TIMEOUT_MS: '8000' }, 'http://127.0.0.1:8080').requestTimeoutMs).toBe(8000)
   })
 
   it('uses given values unchanged', () => {

@@ -10,6 +10,7 @@ export interface SettingsEnv {
   VITE_REPORT_EMAIL?: string
   VITE_PUBLIC_URL?: string
   VITE_DISTRICT?: string
+  VITE_REQUEST_TIMEOUT_MS?: string
 }
 
 export const deploymentDefaults = {
@@ -17,10 +18,13 @@ export const deploymentDefaults = {
   reportPhone: '12377',
   reportEmail: 'jubao@12377.cn',
   district: '临穆区',
+  requestTimeoutMs: 15000,
 } as const
 
 // Where the phone shell serves the app from: an address nobody else can open.
 const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+const TIMEOUT_RANGE = { min: 1000, max: 120000 }
 
 function isHttpUrl(value: string): boolean {
   try {
@@ -74,6 +78,14 @@ export function validateSettings(env: SettingsEnv, target: BuildTarget = {}): st
   }
   if (env.VITE_DISTRICT !== undefined && env.VITE_DISTRICT !== '' && env.VITE_DISTRICT.trim() === '')
     errors.push('VITE_DISTRICT must name the district, got only blanks')
+  if (set(env.VITE_REQUEST_TIMEOUT_MS)) {
+    const v = env.VITE_REQUEST_TIMEOUT_MS
+    const ms = /^\d+$/.test(v) ? Number(v) : NaN
+    if (!(ms >= TIMEOUT_RANGE.min && ms <= TIMEOUT_RANGE.max))
+      errors.push(
+        `VITE_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from ${TIMEOUT_RANGE.min} to ${TIMEOUT_RANGE.max}, got "${v}"`,
+      )
+  }
   return errors
 }
 
@@ -85,6 +97,8 @@ export interface AppConfig {
   publicUrl: string
   /** The district's name, as the introduction reads it. */
   district: string
+  /** How long a request may go unanswered before the page says so. */
+  requestTimeoutMs: number
 }
 
 /** Unset base and static mean the server that served the app. */
@@ -104,5 +118,6 @@ export function resolveSettings(env: SettingsEnv, origin: string): AppConfig {
     // The shell's own origin opens nothing outside the phone: its backend's address is the best guess.
     publicUrl: pick(env.VITE_PUBLIC_URL, SHELL_ORIGINS.includes(origin) ? pick(env.VITE_BASE_URL, origin) : origin),
     district: pick(env.VITE_DISTRICT?.trim(), deploymentDefaults.district),
+    requestTimeoutMs: Number(pick(env.VITE_REQUEST_TIMEOUT_MS, String(deploymentDefaults.requestTimeoutMs))),
   }
 }

@@ -126,7 +126,7 @@ describe('signIn and signOut', () => {
 
   it.each([
     ['a failed request', () => Promise.reject(new ApiError('status 401', 401)), 401],
-    ['an answer without id', () => Promise.resolve(null), null],
+    ['an answer without id', () => Promise.resolve(null), 200],
   ])('signIn with %s changes nothing and passes the status on', async (_, result, status) => {
     api.post.mockImplementation(result)
     const store = useSessionStore()

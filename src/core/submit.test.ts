@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ApiError } from './api'
 import { oneAtATime, useSubmit } from './submit'
 
 describe('useSubmit', () => {
@@ -65,5 +66,20 @@ describe('oneAtATime', () => {
     await expect(first).rejects.toThrow('camera')
     void once().catch(() => {})
     expect(action).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('useSubmit once its page is gone', () => {
+  it.each([
+    [true, [], true],
+    [false, ['意见投递失败：服务暂时不可用，请稍后重试'], false],
+  ])('page in front %s: toasts %j, failure button %s', async (inFront, toasts, button) => {
+    const toast = vi.fn<(text: string) => void>()
+    const failing = () => Promise.reject(new ApiError('POST app/advise: status 500', 500))
+    const view = useSubmit(failing, { here: () => inFront, toast, what: '意见投递失败', log: () => {} })
+    await view.submit()
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
+    expect(view.fail.value).toBe(button)
+    expect(view.error.value).toBeInstanceOf(ApiError)
   })
 })

@@ -1,9 +1,12 @@
 // The one way a page submits: one submission at a time, and a failure the member can see.
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { errorMessage } from './api'
 import { useFailureButton } from './failure'
+import { writeFailureText } from './failure-words'
 import { debugLog } from './log'
 import { OFFLINE_REFUSAL } from './offline/texts'
+import { usePagePresence } from './page-presence'
+import { showToast } from './ui'
 
 export interface SubmitOptions {
   /** Show failures as this toast instead of the page's failure button. */
@@ -12,6 +15,10 @@ export interface SubmitOptions {
   /** A failure is only written to the debug log: what the member sees simply stays as it was. */
   quiet?: boolean
   log?(message: string): void
+  /** What failed, for a failure told once its page is gone ("意见投递失败"). */
+  what?: string
+  /** Whether the sending page is still in front; by default the page the submission was set up in. */
+  here?(): boolean
 }
 
 /**
@@ -20,8 +27,11 @@ export interface SubmitOptions {
  */
 export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<unknown>, opts: SubmitOptions = {}) {
   const busy = ref(false)
+  /** What the last failed submission threw, so the page can say why; null after a success. */
+  const error = shallowRef<unknown>(null)
   const { fail, failBlock, showFailure } = useFailureButton()
   const log = opts.log ?? debugLog
+  const here = opts.here ?? usePagePresence()
 
   async function submit(...args: A): Promise<void> {
     if (busy.value) return
@@ -35,17 +45,21 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
     busy.value = true
     try {
       await action(...args)
+      error.value = null
     } catch (err) {
       log(errorMessage(err))
+      error.value = err
       if (opts.quiet) return
       if (opts.failToast !== undefined) opts.toast?.(opts.failToast)
+      // The failure button of a page the member has left would go unseen: a toast says it instead.
+      else if (!here()) (opts.toast ?? showToast)(writeFailureText(opts.what ?? '提交失败', err, true))
       else void showFailure()
     } finally {
       busy.value = false
     }
   }
 
-  return { busy, fail, failBlock, showFailure, submit }
+  return { busy, error, fail, failBlock, showFailure, submit }
 }
 
 /** The same one-at-a-time rule for code outside a page (the scan, the marks). */

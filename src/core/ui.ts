@@ -37,6 +37,11 @@ export function whenRouterIdle(router: Router.Router, fn: () => void): void {
   attempt()
 }
 
+/** Whether the member is on the index page (any tab): where a flow ends anyway. */
+export function onIndexPage(): boolean {
+  return mainRouter().currentRoute.path.startsWith('/index/')
+}
+
 /**
  * Ends a flow on a fresh index page, with nothing behind it to go back to. The index page is
  * made anew even when it is showing already (the member went back before the save ended), so

@@ -1,6 +1,6 @@
 // The session family: sign-in, sign-out and the session check.
 import { ApiError, apiClient, type ApiClient } from '../api'
-import { idOf, isRecord } from '../shape'
+import { ShapeError, idOf, isRecord } from '../shape'
 import type { AccountId } from '../types'
 
 export const SESSION_CHECK_MS = 10000
@@ -16,7 +16,7 @@ export function sessionCalls(api: ApiClient) {
     async signIn(request: SignInRequest): Promise<AccountId> {
       const data = await api.post<unknown>('app/account/session', { name: request.name, password: request.password })
       const id = isRecord(data) ? idOf(data.id) : null
-      if (id === null || id === 0) throw new ApiError('POST app/account/session: the answer has no id', null)
+      if (id === null || id === 0) throw new ApiError('POST app/account/session: the answer has no id', 200)
       return id
     },
 
@@ -25,10 +25,14 @@ export function sessionCalls(api: ApiClient) {
       return api.delete<void>('app/account/session', { payload: false })
     },
 
-    /** GET app/noop: the account the server's session holds, null for none. */
+    /**
+     * GET app/noop: the account the server's session holds, null for none. An answer without an
+     * `account` is no answer about the session: it fails, so the member is not signed out by it.
+     */
     async checkSession(): Promise<AccountId | null> {
       const data = await api.get<unknown>('app/noop', { timeout: SESSION_CHECK_MS })
-      return isRecord(data) ? idOf(data.account) : null
+      if (!isRecord(data) || !('account' in data)) throw new ShapeError('GET app/noop')
+      return idOf(data.account)
     },
   }
 }

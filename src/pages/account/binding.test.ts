@@ -5,6 +5,7 @@ import { pendingCalls } from '../../core/testing'
 import type { ReferenceItem } from '../../core/types'
 import {
   SIGNED_UP,
+  SIGNED_UP_WITHOUT_IDENTITIES,
   checkedAfterChange,
   createSignUpPage,
   newSignUpForm,
@@ -346,18 +347,29 @@ describe('the registration page', () => {
     expect(view.busy.value).toBe(true)
 
     await calls.answer('POST app/account', 41)
-    await first
     expect(calls.sent.at(-1)).toEqual({ key: 'POST app/account/41/identity', body: { identityPool: [5] } })
-    // The message box and the move home come while the categories are still on their way.
-    expect(calls.waiting('POST app/account/41/identity')).toBe(1)
+    // The flow waits for the categories before it says how it ended.
+    expect(deps.goHome).not.toHaveBeenCalled()
+    void view.signUp()
+    await calls.answer('POST app/account/41/identity', null)
+    await first
     expect(deps.openMessageBox).toHaveBeenCalledWith(SIGNED_UP)
     expect(deps.goHome).toHaveBeenCalledOnce()
     // Leaving: a further tap sends nothing.
     await view.signUp()
     expect(calls.keys()).toEqual(['POST app/account', 'POST app/account/41/identity'])
-    // A failed category request is only logged.
+  })
+
+  it('says the categories were not saved when their request fails', async () => {
+    const { calls, deps, view } = page()
+    view.addCheckedIdentity(3, true)
+    const done = view.signUp()
+    await calls.answer('POST app/account', 41)
     await calls.fail('POST app/account/41/identity', new ApiError('POST app/account/41/identity: status 500', 500))
+    await done
     expect(deps.log).toHaveBeenCalledWith('POST app/account/41/identity: status 500')
+    expect(deps.openMessageBox).toHaveBeenCalledWith(SIGNED_UP_WITHOUT_IDENTITIES)
+    expect(deps.goHome).toHaveBeenCalledOnce()
     expect(view.fail.value).toBe(false)
   })
 
@@ -365,16 +377,21 @@ describe('the registration page', () => {
     const { calls, view } = page()
     const done = view.signUp()
     await calls.answer('POST app/account', 7)
-    await done
     expect(calls.sent.at(-1)).toEqual({ key: 'POST app/account/7/identity', body: { identityPool: [] } })
+    await calls.answer('POST app/account/7/identity', null)
+    await done
   })
 
   it('shows the failure button on a rejected application, keeps the form, and a later success still leaves', async () => {
     const { calls, deps, view } = page()
     const first = view.signUp()
-    await calls.fail('POST app/account', new ApiError('POST app/account: status 409', 409))
+    await calls.fail(
+      'POST app/account',
+      new ApiError('POST app/account: status 400', 400, { serverMessage: '身份证号应为18位' }),
+    )
     await first
     expect(view.fail.value).toBe(true)
+    expect(view.failReason.value).toBe('身份证号应为18位')
     expect(view.busy.value).toBe(false)
     expect(deps.openMessageBox).not.toHaveBeenCalled()
     expect(calls.keys()).toEqual(['POST app/account'])
@@ -382,6 +399,7 @@ describe('the registration page', () => {
 
     const second = view.signUp()
     await calls.answer('POST app/account', 8)
+    await calls.answer('POST app/account/8/identity', null)
     await second
     expect(deps.openMessageBox).toHaveBeenCalledWith(SIGNED_UP)
     expect(deps.goHome).toHaveBeenCalledOnce()
@@ -389,13 +407,20 @@ describe('the registration page', () => {
     expect(view.fail.value).toBe(true)
   })
 
-  it('an answer without an id still ends on the index page, with no category request', async () => {
-    const { calls, deps, view } = page()
-    view.addCheckedIdentity(3, true)
-    const done = view.signUp()
-    await calls.answer('POST app/account', null)
-    await done
-    expect(calls.keys()).toEqual(['POST app/account'])
-    expect(deps.goHome).toHaveBeenCalledOnce()
-  })
+  it.each([
+    [[3], SIGNED_UP_WITHOUT_IDENTITIES],
+    [[], SIGNED_UP],
+  ])(
+    'an answer without an id still ends on the index page, with no category request (ticked %j)',
+    async (ticked, message) => {
+      const { calls, deps, view } = page()
+      for (const id of ticked) view.addCheckedIdentity(id, true)
+      const done = view.signUp()
+      await calls.answer('POST app/account', null)
+      await done
+      expect(calls.keys()).toEqual(['POST app/account'])
+      expect(deps.openMessageBox).toHaveBeenCalledWith(message)
+      expect(deps.goHome).toHaveBeenCalledOnce()
+    },
+  )
 })

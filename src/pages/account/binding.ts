@@ -13,13 +13,20 @@ import {
 } from '../../core/field-check'
 import type { AccountCalls, RegisterRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
+import { failureWords } from '../../core/failure-words'
 import { useFlowEnd } from '../../core/flow-end'
 import { combinedStatus, retryFailed } from '../../core/load'
 import { debugLog } from '../../core/log'
 import { useReferenceLists } from '../../core/reference'
 import { useSubmit } from '../../core/submit'
+import type { AccountId } from '../../core/types'
 
 export const SIGNED_UP = { content: '注册成功，请等待后台审核结果！', type: '用户注册' } as const
+/** The account exists but its categories were not stored: the newcomer adds them once approved. */
+export const SIGNED_UP_WITHOUT_IDENTITIES = {
+  content: '注册成功，请等待后台审核结果！身份类别未能保存，审核通过后请在个人资料页补充。',
+  type: '用户注册',
+} as const
 
 /** The registration form; party and street hold a number until a select turns them into text. */
 export interface SignUpForm {
@@ -142,16 +149,30 @@ export function createSignUpPage(deps: SignUpDeps) {
     if (ending.ended() || !fields.check()) return
     // A failure here throws: the failure button shows and the form stays as filled.
     const id = await deps.account.register(signUpPayload(form.value))
-    if (id === null) {
-      log('POST app/account: the answer has no id')
-    } else {
-      // Not awaited: the account exists now, and the newcomer moves on while its categories are stored.
-      deps.account.addIdentities(id, checkedIdentity.value).catch((err: unknown) => log(errorMessage(err)))
-    }
-    ending.end(SIGNED_UP)
+    ending.end((await identitiesStored(id)) ? SIGNED_UP : SIGNED_UP_WITHOUT_IDENTITIES)
   }
 
-  const { busy, fail, failBlock, submit } = useSubmit(signUp, { log })
+  /**
+   * Awaited, so the flash message tells the truth: a failed (or timed-out) category request
+   * no longer ends on a plain success while the categories are lost.
+   */
+  async function identitiesStored(id: AccountId | null): Promise<boolean> {
+    if (id === null) {
+      log('POST app/account: the answer has no id')
+      return checkedIdentity.value.length === 0
+    }
+    try {
+      await deps.account.addIdentities(id, checkedIdentity.value)
+      return true
+    } catch (err) {
+      log(errorMessage(err))
+      return false
+    }
+  }
+
+  const { busy, error, fail, failBlock, submit } = useSubmit(signUp, { log })
+  /** Why the application was refused, beside "用户注册失败！" (the server's own words for a 400). */
+  const failReason = computed(() => (error.value === null ? '' : failureWords(error.value, false).text))
 
   return {
     form,
@@ -165,6 +186,7 @@ export function createSignUpPage(deps: SignUpDeps) {
     signUp: submit,
     busy,
     fail,
+    failReason,
     failBlock,
   }
 }

@@ -4,7 +4,7 @@ import { failure, pendingCalls } from '../../core/testing'
 import type { BrowseEntry } from '../../core/types'
 import { ShareUnavailable } from '../../core/bridge/types'
 import { articleLink } from '../../core/share-link'
-import { browseEntry, createArticlePage, type ArticleDeps } from './article'
+import { UNKNOWN_TAG, browseEntry, createArticlePage, type ArticleDeps } from './article'
 
 const ARTICLE = {
   id: 12,
@@ -87,26 +87,56 @@ describe('opening the article page', () => {
     expect(p.view.state.favoriteTag).toBe('heart')
   })
 
-  it('still makes the entry when both status requests fail (a signed-out reader), logging them', async () => {
+  it('still makes the entry when both status requests fail, showing both marks as unknown', async () => {
     const p = await opened()
     await p.settle('GET app/article/12/like', failure(401))
-    await p.settle('GET app/article/12/favorite', failure(401))
+    await p.settle('GET app/article/12/favorite', failure(500))
     await p.settle('GET app/channel/3', { data: { name: '临穆统战' } })
     await p.done
-    expect(p.view.state.collectTag).toBe('star')
-    expect(p.view.state.favoriteTag).toBe('heart')
+    expect(p.view.state.collectTag).toBe(UNKNOWN_TAG)
+    expect(p.view.state.favoriteTag).toBe(UNKNOWN_TAG)
+    expect(p.view.state.markLabels).toEqual({ like: '收藏状态未知，点按重试', favorite: '点赞状态未知，点按重试' })
     expect(p.deps.log).toHaveBeenCalledWith('status 401')
     expect(p.deps.addHistory).toHaveBeenCalledOnce()
   })
 
-  it('makes no entry and leaves the channel empty when the channel request fails', async () => {
+  it('a tap on an unknown mark asks for its status again and writes nothing', async () => {
+    const p = await opened()
+    await p.settle('GET app/article/12/like', failure(500))
+    const sent = p.keys().length
+    const tap = p.view.collect()
+    expect(p.keys().slice(sent)).toEqual(['GET app/article/12/like'])
+    expect(p.view.state.marking.like).toBe(true)
+    await p.settle('GET app/article/12/like', { data: { like: true } })
+    await tap
+    expect(p.view.state.collectTag).toBe('star_fill')
+    expect(p.view.state.markLabels.like).toBe('取消收藏')
+  })
+
+  it('a tap on a mark whose status is still on its way sends nothing', async () => {
+    const p = await opened()
+    const sent = p.keys().length
+    await p.view.collect()
+    expect(p.keys().length).toBe(sent)
+  })
+
+  it('shows the channel line as failed with a tap to retry, and makes the entry once the name arrives', async () => {
     const p = await opened()
     await p.settle('GET app/channel/3', failure(404))
     await p.settle('GET app/article/12/like', { data: { like: false } })
     await p.settle('GET app/article/12/favorite', { data: { favorite: false } })
     await p.done
     expect(p.view.state.channel).toBe('')
+    expect(p.view.state.channelStatus).toBe('failed')
     expect(p.deps.addHistory).not.toHaveBeenCalled()
+    const again = p.view.retryChannel()
+    expect(p.view.state.channelStatus).toBe('loading')
+    await p.settle('GET app/channel/3', { data: { name: '临穆统战' } })
+    await again
+    expect(p.view.state.channel).toBe('临穆统战')
+    expect(p.deps.addHistory).toHaveBeenCalledOnce()
+    await p.view.retryChannel()
+    expect(p.deps.addHistory).toHaveBeenCalledOnce()
   })
 
   it.each([
@@ -157,7 +187,7 @@ describe('the star and the heart', () => {
     ['favorite', 'favoriteTag', 'favorite', false, 'heart', 'POST app/article/12/favorite', 'heart_fill'],
     ['favorite', 'favoriteTag', 'favorite', true, 'heart_fill', 'DELETE app/account/article/12/favorite', 'heart'],
   ] as const)(
-    '%s from %s (%s read %s): %s, then %s on success and unchanged on failure',
+    '%s from %s (%s read %s): %s, then %s on success and unchanged on failure, which is told',
     async (op, field, mark, read, from, request, to) => {
       for (const outcome of [{ data: {} }, failure(500)]) {
         const p = await opened()
@@ -170,14 +200,20 @@ describe('the star and the heart', () => {
         await p.settle(request, outcome)
         await tap
         expect(p.view.state[field]).toBe('data' in outcome ? to : from)
-        if (!('data' in outcome)) expect(p.deps.log).toHaveBeenCalledWith('status 500')
-        expect(p.deps.toast).not.toHaveBeenCalled()
+        if (!('data' in outcome)) {
+          expect(p.deps.log).toHaveBeenCalledWith('status 500')
+          const name = mark === 'like' ? '收藏' : '点赞'
+          expect(p.deps.toast).toHaveBeenCalledExactlyOnceWith(
+            `${read ? '取消' : ''}${name}失败：服务暂时不可用，请稍后重试`,
+          )
+        } else expect(p.deps.toast).not.toHaveBeenCalled()
       }
     },
   )
 
   it('sends one request for two quick taps, and takes taps again after the answer', async () => {
     const p = await opened()
+    await p.settle('GET app/article/12/like', { data: { like: false } })
     const sent = p.keys().length
     void p.view.collect()
     void p.view.collect()
@@ -192,6 +228,7 @@ describe('the star and the heart', () => {
 
   it('marks, then unmarks through the member path', async () => {
     const p = await opened()
+    await p.settle('GET app/article/12/like', { data: { like: false } })
     const first = p.view.collect()
     await p.settle('POST app/article/12/like', { data: { like: true } })
     await first

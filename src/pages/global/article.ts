@@ -9,9 +9,21 @@ import { articleLink } from '../../core/share-link'
 import { useSubmit } from '../../core/submit'
 import type { BrowseEntry } from '../../core/types'
 import { debugLog } from '../../core/log'
+import { writeFailureText } from '../../core/failure-words'
 
-export type CollectTag = 'star' | 'star_fill'
-export type FavoriteTag = 'heart' | 'heart_fill'
+/** A mark whose status did not load shows this, and a tap asks again. */
+export const UNKNOWN_TAG = 'arrow_clockwise'
+export type CollectTag = 'star' | 'star_fill' | typeof UNKNOWN_TAG
+export type FavoriteTag = 'heart' | 'heart_fill' | typeof UNKNOWN_TAG
+
+const MARK_NAMES: Readonly<Record<Mark, string>> = { like: '收藏', favorite: '点赞' }
+
+/** What a mark's control says: what a tap does, or that its status is not known. */
+export function markLabel(mark: Mark, known: boolean, marked: boolean): string {
+  const name = MARK_NAMES[mark]
+  if (!known) return `${name}状态未知，点按重试`
+  return marked ? `取消${name}` : name
+}
 
 /** Members in this order: title, id (the route text), viewTime. */
 export function browseEntry(title: string, articleId: string, at: Date): BrowseEntry {
@@ -64,19 +76,34 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
   )
 
   // The two marks read and toggle alike; only their names and icons differ. The icon changes
-  // only on the server's answer; a tap while the request is out does nothing.
+  // only on the server's answer; a tap while the request is out does nothing. A status that did
+  // not load is shown as unknown (never as unmarked), and a tap on it asks again.
   function useMark(mark: Mark) {
     const read = useLoad(() => deps.api.getMark(mark, articleId), false, { isEmpty: () => false, log })
     const toggle = useSubmit(
       async () => {
-        if (article.status.value !== 'ready') return
+        if (article.status.value !== 'ready' || read.status.value !== 'ready') return
         const marked = read.data.value
-        await deps.api.toggleMark(mark, articleId, marked)
+        try {
+          await deps.api.toggleMark(mark, articleId, marked)
+        } catch (err) {
+          log(errorMessage(err))
+          deps.toast(writeFailureText(`${marked ? '取消' : ''}${MARK_NAMES[mark]}失败`, err, true))
+          return
+        }
         read.set(!marked)
       },
-      { quiet: true, log },
+      { log },
     )
-    return { marked: read.data, read: read.run, toggle: toggle.submit, busy: toggle.busy }
+    const known = computed(() => read.status.value === 'ready')
+    async function tap(): Promise<void> {
+      if (article.status.value !== 'ready') return
+      if (read.status.value === 'failed') await read.run()
+      else await toggle.submit()
+    }
+    const busy = computed(() => toggle.busy.value || read.status.value === 'loading')
+    const label = computed(() => markLabel(mark, known.value, read.data.value))
+    return { marked: read.data, known, read: read.run, tap, busy, label }
   }
 
   const likeMark = useMark('like')
@@ -85,12 +112,27 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
   const state = reactive({
     articleId,
     status: article.status,
+    error: article.error,
     article: computed(() => article.data.value.shown),
     channelId: computed(() => article.data.value.channelId),
     channel: '',
-    favoriteTag: computed<FavoriteTag>(() => (favoriteMark.marked.value ? 'heart_fill' : 'heart')),
-    collectTag: computed<CollectTag>(() => (likeMark.marked.value ? 'star_fill' : 'star')),
+    /** The channel line: its name, under way, or failed (a tap asks again). */
+    channelStatus: 'loading' as 'loading' | 'ready' | 'failed',
+    favoriteTag: computed<FavoriteTag>(() =>
+      favoriteMark.known.value || favoriteMark.busy.value
+        ? favoriteMark.marked.value
+          ? 'heart_fill'
+          : 'heart'
+        : UNKNOWN_TAG,
+    ),
+    collectTag: computed<CollectTag>(() =>
+      likeMark.known.value || likeMark.busy.value ? (likeMark.marked.value ? 'star_fill' : 'star') : UNKNOWN_TAG,
+    ),
     marking: computed<Record<Mark, boolean>>(() => ({ like: likeMark.busy.value, favorite: favoriteMark.busy.value })),
+    markLabels: computed<Record<Mark, string>>(() => ({
+      like: likeMark.label.value,
+      favorite: favoriteMark.label.value,
+    })),
   })
 
   async function getChannel(): Promise<void> {
@@ -99,14 +141,40 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     state.channel = (await deps.api.getChannel(state.channelId)).name
   }
 
+  let recorded = false
+  /** The browse entry, once per opening; it needs the channel name. */
+  function record(): void {
+    if (recorded || state.channelStatus !== 'ready') return
+    recorded = true
+    deps.addHistory(browseEntry(state.article.title, articleId, now()))
+  }
+
+  async function loadChannel(): Promise<void> {
+    state.channelStatus = 'loading'
+    try {
+      await getChannel()
+    } catch (err) {
+      log(errorMessage(err))
+      state.channelStatus = 'failed'
+      return
+    }
+    state.channelStatus = 'ready'
+  }
+
+  /** A tap on the channel line that failed to load. */
+  async function retryChannel(): Promise<void> {
+    if (state.channelStatus !== 'failed' || state.channelId === '') return
+    await loadChannel()
+    record()
+  }
+
   /** Runs once per opening (and on retry): the article, then channel and marks together, then the browse entry. */
   async function open(): Promise<void> {
     await article.run()
     if (!article.loaded()) return
     await deps.bodyShown()
-    const [channel] = await Promise.allSettled([getChannel(), likeMark.read(), favoriteMark.read()])
-    if (channel.status === 'fulfilled') deps.addHistory(browseEntry(state.article.title, articleId, now()))
-    else log(errorMessage(channel.reason))
+    await Promise.allSettled([loadChannel(), likeMark.read(), favoriteMark.read()])
+    record()
   }
 
   // One share sheet at a time; its outcome is a toast either way. What is shared is the
@@ -126,5 +194,13 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
     { failToast: '文章分享失败！', toast: deps.toast, log },
   )
 
-  return { state, open, getChannel, collect: likeMark.toggle, favorite: favoriteMark.toggle, share: sharing.submit }
+  return {
+    state,
+    open,
+    getChannel,
+    retryChannel,
+    collect: likeMark.tap,
+    favorite: favoriteMark.tap,
+    share: sharing.submit,
+  }
 }

@@ -37,7 +37,13 @@ describe('opening the channel page', () => {
     expect(p.keys()).toEqual(['GET app/channel/7'])
     expect(p.view.load.status.value).toBe('loading')
     await p.settle('GET app/channel/7', answer(CHANNEL))
-    expect(p.view.state.channel).toEqual({ id: 7, name: '同心讲堂', status: '未关注', description: '每周一节微课。' })
+    expect(p.view.state.channel).toEqual({
+      id: 7,
+      name: '同心讲堂',
+      status: '未关注',
+      statusKnown: true,
+      description: '每周一节微课。',
+    })
     expect(p.view.title.value).toBe('同心讲堂频道')
     expect(p.keys()).toEqual(['GET app/channel/7', 'GET app/account/channel'])
     await p.settle('GET app/account/channel', answer(follows(3, 7)))
@@ -63,6 +69,23 @@ describe('opening the channel page', () => {
     expect(p.view.load.status.value).toBe('ready')
     expect(p.view.state.channel.status).toBe('未关注')
     expect(p.log).toHaveBeenCalledWith('status 401')
+  })
+
+  it.each([
+    ['a server fault', failure(500)],
+    ['no answer', failure(null)],
+  ])('shows the status as unknown after %s on the subscriptions, and a tap asks again', async (_, outcome) => {
+    const p = page()
+    const done = p.view.open()
+    await p.settle('GET app/channel/7', answer(CHANNEL))
+    await p.settle('GET app/account/channel', outcome)
+    await done
+    expect(p.view.state.channel.status).toBe('关注状态未知，点按重试')
+    expect(p.view.state.channel.statusKnown).toBe(false)
+    const again = p.view.retryStatus()
+    await p.settle('GET app/account/channel', answer(follows(7)))
+    await again
+    expect(p.view.state.channel).toMatchObject({ status: '关注', statusKnown: true })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // Channel page logic: the channel first, then whether the member follows it.
 import { computed, reactive } from 'vue'
+import { ApiError } from '../../core/api'
 import type { ArticleCalls } from '../../core/backend/article'
 import type { ChannelCalls } from '../../core/backend/channel'
 import { useLoad } from '../../core/load'
@@ -8,6 +9,8 @@ import { debugLog } from '../../core/log'
 import { useRecordLoad } from '../../core/record-load'
 
 export type FollowStatus = '关注' | '未关注'
+/** The chip when the subscriptions of a signed-in member did not load: a tap asks again. */
+export const FOLLOW_UNKNOWN = '关注状态未知，点按重试'
 
 /** Where the status chip leads: following and unfollowing happen on the follow page. */
 export const FOLLOW_PAGE = '/follow'
@@ -24,8 +27,13 @@ export type ChannelPageApi = Pick<ArticleCalls, 'getChannel'> & Pick<ChannelCall
 export function createChannelPage(routeId: string, api: ChannelPageApi, log: (message: string) => void = debugLog) {
   const load = useRecordLoad(() => api.getChannel(routeId), { log })
   // A reader without a session is refused the list: the chip keeps "未关注", and nothing is
-  // shown. A failed reload keeps the status it had.
+  // shown. Any other failure leaves the status unknown (never "未关注" for a followed channel).
   const follows = useLoad(() => api.getSubscriptions(), [] as Subscription[], { log })
+  const followUnknown = computed(
+    () =>
+      follows.status.value === 'failed' &&
+      !(follows.error.value instanceof ApiError && follows.error.value.status === 401),
+  )
   const state = reactive({
     channel: computed(() => {
       const channel = load.data.value
@@ -33,7 +41,8 @@ export function createChannelPage(routeId: string, api: ChannelPageApi, log: (me
       return {
         id,
         name: channel?.name ?? '',
-        status: followStatus(follows.data.value, id),
+        status: followUnknown.value ? FOLLOW_UNKNOWN : followStatus(follows.data.value, id),
+        statusKnown: !followUnknown.value,
         description: channel?.description ?? '',
       }
     }),
@@ -51,5 +60,5 @@ export function createChannelPage(routeId: string, api: ChannelPageApi, log: (me
     if (load.loaded()) await follows.run()
   }
 
-  return { load, state, title, open, refreshStatus }
+  return { load, state, title, open, refreshStatus, retryStatus: refreshStatus }
 }

@@ -57,7 +57,7 @@ export function createMailbox(deps: MailboxDeps) {
       deps.openMessageBox({ ...MAILBOX_SENT })
       deps.goHome()
     },
-    { log: deps.log },
+    { log: deps.log, what: '意见投递失败' },
   )
 
   return { advise, fields, busy, fail, failBlock, createAdvise: submit }

@@ -18,8 +18,7 @@ function tab(getNotifications: () => Promise<Notification[]> = async () => NOTES
         (id: Notification['id']) => new Promise<void>((resolve, reject) => pending.set(id, { resolve, reject })),
       ),
     },
-    openMessageBox: vi.fn(),
-    goHome: vi.fn(),
+    toast: vi.fn(),
     log: vi.fn(),
   }
   const view = createMessageTab(deps)
@@ -67,8 +66,7 @@ describe('deleting by swiping', () => {
     pending.get('n-12')!.resolve()
     await done
     expect(ids(view.messagePool.value)).toEqual([11, 13])
-    expect(deps.openMessageBox).not.toHaveBeenCalled()
-    expect(deps.goHome).not.toHaveBeenCalled()
+    expect(deps.toast).not.toHaveBeenCalled()
   })
 
   it('removes each of two rows deleted quickly exactly once, whatever order the answers come in', async () => {
@@ -93,16 +91,19 @@ describe('deleting by swiping', () => {
     expect(ids(view.messagePool.value)).toEqual(['n-12', 13])
   })
 
-  it('reports a failed deletion on a new index page and does not put the row back', async () => {
+  it.each([
+    ['a server fault', new ApiError('DELETE app/notification/13: status 500', 500)],
+    ['the time limit', new ApiError('DELETE app/notification/13: no answer within 15000 ms', null, { timedOut: true })],
+  ])('after %s puts the row back in its place and says "消息删除失败！"', async (_, err) => {
     const { view, deps, pending } = tab()
     await view.getMessagePool()
     const done = view.deleteMessage(13)
-    pending.get(13)!.reject(new ApiError('DELETE app/notification/13: status 500', 500))
-    await done
-    expect(deps.openMessageBox).toHaveBeenCalledExactlyOnceWith({ content: '消息删除失败！', type: '消息' })
-    expect(DELETE_FAILED).toEqual({ content: '消息删除失败！', type: '消息' })
-    expect(deps.goHome).toHaveBeenCalledOnce()
     expect(ids(view.messagePool.value)).toEqual([11, 'n-12'])
+    pending.get(13)!.reject(err)
+    await done
+    expect(deps.toast).toHaveBeenCalledExactlyOnceWith('消息删除失败！')
+    expect(DELETE_FAILED).toBe('消息删除失败！')
+    expect(ids(view.messagePool.value)).toEqual([11, 'n-12', 13])
   })
 
   it('says there are no notifications once the last one is deleted', async () => {

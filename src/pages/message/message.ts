@@ -5,12 +5,11 @@ import { removeWith, useLoad } from '../../core/load'
 import type { Notification } from '../../core/types'
 import { debugLog } from '../../core/log'
 
-export const DELETE_FAILED = { content: '消息删除失败！', type: '消息' } as const
+export const DELETE_FAILED = '消息删除失败！'
 
 export interface MessageTabDeps {
   api: Pick<NotificationCalls, 'getNotifications' | 'deleteNotification'>
-  openMessageBox(message: { content: string; type: string }): void
-  goHome(): void
+  toast(text: string): void
   log?(message: string): void
 }
 
@@ -26,19 +25,25 @@ export function createMessageTab(deps: MessageTabDeps) {
   /**
    * Takes the row out at once and deletes it on the server; once the last row is gone the tab
    * says so. A row already taken out (a second tap while it slides away) sends nothing more. A
-   * failure is reported on a new index page, which replaces the tab: the row stays out.
+   * failed (or timed-out) delete puts the row back where it was and says so: the notice still
+   * exists on the server, and showing it gone would be a success that did not happen.
    */
   async function deleteMessage(id: Notification['id']): Promise<void> {
     const removal = await removeWith(
       load,
       (n) => n.id === id,
       () => deps.api.deleteNotification(id),
-      { log },
+      { log, putBack: true },
     )
-    if (removal !== 'failed') return
-    deps.openMessageBox({ ...DELETE_FAILED })
-    deps.goHome()
+    if (removal === 'failed') deps.toast(DELETE_FAILED)
   }
 
-  return { status: load.status, messagePool: load.data, getMessagePool: load.run, retry: load.retry, deleteMessage }
+  return {
+    status: load.status,
+    error: load.error,
+    messagePool: load.data,
+    getMessagePool: load.run,
+    retry: load.retry,
+    deleteMessage,
+  }
 }

@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import type { AccountCalls } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { sexDisplay } from '../../core/format'
-import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { combinedStatus, firstError, retryFailed, useLoad } from '../../core/load'
 import { debugLog } from '../../core/log'
 import { useRecordLoad } from '../../core/record-load'
 import { useReferenceLists } from '../../core/reference'
@@ -30,6 +30,7 @@ export function createCardPage(deps: CardDeps) {
 
   const header = computed(() => cardHeader(account.data.value))
   const status = computed(() => combinedStatus([parties, ...followUps].map((load) => load.status.value)))
+  const error = computed(() => firstError([parties, ...followUps]))
 
   /** The party list; once it is there, the other four together, in this order. A failure stops the chain. */
   async function open(): Promise<void> {
@@ -46,6 +47,7 @@ export function createCardPage(deps: CardDeps) {
   return {
     header,
     status,
+    error,
     partyList: parties.data,
     streetList: streets.data,
     identityList: identities.data,

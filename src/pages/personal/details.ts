@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import type { VipCalls } from '../../core/backend/vip'
 import { sexDisplay } from '../../core/format'
-import { combinedStatus, retryFailed } from '../../core/load'
+import { combinedStatus, firstError, retryFailed } from '../../core/load'
 import { debugLog } from '../../core/log'
 import { useRecordLoad } from '../../core/record-load'
 import { useReferenceLists } from '../../core/reference'
@@ -45,6 +45,7 @@ export function createDetailsPage(accountId: string, deps: DetailsDeps) {
   const member = computed(() => (record.data.value === null ? emptyMember() : memberView(record.data.value)))
   const title = computed(() => detailsTitle(member.value.name))
   const status = computed(() => combinedStatus(loads.map((load) => load.status.value)))
+  const error = computed(() => firstError(loads))
   const ticked = (identityId: number): boolean => holdsIdentity(member.value, identityId)
 
   /** The four together, in this order. */
@@ -60,6 +61,7 @@ export function createDetailsPage(accountId: string, deps: DetailsDeps) {
     member,
     title,
     status,
+    error,
     partyList: parties.data,
     streetList: streets.data,
     identityList: identities.data,

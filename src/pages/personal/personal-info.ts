@@ -5,7 +5,7 @@ import { errorMessage } from '../../core/api'
 import type { AccountCalls, UpdateRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { useFlowEnd } from '../../core/flow-end'
-import { combinedStatus, retryFailed, useLoad } from '../../core/load'
+import { combinedStatus, firstError, retryFailed, useLoad } from '../../core/load'
 import { debugLog } from '../../core/log'
 import { useRecordLoad } from '../../core/record-load'
 import { useReferenceLists } from '../../core/reference'
@@ -157,6 +157,7 @@ export function createProfilePage(deps: ProfileDeps) {
   )
   const loads = [record, parties, streets, identities, heldLoad]
   const status = computed(() => combinedStatus(loads.map((load) => load.status.value)))
+  const error = computed(() => firstError(loads))
   const arrived = (load: { status: { value: string } }) =>
     load.status.value === 'ready' || load.status.value === 'empty'
   /** The boxes show once they can tick as held: both the categories and the held ids are in. */
@@ -220,6 +221,7 @@ export function createProfilePage(deps: ProfileDeps) {
     references,
     identitiesShown,
     status,
+    error,
     open,
     retry,
     chooseSex,

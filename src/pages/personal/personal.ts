@@ -41,5 +41,5 @@ export interface PersonalDeps {
 export function createPersonalTab(deps: PersonalDeps) {
   const record = useRecordLoad(() => deps.account.getAccount(), { log: deps.log })
   const line = computed(() => personLine(record.data.value))
-  return { line, status: record.status, open: record.run, retry: record.retry }
+  return { line, status: record.status, error: record.error, open: record.run, retry: record.retry }
 }

@@ -43,5 +43,12 @@ export function createActivityDetail(activityId: string, deps: ActivityDetailDep
     },
     { log: deps.log },
   )
-  return { activityId, status: load.status, detail: load.data, getActivity: load.run, retry: load.retry }
+  return {
+    activityId,
+    status: load.status,
+    error: load.error,
+    detail: load.data,
+    getActivity: load.run,
+    retry: load.retry,
+  }
 }

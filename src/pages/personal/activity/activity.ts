@@ -100,7 +100,14 @@ export function createActivityList(source: ActivitySource, deps: ActivityListDep
     async () => (deps.signedIn() ? sortActivities(await deps.api.getActivities(source), now) : null),
     { log: deps.log },
   )
-  return { source, status: load.status, sorted: load.data, getActivityList: load.run, retry: load.retry }
+  return {
+    source,
+    status: load.status,
+    error: load.error,
+    sorted: load.data,
+    getActivityList: load.run,
+    retry: load.retry,
+  }
 }
 
 export type ActivityList = ReturnType<typeof createActivityList>

@@ -17,5 +17,5 @@ export function createAdviceDetail(id: string, api: Pick<AdviseCalls, 'getAdvice
     },
     { log },
   )
-  return { status: load.status, advice: load.data, getAdvice: load.run, retry: load.retry }
+  return { status: load.status, error: load.error, advice: load.data, getAdvice: load.run, retry: load.retry }
 }

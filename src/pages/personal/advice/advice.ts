@@ -23,5 +23,5 @@ export function adviceRow(advice: Advice): AdviceRow {
 
 export function createAdviceList(api: Pick<AdviseCalls, 'getAdviceList'>, log?: (message: string) => void) {
   const load = useLoad(async () => (await api.getAdviceList()).map(adviceRow), [] as AdviceRow[], { log })
-  return { status: load.status, adviceList: load.data, getAdviceList: load.run, retry: load.retry }
+  return { status: load.status, error: load.error, adviceList: load.data, getAdviceList: load.run, retry: load.retry }
 }
