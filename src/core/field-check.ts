@@ -7,6 +7,11 @@ export const PASSWORDS_DIFFER = '两次输入的密码不一致'
 /** The errors of one form by field; a field without an entry is fine. */
 export type FieldErrors<K extends string> = Partial<Record<K, string>>
 
+/** A field's words as the toolkit's input takes them: shown, and kept shown, while there are any. */
+export function errorProps(message: string | undefined): { errorMessage?: string; errorMessageForce: boolean } {
+  return message === undefined ? { errorMessageForce: false } : { errorMessage: message, errorMessageForce: true }
+}
+
 /** "请输入…" for an empty field (spaces count as filled: the server has the last word on them). */
 export function missing(value: string, what: string): string | undefined {
   return value === '' ? `请输入${what}` : undefined
