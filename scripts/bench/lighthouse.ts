@@ -94,7 +94,11 @@ async function lighthouseOnce(url: string, out: string): Promise<LighthouseRun> 
   }
 }
 
-export async function reportLighthouse(url: string, runs: number): Promise<void> {
+/** Medians of the runs. */
+export type LighthouseFigures = Pick<LighthouseRun, 'score' | 'fcp' | 'lcp' | 'cls'>
+
+/** Lighthouse's mobile run of the page at url, runs times; prints and answers the medians. */
+export async function reportLighthouse(url: string, runs: number, what = 'index page'): Promise<LighthouseFigures> {
   ensureLighthouse()
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-lighthouse-'))
   try {
@@ -102,13 +106,14 @@ export async function reportLighthouse(url: string, runs: number): Promise<void>
     for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(url + '/', join(dir, `run-${i}.json`)))
     const m = (pick: (r: LighthouseRun) => number) => median(all.map(pick))
     const list = (pick: (r: LighthouseRun) => number, digits = 0) => all.map((r) => pick(r).toFixed(digits)).join(', ')
-    console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile (simulated slow 4G, 4× CPU), index page, median of ${runs}:`)
+    console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile (simulated slow 4G, 4× CPU), ${what}, median of ${runs}:`)
     console.log(`  performance score ${Math.round(m((r) => r.score) * 100)}  [${list((r) => r.score * 100)}]`)
     console.log(`  FCP ${m((r) => r.fcp).toFixed(0)} ms  [${list((r) => r.fcp)}]`)
     console.log(`  LCP ${m((r) => r.lcp).toFixed(0)} ms  [${list((r) => r.lcp)}]`)
     console.log(`  TBT ${m((r) => r.tbt).toFixed(0)} ms  [${list((r) => r.tbt)}]`)
     console.log(`  CLS ${m((r) => r.cls).toFixed(3)}  [${list((r) => r.cls, 3)}]`)
     console.log(`  accessibility score ${Math.round(m((r) => r.a11y) * 100)}`)
+    return { score: m((r) => r.score), fcp: m((r) => r.fcp), lcp: m((r) => r.lcp), cls: m((r) => r.cls) }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -61,6 +61,13 @@ export const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
+/** The p-th percentile (0–100) by the nearest rank at or above it; NaN for no samples. */
+export const percentile = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))]!
+}
+
 /** Waits until the home tab's three lists are filled and every picture on screen has loaded. */
 export async function homeTabSettled(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
