@@ -214,7 +214,7 @@ async function appTabRound(browser: Browser, url: string): Promise<TabRound> {
   }
 }
 
-export async function floorTabRound(browser: Browser, url: string): Promise<TabRound> {
+async function floorTabRound(browser: Browser, url: string): Promise<TabRound> {
   const context = await browser.newContext(phoneContextOptions)
   try {
     const page = await context.newPage()
