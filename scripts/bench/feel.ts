@@ -417,7 +417,7 @@ export function reportFeel(f: FeelFigures, extras: FeelExtras): void {
     )
   }
   rows.push(
-    // The display work's aim; no floor figure: the floor has no text sizes.
+    // A display change should paint within 100 ms; the floor has no text sizes to compare with.
     {
       what: 'text size 大 (/text-size)',
       unit: 'ms',
