@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolveSettings, validateSettings } from './src/core/settings-rules.ts'
 import { precompress } from './scripts/vite-precompress.ts'
@@ -15,6 +16,20 @@ import { textScaleCss } from './src/core/display-css.ts'
 const NATIVE_MODE = 'native'
 const NATIVE_OUT_DIR = 'dist-native'
 
+/** The toolkit's router helper for `openIn` routes, replaced by a stub (src/app/no-open-in.ts). */
+function noOpenIn(): Plugin {
+  const stub = fileURLToPath(new URL('./src/app/no-open-in.ts', import.meta.url))
+  return {
+    name: 'tarvel-no-open-in',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './router-open-in.js' && importer?.replace(/\\/g, '/').includes('/framework7-vue/shared/'))
+        return stub
+      return null
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const native = mode === NATIVE_MODE
   // loadEnv also reads VITE_* variables of the environment, which win over .env files.
@@ -27,6 +42,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      noOpenIn(),
       precomputedColors(toolkitColors, toolkitColorScheme),
       iconFonts(),
       firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] }),
