@@ -6,6 +6,18 @@ import { precompress } from './scripts/vite-precompress.ts'
 import { precomputedColors } from './scripts/vite-colors.ts'
 import { iconFonts } from './scripts/vite-icons.ts'
 import { firstScreen } from './scripts/vite-first-screen.ts'
+import { firstPaint } from './scripts/vite-first-paint.ts'
+import { HOME_LIST_TITLES, SHORTCUT_COLORS, shortcuts } from './src/pages/home/shortcuts.ts'
+import { tabLinks, tabList } from './src/pages/index/tabs.ts'
+import {
+  DEFAULT_PREFS,
+  ELDER_MODE_KEY,
+  TEXT_SIZE_KEY,
+  TEXT_SIZES,
+  applyDisplayPrefs,
+  type DisplayPrefs,
+  type TextSize,
+} from './src/core/display.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
 import { contentPolicy } from './scripts/vite-csp.ts'
 import { offlineWorker } from './scripts/vite-offline.ts'
@@ -46,6 +58,25 @@ export default defineConfig(({ mode }) => {
       precomputedColors(toolkitColors, toolkitColorScheme),
       iconFonts(),
       firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] }),
+      firstPaint({
+        content: {
+          title: tabList.home,
+          navIcons: { left: 'bell', right: 'qr_code_scanner' },
+          shortcuts: shortcuts.map((s) => ({ text: s.text, icon: s.icon, color: SHORTCUT_COLORS[s.color] ?? '#000' })),
+          listTitle: HOME_LIST_TITLES[0],
+          rows: 4,
+          tabs: tabLinks.map((t) => ({ text: t.text, icon: t.icon })),
+        },
+        banner: 'src/assets/banner.jpg',
+        display: {
+          sizeKey: TEXT_SIZE_KEY,
+          elderKey: ELDER_MODE_KEY,
+          sizes: TEXT_SIZES.map((s) => s.id),
+          defaultSize: DEFAULT_PREFS.textSize,
+          prefs: (size, elder): DisplayPrefs => ({ textSize: size as TextSize, elder }),
+          apply: applyDisplayPrefs,
+        },
+      }),
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
       // The shell serves the app's files from the package; browsers keep them through a service worker.

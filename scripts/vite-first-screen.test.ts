@@ -12,6 +12,8 @@ function graph(edges: Record<string, string[]>, entries: string[] = []) {
 describe('pageOnlyModules', () => {
   const edges = {
     '/app/index.html': [],
+    // A part of the page listed before the page itself.
+    '/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css': [],
     '/app/src/main.ts': ['/app/node_modules/vue/index.js', '/app/src/core/api.ts'],
     '/app/node_modules/vue/index.js': [],
     '/app/src/core/api.ts': [],
@@ -20,7 +22,6 @@ describe('pageOnlyModules', () => {
       '/app/src/pages/home/home.ts',
       '/app/node_modules/vue/index.js',
     ],
-    '/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css': [],
     '/app/src/pages/home/home.ts': ['/app/src/core/api.ts', '/app/src/core/format.ts'],
     '/app/src/core/format.ts': ['/app/node_modules/dayjs/index.js'],
     '/app/node_modules/dayjs/index.js': [],

@@ -100,7 +100,8 @@ export function entryModules(graph: GraphContext, entryScripts: string[]): Set<s
 /** The modules the page imports, directly or not, that the entry does not bring already. */
 export function pageOnlyModules(graph: GraphContext, pageSuffix: string, entryScripts: string[]): Set<string> {
   const fromEntry = entryModules(graph, entryScripts)
-  const page = [...graph.getModuleIds()].find((id) => normId(id).endsWith('/' + pageSuffix))
+  // The page's own module, not one of its parts (its style block has the same path and a query).
+  const page = [...graph.getModuleIds()].find((id) => !id.includes('?') && normId(id).endsWith('/' + pageSuffix))
   if (!page) return new Set()
   return new Set([...staticClosure(graph, [page])].filter((id) => !fromEntry.has(id)))
 }

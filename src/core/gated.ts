@@ -47,9 +47,10 @@ const checkIn = oneAtATime(async (qr: QrStore, account: AccountId | null): Promi
       // nothing to say
     } else if (text !== undefined && account !== null && err instanceof ApiError && err.status === null) {
       // No answer: the scan is kept and sent once the network is back (the queue loads only then).
+      const scanned = text
       showToast(
         await import('./offline/checkin').then(
-          ({ keepCheckIn }) => keepCheckIn(account, text),
+          ({ keepCheckIn }) => keepCheckIn(account, scanned),
           () => '操作失败！',
         ),
       )

@@ -2,15 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../core/api'
 import { articleCalls, symbolPath } from '../../core/backend/article'
 import { pendingCalls } from '../../core/testing'
-import {
-  CULTURE_QUERY,
-  MICRO_CLASS_QUERY,
-  NEWS_QUERY,
-  SHORTCUT_COLORS,
-  createHomeTab,
-  runShortcut,
-  shortcuts,
-} from './home'
+import { CULTURE_QUERY, MICRO_CLASS_QUERY, NEWS_QUERY, createHomeTab, runShortcut } from './home'
+import { SHORTCUT_COLORS, shortcuts } from './shortcuts'
 
 const NEWS_REQUEST = `GET ${symbolPath(NEWS_QUERY)}`
 const CULTURE_REQUEST = `GET ${symbolPath(CULTURE_QUERY)}`
