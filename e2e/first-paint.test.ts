@@ -73,8 +73,9 @@ describe('the frame before the code', () => {
           if (!entry.hadRecentInput) w.shifts += entry.value
       }).observe({ type: 'layout-shift', buffered: true })
     })
-    const painted = await page.evaluate(() => performance.getEntriesByType('paint').map((e) => e.name))
-    expect(painted).toContain('first-contentful-paint')
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((e) => e.name)))
+      .toContain('first-contentful-paint')
     expect(await page.locator('#app').innerHTML()).toBe('')
     await expect.poll(() => page.locator(`${FRAME} .tvf-title`).innerText()).toBe('Tarvel')
     const frame = await boxes(
@@ -185,6 +186,24 @@ describe('tabs keep what they show', () => {
     expect(await currentPage(page).locator('.load-skeleton-row').count()).toBe(0)
     expect(await row.getAttribute('data-kept')).toBe('yes')
     releaseLists()
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it('a pull on the home tab asks for the lists at once, keeping them on screen', async () => {
+    const phone = await t.phone({ contextOptions: { serviceWorkers: 'block' } })
+    const { page } = phone
+    await homeListsShown(page)
+    const tab = currentPage(page).locator('#home')
+    await expect.poll(() => tab.getAttribute('class')).toContain('ptr-content')
+    const asked = requests(page, LISTS).length
+    const releaseLists = await holdRequests(page, LISTS)
+    // The toolkit's refresh, as a pull far enough down starts it.
+    await tab.evaluate((el) => (el as HTMLElement & { f7PullToRefresh: { refresh(): void } }).f7PullToRefresh.refresh())
+    await expect.poll(() => requests(page, LISTS).length).toBe(asked + 3)
+    expect(await currentPage(page).locator('.load-skeleton-row').count()).toBe(0)
+    releaseLists()
+    await expect.poll(() => tab.getAttribute('class')).not.toContain('ptr-refreshing')
     phone.expectNoErrors()
     await phone.close()
   })
