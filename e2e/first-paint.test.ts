@@ -195,7 +195,8 @@ describe('tabs keep what they show', () => {
     const { page } = phone
     await homeListsShown(page)
     const tab = currentPage(page).locator('#home')
-    await expect.poll(() => tab.getAttribute('class')).toContain('ptr-content')
+    // Its module comes once the first screen is up.
+    await expect.poll(() => tab.getAttribute('class'), { timeout: 10_000 }).toContain('ptr-content')
     const asked = requests(page, LISTS).length
     const releaseLists = await holdRequests(page, LISTS)
     // The toolkit's refresh, as a pull far enough down starts it.

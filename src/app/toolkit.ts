@@ -38,7 +38,7 @@ import 'framework7/components/toggle/css'
 import 'framework7/components/card/css'
 import 'framework7/components/chip/css'
 import 'framework7/components/preloader/css'
-import { afterFirstScreen } from './first-screen'
+import { afterFirstScreen } from '../core/after-first-screen'
 import { loadAllIcons } from './icons'
 import { debugLog } from '../core/log'
 

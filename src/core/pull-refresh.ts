@@ -1,5 +1,7 @@
 // Pull-to-refresh on the scrolling area around a page's element. The toolkit's module and its
-// style sheet load when asked for, after the first screen's answers, so start-up carries neither.
+// style sheet load once the first screen is up (a style sheet loading earlier would hold back the
+// page's load event, and with it the rest of the toolkit), so start-up carries neither.
+import { afterFirstScreen } from './after-first-screen'
 import { app } from './ui'
 import { useToolkitModule } from './toolkit-module'
 import { debugLog } from './log'
@@ -11,6 +13,7 @@ interface Ptr {
 export async function pullToRefresh(inside: HTMLElement | null, refresh: () => Promise<unknown>): Promise<void> {
   const scroller = inside?.closest('.page-content')
   if (!scroller) return
+  await new Promise<void>((resolve) => afterFirstScreen(resolve))
   try {
     const [{ default: PullToRefresh }] = await Promise.all([
       import('framework7/components/pull-to-refresh'),
