@@ -1,10 +1,23 @@
-import { defineConfig, loadEnv } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolveSettings, validateSettings } from './src/core/settings-rules.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { precomputedColors } from './scripts/vite-colors.ts'
 import { iconFonts } from './scripts/vite-icons.ts'
 import { firstScreen } from './scripts/vite-first-screen.ts'
+import { firstPaint } from './scripts/vite-first-paint.ts'
+import { HOME_LIST_TITLES, SHORTCUT_COLORS, shortcuts } from './src/pages/home/shortcuts.ts'
+import { tabLinks, tabList } from './src/pages/index/tabs.ts'
+import {
+  DEFAULT_PREFS,
+  ELDER_MODE_KEY,
+  TEXT_SIZE_KEY,
+  TEXT_SIZES,
+  applyDisplayPrefs,
+  type DisplayPrefs,
+  type TextSize,
+} from './src/core/display.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
 import { contentPolicy } from './scripts/vite-csp.ts'
 import { offlineWorker } from './scripts/vite-offline.ts'
@@ -14,6 +27,20 @@ import { textScaleCss } from './src/core/display-css.ts'
 // `vite build --mode native` builds for the phone shell, into the folder Capacitor copies from.
 const NATIVE_MODE = 'native'
 const NATIVE_OUT_DIR = 'dist-native'
+
+/** The toolkit's router helper for `openIn` routes, replaced by a stub (src/app/no-open-in.ts). */
+function noOpenIn(): Plugin {
+  const stub = fileURLToPath(new URL('./src/app/no-open-in.ts', import.meta.url))
+  return {
+    name: 'tarvel-no-open-in',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './router-open-in.js' && importer?.replace(/\\/g, '/').includes('/framework7-vue/shared/'))
+        return stub
+      return null
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   const native = mode === NATIVE_MODE
@@ -27,9 +54,29 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      noOpenIn(),
       precomputedColors(toolkitColors, toolkitColorScheme),
       iconFonts(),
       firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] }),
+      firstPaint({
+        content: {
+          title: tabList.home,
+          navIcons: { left: 'bell', right: 'qr_code_scanner' },
+          shortcuts: shortcuts.map((s) => ({ text: s.text, icon: s.icon, color: SHORTCUT_COLORS[s.color] ?? '#000' })),
+          listTitle: HOME_LIST_TITLES[0],
+          rows: 4,
+          tabs: tabLinks.map((t) => ({ text: t.text, icon: t.icon })),
+        },
+        banner: 'src/assets/banner.jpg',
+        display: {
+          sizeKey: TEXT_SIZE_KEY,
+          elderKey: ELDER_MODE_KEY,
+          sizes: TEXT_SIZES.map((s) => s.id),
+          defaultSize: DEFAULT_PREFS.textSize,
+          prefs: (size, elder): DisplayPrefs => ({ textSize: size as TextSize, elder }),
+          apply: applyDisplayPrefs,
+        },
+      }),
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
       // The shell serves the app's files from the package; browsers keep them through a service worker.

@@ -219,7 +219,8 @@ describe('the home tab with other answers', () => {
     const failure = tab.locator('.load-state-failed')
     await failure.waitFor()
     expect(await lists.count()).toBe(2)
-    expect(await failure.innerText()).toContain('加载失败')
+    // The line names the cause: the server failed, not the network.
+    expect(await failure.innerText()).toContain('服务暂时不可用，请稍后重试')
     failing = false
     await failure.getByRole('button', { name: '重试' }).tap()
     await expect.poll(() => lists.count()).toBe(3)

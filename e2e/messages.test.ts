@@ -121,7 +121,8 @@ describe('the message tab', () => {
     const loadsBefore = loads()
     await openMessages(page)
     expect(await rowTexts(page)).toEqual(kept)
-    expect(loads()).toBe(loadsBefore + 1)
+    // The tab kept its list: nothing new was counted, so nothing is asked again.
+    expect(loads()).toBe(loadsBefore)
     phone.expectNoErrors()
     await phone.close()
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageOnlyModules, preloadTags } from './vite-first-screen.ts'
+import { entryModules, pageOnlyModules, preloadTags } from './vite-first-screen.ts'
 
 /** A module graph of static imports; "/app/" stands for the project folder. */
 function graph(edges: Record<string, string[]>, entries: string[] = []) {
@@ -12,6 +12,8 @@ function graph(edges: Record<string, string[]>, entries: string[] = []) {
 describe('pageOnlyModules', () => {
   const edges = {
     '/app/index.html': [],
+    // A part of the page listed before the page itself.
+    '/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css': [],
     '/app/src/main.ts': ['/app/node_modules/vue/index.js', '/app/src/core/api.ts'],
     '/app/node_modules/vue/index.js': [],
     '/app/src/core/api.ts': [],
@@ -20,7 +22,6 @@ describe('pageOnlyModules', () => {
       '/app/src/pages/home/home.ts',
       '/app/node_modules/vue/index.js',
     ],
-    '/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css': [],
     '/app/src/pages/home/home.ts': ['/app/src/core/api.ts', '/app/src/core/format.ts'],
     '/app/src/core/format.ts': ['/app/node_modules/dayjs/index.js'],
     '/app/node_modules/dayjs/index.js': [],
@@ -36,6 +37,19 @@ describe('pageOnlyModules', () => {
       '/app/src/pages/home/home.ts',
       '/app/src/pages/home/home.vue',
       '/app/src/pages/home/home.vue?vue&type=style&index=0&lang.css',
+    ])
+  })
+
+  it('takes for start-up what the entry script brings by static imports, and no page', () => {
+    const withLazy = { ...edges, '/app/src/main.ts': [...edges['/app/src/main.ts'], '/app/src/core/format.ts'] }
+    const found = entryModules(graph(withLazy, ['/app/index.html']), ['src/main.ts'])
+    expect([...found].sort()).toEqual([
+      '/app/index.html',
+      '/app/node_modules/dayjs/index.js',
+      '/app/node_modules/vue/index.js',
+      '/app/src/core/api.ts',
+      '/app/src/core/format.ts',
+      '/app/src/main.ts',
     ])
   })
 

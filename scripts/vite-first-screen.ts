@@ -73,33 +73,43 @@ interface GraphContext {
   getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null
 }
 
+const normId = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '')
+
+/** The modules reachable from start by static imports, start included. */
+function staticClosure(graph: GraphContext, start: string[]): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...start]
+  while (stack.length) {
+    const id = stack.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) stack.push(dep)
+  }
+  return seen
+}
+
+/** What the entries bring by static imports: the entries, and what index.html loads as its script (Vite's entry is the page itself). */
+export function entryModules(graph: GraphContext, entryScripts: string[]): Set<string> {
+  const ids = [...graph.getModuleIds()]
+  return staticClosure(
+    graph,
+    ids.filter((id) => graph.getModuleInfo(id)?.isEntry || entryScripts.some((e) => normId(id).endsWith('/' + e))),
+  )
+}
+
 /** The modules the page imports, directly or not, that the entry does not bring already. */
 export function pageOnlyModules(graph: GraphContext, pageSuffix: string, entryScripts: string[]): Set<string> {
-  const ids = [...graph.getModuleIds()]
-  const norm = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '')
-  const closure = (start: string[]) => {
-    const seen = new Set<string>()
-    const stack = [...start]
-    while (stack.length) {
-      const id = stack.pop()!
-      if (seen.has(id)) continue
-      seen.add(id)
-      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) stack.push(dep)
-    }
-    return seen
-  }
-  // The entries, and what index.html loads as its script (Vite's entry is the page itself).
-  const fromEntry = closure(
-    ids.filter((id) => graph.getModuleInfo(id)?.isEntry || entryScripts.some((e) => norm(id).endsWith('/' + e))),
-  )
-  const page = ids.find((id) => norm(id).endsWith('/' + pageSuffix))
+  const fromEntry = entryModules(graph, entryScripts)
+  // The page's own module, not one of its parts (its style block has the same path and a query).
+  const page = [...graph.getModuleIds()].find((id) => !id.includes('?') && normId(id).endsWith('/' + pageSuffix))
   if (!page) return new Set()
-  return new Set([...closure([page])].filter((id) => !fromEntry.has(id)))
+  return new Set([...staticClosure(graph, [page])].filter((id) => !fromEntry.has(id)))
 }
 
 export function firstScreen(opts: FirstScreenOptions): Plugin {
   let base = '/'
   let pageModules = new Set<string>()
+  let startModules = new Set<string>()
   return {
     name: 'tarvel-first-screen',
     apply: 'build',
@@ -113,7 +123,13 @@ export function firstScreen(opts: FirstScreenOptions): Plugin {
               codeSplitting: {
                 // Only the modules named: what they import stays where it is (in the entry, mostly).
                 includeDependenciesRecursively: false,
-                groups: [{ name: 'first-screen', test: (id: string) => pageModules.has(id) }],
+                groups: [
+                  { name: 'first-screen', test: (id: string) => pageModules.has(id) },
+                  // What start-up runs, the toolkit and Vue included, in one file: the pages loaded
+                  // later share pieces of it, and would otherwise cut it into a dozen small chunks,
+                  // each compressed on its own and fetched in its own turn.
+                  { name: 'start', test: (id: string) => startModules.has(id) },
+                ],
               },
             },
           },
@@ -121,7 +137,9 @@ export function firstScreen(opts: FirstScreenOptions): Plugin {
       }
     },
     buildEnd() {
-      pageModules = pageOnlyModules(this as unknown as GraphContext, opts.page, opts.entries)
+      const graph = this as unknown as GraphContext
+      pageModules = pageOnlyModules(graph, opts.page, opts.entries)
+      startModules = entryModules(graph, opts.entries)
     },
     configResolved(config) {
       base = config.base

@@ -11,6 +11,7 @@ import { routes } from './app/routes'
 import { startNotices } from './app/notices'
 import { startOffline } from './app/offline'
 import { installFieldRows } from './app/field-rows'
+import { takeOverFrame } from './app/first-paint'
 import './app/app.css'
 import './app/targets.css'
 import './app/display.css'
@@ -31,6 +32,7 @@ installToolkit(vueApp)
 // index page and its tab are laid out and painted together.
 void loadFirstScreen(routes).then(() => {
   vueApp.mount('#app')
+  takeOverFrame()
 
   bridge.onDeviceReady(() => installBackButton(bridge))
 

@@ -4,7 +4,6 @@
 // - a list input's label is a <div> that labels nothing, so the input, select or textarea is
 //   tied to it with aria-labelledby (unless the page names the control itself).
 import { defineComponent, h, onMounted, onUpdated, ref, useId, type Component } from 'vue'
-import f7ListInput from 'framework7-vue/components/list-input.js'
 import f7Navbar from 'framework7-vue/components/navbar.js'
 
 export const BACK_LINK_NAME = '返回'
@@ -37,7 +36,8 @@ export function labelListInput(root: Element | null, labelId: string): void {
   })
 }
 
-function wrap(name: string, inner: Component, fix: (root: Element | null, id: string) => void): Component {
+/** A toolkit component under its own tag name, with `fix` applied to what it draws. */
+export function wrap(name: string, inner: Component, fix: (root: Element | null, id: string) => void): Component {
   return defineComponent({
     name,
     inheritAttrs: false,
@@ -54,4 +54,3 @@ function wrap(name: string, inner: Component, fix: (root: Element | null, id: st
 }
 
 export const f7NavbarNamed = wrap('f7-navbar', f7Navbar, (root) => nameBackLinks(root))
-export const f7ListInputLabelled = wrap('f7-list-input', f7ListInput, labelListInput)

@@ -6,12 +6,14 @@ import { f7ready } from 'framework7-vue/shared/f7.js'
 import { Capacitor } from '@capacitor/core'
 import { debugLog } from '../core/log'
 import { keptShown } from '../core/offline/app-fetch'
-import { checkIns, sendPendingCheckIns } from '../core/offline/checkin'
 import { kept } from '../core/offline/kept'
 import { isOffline, onReconnect } from '../core/offline/network'
 import { onSignOut } from '../core/sign-out-cleanup'
 import { useSessionStore } from '../core/store'
 import { mainRouter, whenRouterIdle } from '../core/ui'
+
+// The check-in queue loads when there is something to do with it, not at start.
+const checkInModule = () => import('../core/offline/checkin')
 
 // A check-in kept on a weak signal (no answer, yet the browser thinks it is on line) is tried again.
 const RETRY_MS = 30_000
@@ -34,12 +36,14 @@ export function startOffline(pinia: Pinia): void {
     const account = session.accountId
     if (account === null || !session.signedIn || isOffline()) return
     f7ready(() => {
-      sendPendingCheckIns(account).catch((err: unknown) => debugLog('pending check-ins:', err))
+      checkInModule()
+        .then(({ sendPendingCheckIns }) => sendPendingCheckIns(account))
+        .catch((err: unknown) => debugLog('pending check-ins:', err))
     })
   }
 
   onSignOut(() => kept.clearMember())
-  onSignOut(() => checkIns.clear())
+  onSignOut(() => checkInModule().then(({ checkIns }) => checkIns.clear()))
   // Another account signed in (the last one's session ended without signing out): it starts clean.
   watch(
     () => session.accountId,

@@ -1,5 +1,5 @@
 // The toolkit pieces the first screen does without: dialogs, inputs, toggles, checkboxes, cards
-// and chips (the list input's view component, wrapped with its label, comes with the start).
+// chips and the list input (wrapped with its label).
 // Their style sheets stay with the first screen's (toolkit.ts), so the cascade keeps its order;
 // only their scripts come later.
 import type { App } from 'vue'
@@ -15,8 +15,11 @@ import f7CardContent from 'framework7-vue/components/card-content.js'
 import f7Chip from 'framework7-vue/components/chip.js'
 import f7Toggle from 'framework7-vue/components/toggle.js'
 import f7Checkbox from 'framework7-vue/components/checkbox.js'
+import f7ListInputView from 'framework7-vue/components/list-input.js'
+import { labelListInput, wrap } from './labelled'
 
-const components = { f7Card, f7CardContent, f7Chip, f7Toggle, f7Checkbox }
+const f7ListInput = wrap('f7-list-input', f7ListInputView, labelListInput)
+const components = { f7Card, f7CardContent, f7Chip, f7Toggle, f7Checkbox, f7ListInput }
 
 export function installRest(app: App): void {
   for (const module of [Dialog, Input, Checkbox, Toggle, Card, Chip]) useToolkitModule(module)

@@ -25,7 +25,7 @@ import f7List from 'framework7-vue/components/list.js'
 import f7ListItem from 'framework7-vue/components/list-item.js'
 import f7Button from 'framework7-vue/components/button.js'
 import f7Preloader from 'framework7-vue/components/preloader.js'
-import { f7ListInputLabelled as f7ListInput, f7NavbarNamed as f7Navbar } from './labelled'
+import { f7NavbarNamed as f7Navbar } from './labelled'
 
 import 'framework7/css'
 import 'framework7/components/dialog/css'
@@ -38,7 +38,7 @@ import 'framework7/components/toggle/css'
 import 'framework7/components/card/css'
 import 'framework7/components/chip/css'
 import 'framework7/components/preloader/css'
-import { afterFirstScreen } from './first-screen'
+import { afterFirstScreen } from '../core/after-first-screen'
 import { loadAllIcons } from './icons'
 import { debugLog } from '../core/log'
 
@@ -67,7 +67,6 @@ const components = {
   f7BlockFooter,
   f7List,
   f7ListItem,
-  f7ListInput,
   f7Button,
   f7Preloader,
 }

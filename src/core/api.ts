@@ -1,5 +1,5 @@
 import { appConfig } from './settings'
-import { appFetch } from './offline/app-fetch'
+import { appFetch, appKeptFetch } from './offline/app-fetch'
 
 export interface ApiErrorDetails {
   /** No answer came within the time limit (rather than no connection at all). */
@@ -153,6 +153,8 @@ const API_BASE = appConfig.baseURL + '/api/zorv'
 export const apiClient: ApiClient = createApiClient(API_BASE, appFetch(API_BASE), {
   timeout: appConfig.requestTimeoutMs,
 })
+/** The same calls answered from the phone's kept answers only (a GET with nothing kept fails). */
+export const keptApiClient: ApiClient = createApiClient(API_BASE, appKeptFetch(API_BASE))
 
 /** The message of any thrown value, for the debug log. */
 export function errorMessage(err: unknown): string {

@@ -1,19 +1,19 @@
-import dayjs from 'dayjs'
+import { clockText, dayText, readTime } from './local-time'
 import { appConfig } from './settings'
 import defaultThumbnail from '../assets/default-thumbnail.png'
 
 /** "yyyy/mm/dd HH:MM" in local time; an unreadable timestamp gives "". */
 export function formatDate(ts: string | number | Date | null | undefined): string {
   if (ts === null || ts === undefined || ts === '') return ''
-  const d = dayjs(ts)
-  return d.isValid() ? d.format('YYYY/MM/DD HH:mm') : ''
+  const d = readTime(ts)
+  return d ? `${dayText(d)} ${clockText(d)}` : ''
 }
 
 /** "yyyy/mm/dd" in local time. */
 export function shortDate(ts: string | number | Date | null | undefined): string {
   if (ts === null || ts === undefined || ts === '') return ''
-  const d = dayjs(ts)
-  return d.isValid() ? d.format('YYYY/MM/DD') : ''
+  const d = readTime(ts)
+  return d ? dayText(d) : ''
 }
 
 export function sexDisplay(sex: unknown): string {

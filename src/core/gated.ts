@@ -1,7 +1,6 @@
 import { checkinApi } from './backend/checkin'
 import { ScanCancelled } from './bridge'
 import { ApiError } from './api'
-import { keepCheckIn } from './offline/checkin'
 import { useQrStore, useSessionStore, type QrStore } from './store'
 import type { AccountId } from './types'
 import { oneAtATime } from './submit'
@@ -47,8 +46,14 @@ const checkIn = oneAtATime(async (qr: QrStore, account: AccountId | null): Promi
     if (err instanceof ScanCancelled) {
       // nothing to say
     } else if (text !== undefined && account !== null && err instanceof ApiError && err.status === null) {
-      // No answer: the scan is kept and sent once the network is back.
-      showToast(await keepCheckIn(account, text))
+      // No answer: the scan is kept and sent once the network is back (the queue loads only then).
+      const scanned = text
+      showToast(
+        await import('./offline/checkin').then(
+          ({ keepCheckIn }) => keepCheckIn(account, scanned),
+          () => '操作失败！',
+        ),
+      )
     } else showToast('操作失败！')
   }
   qr.cancelQrcodeScanning()

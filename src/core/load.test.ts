@@ -70,6 +70,50 @@ describe('useLoad', () => {
     expect(firstError([fine, load])).toBeNull()
   })
 
+  describe('an early value (the answer kept from the last run)', () => {
+    const flushed = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+    it.each<[string, number[] | undefined | Error, boolean, number[][]]>([
+      ['shows before the answer, which replaces it', [7], true, [[], [7], [1]]],
+      ['comes after the answer: never shows', [7], false, [[], [1], [1]]],
+      ['is empty: the loading sign stays', [], true, [[], [], [1]]],
+      ['is missing: the loading sign stays', undefined, true, [[], [], [1]]],
+      ['fails: the loading sign stays', new Error('no store'), true, [[], [], [1]]],
+    ])('%s', async (_, kept, keptFirst, seen) => {
+      const answer = deferred<number[]>()
+      const early = deferred<number[] | undefined>()
+      const logged: string[] = []
+      const load = useLoad(() => answer.promise, [] as number[], {
+        early: () => early.promise,
+        log: (m) => logged.push(m),
+      })
+      const shown: number[][] = []
+      const run = load.run()
+      shown.push(load.data.value)
+      const settleEarly = () => (kept instanceof Error ? early.reject(kept) : early.resolve(kept))
+      if (keptFirst) settleEarly()
+      else answer.resolve([1])
+      await flushed()
+      shown.push(load.data.value)
+      if (keptFirst) answer.resolve([1])
+      else settleEarly()
+      await run
+      await flushed()
+      shown.push(load.data.value)
+      expect(shown).toEqual(seen)
+      expect(load.status.value).toBe('ready')
+      expect(logged).toEqual(kept instanceof Error ? ['no store'] : [])
+    })
+
+    it('is asked for only while nothing is shown', async () => {
+      const early = vi.fn(async () => [7])
+      const load = useLoad(async () => [1], [] as number[], { early, steady: true })
+      await load.run()
+      await load.run()
+      expect(early).toHaveBeenCalledTimes(1)
+    })
+  })
+
   it('takes a value the page changed, with the status following it', async () => {
     const load = useLoad(async () => [1], [] as number[])
     await load.run()

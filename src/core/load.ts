@@ -28,6 +28,11 @@ export interface LoadOptions<T> {
    * member's finger; only the first load and a retry after a failure show the loading sign.
    */
   steady?: boolean
+  /**
+   * A value to show while the first answer is on its way, such as the answer kept from the last
+   * run; it shows only if it comes before the answer and is not empty, and the answer replaces it.
+   */
+  early?(): Promise<T | undefined>
   log?(message: string): void
 }
 
@@ -51,6 +56,14 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, opts: LoadOption
     const mine = ++generation
     const shown = status.value === 'ready' || status.value === 'empty'
     if (!(opts.steady && shown)) status.value = 'loading'
+    if (!shown && opts.early) {
+      opts
+        .early()
+        .then((value) => {
+          if (mine === generation && status.value === 'loading' && value !== undefined && !isEmpty(value)) set(value)
+        })
+        .catch((err: unknown) => log(errorMessage(err)))
+    }
     try {
       const value = await fetch()
       if (mine !== generation) return

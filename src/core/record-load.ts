@@ -4,7 +4,7 @@ import { useLoad, type Load, type LoadOptions } from './load'
 
 export function useRecordLoad<T>(
   fetch: () => Promise<T>,
-  opts: Pick<LoadOptions<T | null>, 'log'> = {},
+  opts: Pick<LoadOptions<T | null>, 'log' | 'steady'> = {},
 ): Load<T | null> {
   return useLoad<T | null>(fetch, null, { ...opts, isEmpty: () => false })
 }

@@ -2,7 +2,7 @@
 // one half an hour before its start. The schedule is worked out from the list alone; the sync
 // then brings the phone's waiting reminders in line with it, so a moved activity moves its
 // reminders, a dropped one loses them, and signing out or switching "新消息提醒" off clears them.
-import dayjs from 'dayjs'
+import { clockText, readTime } from './local-time'
 import type { LocalReminders, Reminder } from './bridge'
 import { serial } from './serial'
 import type { AccountId, Activity } from './types'
@@ -37,15 +37,15 @@ export function reminderId(activityId: number, kind: 0 | 1): number {
 export function reminderSchedule(activities: readonly Activity[], now: number): Reminder[] {
   const due: Reminder[] = []
   for (const activity of activities) {
-    const start = dayjs(activity.start)
-    if (!start.isValid() || !Number.isInteger(activity.id) || start.valueOf() <= now) continue
+    const start = readTime(activity.start)
+    if (!start || !Number.isInteger(activity.id) || start.getTime() <= now) continue
     for (const lead of LEADS) {
-      const at = start.valueOf() - lead.before
+      const at = start.getTime() - lead.before
       if (at <= now) continue
       due.push({
         id: reminderId(activity.id, lead.kind),
         title: activity.title,
-        body: lead.body(activity, start.format('HH:mm')),
+        body: lead.body(activity, clockText(start)),
         at,
         activityId: activity.id,
       })

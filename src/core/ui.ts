@@ -51,3 +51,12 @@ export function goHome(): void {
   const router = mainRouter()
   whenRouterIdle(router, () => router.navigate('/index/', { reloadCurrent: true, clearPreviousHistory: true }))
 }
+
+/**
+ * Drops what a routable tab of the main view shows (the tabs keep their content when left), so it
+ * is made afresh the next time it is shown; the router's own unloading, left out of its types.
+ */
+export function unloadTabContent(tab: Element): void {
+  delete (tab as Element & { f7RouterTabLoaded?: boolean }).f7RouterTabLoaded
+  ;(mainRouter() as unknown as { removeTabContent(el: Element): void }).removeTabContent(tab)
+}

@@ -1,5 +1,5 @@
 // The content family: home lists by symbol, slides, articles, their two marks and channels.
-import { apiClient, withQuery, type ApiClient } from '../api'
+import { apiClient, keptApiClient, withQuery, type ApiClient } from '../api'
 import { ShapeError, isRecord, listOf, recordOf } from '../shape'
 import type { Article, Channel } from '../types'
 import { parseArticle, parseChannel } from './records'
@@ -116,4 +116,6 @@ export function articleCalls(api: ApiClient) {
 }
 
 export const articleApi = articleCalls(apiClient)
+/** The same calls answered from what the phone kept of earlier answers. */
+export const keptArticleApi = articleCalls(keptApiClient)
 export type ArticleCalls = ReturnType<typeof articleCalls>

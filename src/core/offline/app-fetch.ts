@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { debugLog } from '../log'
 import { storedAccountId } from '../persistence'
 import { kept } from './kept'
-import { keepingFetch } from './keeping-fetch'
+import { keepingFetch, keptFetch } from './keeping-fetch'
 
 /** True once a page showed kept answers; back on line the page is loaded again. */
 export const keptShown = ref(false)
@@ -17,4 +17,9 @@ export function appFetch(base: string): typeof fetch {
     },
     log: debugLog,
   })
+}
+
+/** The answers kept from earlier runs, for a page to show while it asks for fresh ones. */
+export function appKeptFetch(base: string): typeof fetch {
+  return keptFetch(base, { kept, account: storedAccountId })
 }

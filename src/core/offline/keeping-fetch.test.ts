@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { keepingFetch } from './keeping-fetch'
+import { keepingFetch, keptFetch } from './keeping-fetch'
 import { keptAnswers, memoryStore } from './kept'
 
 const BASE = 'https://example.test/api/zorv'
@@ -67,5 +67,19 @@ describe('keepingFetch', () => {
     await settle()
     expect(await kept.find('app/attendance/activity', 7)).toBe('{"data":[]}')
     expect(await kept.find('app/attendance/activity', 8)).toBeUndefined()
+  })
+})
+
+describe('keptFetch', () => {
+  it('answers a GET from what was kept, never from the network, and fails for anything else', async () => {
+    const kept = keptAnswers(memoryStore())
+    await kept.put('app/symbol/article?value=x', null, '{"data":[1]}')
+    await kept.put('app/account/channel', 7, '{"data":[2]}')
+    const fetchKept = keptFetch(BASE, { kept, account: () => 7 })
+    expect(await (await fetchKept(`${BASE}/app/symbol/article?value=x`)).json()).toEqual({ data: [1] })
+    expect(await (await fetchKept(`${BASE}/app/account/channel`, { method: 'GET' })).json()).toEqual({ data: [2] })
+    await expect(fetchKept(`${BASE}/app/symbol/article?value=y`)).rejects.toThrow(/nothing kept/)
+    await expect(fetchKept(`${BASE}/app/symbol/article?value=x`, { method: 'POST' })).rejects.toThrow(/nothing kept/)
+    await expect(keptFetch(BASE, { kept, account: () => 8 })(`${BASE}/app/account/channel`)).rejects.toThrow()
   })
 })

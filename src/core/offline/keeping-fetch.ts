@@ -49,3 +49,16 @@ export function keepingFetch(inner: typeof fetch, base: string, opts: KeepingOpt
     return response
   }
 }
+
+/**
+ * A fetch that answers only from what was kept, never from the network: what a page can show at
+ * once while its real request is on its way. A GET with nothing kept, or any other request, fails.
+ */
+export function keptFetch(base: string, opts: Pick<KeepingOptions, 'kept' | 'account'>): typeof fetch {
+  return async (input, init) => {
+    const path = apiPath(base, input, init)
+    const body = path === undefined ? undefined : await opts.kept.find(path, opts.account())
+    if (body === undefined) throw new TypeError('nothing kept')
+    return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } })
+  }
+}

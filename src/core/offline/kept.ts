@@ -34,7 +34,7 @@ export interface KeyValueStore {
 }
 
 export function idbStore(database = 'tarvel-offline', table = 'kept'): KeyValueStore {
-  // Loaded at the first use, after the first screen's answers: start-up carries none of it.
+  // Loaded at the first use (the home lists kept from the last run): the start-up code carries none of it.
   let opened: Promise<{ idb: typeof import('idb-keyval'); store: UseStore }> | undefined
   const use = () => (opened ??= import('idb-keyval').then((idb) => ({ idb, store: idb.createStore(database, table) })))
   return {

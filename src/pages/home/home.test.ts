@@ -2,15 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../core/api'
 import { articleCalls, symbolPath } from '../../core/backend/article'
 import { pendingCalls } from '../../core/testing'
-import {
-  CULTURE_QUERY,
-  MICRO_CLASS_QUERY,
-  NEWS_QUERY,
-  SHORTCUT_COLORS,
-  createHomeTab,
-  runShortcut,
-  shortcuts,
-} from './home'
+import { CULTURE_QUERY, MICRO_CLASS_QUERY, NEWS_QUERY, createHomeTab, runShortcut } from './home'
+import { SHORTCUT_COLORS, shortcuts } from './shortcuts'
 
 const NEWS_REQUEST = `GET ${symbolPath(NEWS_QUERY)}`
 const CULTURE_REQUEST = `GET ${symbolPath(CULTURE_QUERY)}`
@@ -98,6 +91,61 @@ describe('the home requests', () => {
     await settle(SLIDE_REQUEST, { error: new ApiError('GET app/thumbnail: no answer', null) })
     expect(home.slides.data.value).toEqual([])
     expect(log).not.toHaveBeenCalled()
+  })
+})
+
+describe('the kept lists and the return to the tab', () => {
+  /** The tab over hand-settled requests, the kept answers being a second set of them. */
+  function keptFirst() {
+    const fresh = pendingCalls()
+    const kept = pendingCalls()
+    let time = 0
+    const home = createHomeTab(articleCalls(fresh.client), () => {}, {
+      kept: articleCalls(kept.client),
+      now: () => time,
+    })
+    return { home, fresh, kept, later: (ms: number) => (time += ms) }
+  }
+
+  it('show the kept lists at once, then swap in the answers; a list with nothing kept waits for its answer', async () => {
+    const { home, fresh, kept } = keptFirst()
+    void home.open()
+    await kept.settle(NEWS_REQUEST, { data: entries(1, 2) })
+    await kept.settle(CULTURE_REQUEST, { error: new TypeError('nothing kept') })
+    await kept.settle(SLIDE_REQUEST, { data: ['https://pics.example/k.jpg'] })
+    expect(home.news.data.value.map((a) => a.id)).toEqual([1, 2])
+    expect(home.culture.status.value).toBe('loading')
+    expect(home.slides.data.value).toEqual(['https://pics.example/k.jpg'])
+    await fresh.settle(NEWS_REQUEST, { data: entries(3, 1) })
+    await fresh.settle(CULTURE_REQUEST, { data: entries(5) })
+    expect(home.news.data.value.map((a) => a.id)).toEqual([3, 1])
+    expect(home.culture.data.value.map((a) => a.id)).toEqual([5])
+  })
+
+  it('keep a kept answer that comes after the fresh one from replacing it', async () => {
+    const { home, fresh, kept } = keptFirst()
+    void home.open()
+    await fresh.settle(NEWS_REQUEST, { data: entries(3) })
+    await kept.settle(NEWS_REQUEST, { data: entries(1, 2) })
+    expect(home.news.data.value.map((a) => a.id)).toEqual([3])
+  })
+
+  it('ask nothing on a return within five minutes; after that ask again, keeping the lists on screen', async () => {
+    const { home, fresh, later } = keptFirst()
+    void home.open()
+    for (const key of [NEWS_REQUEST, CULTURE_REQUEST, MICRO_CLASS_REQUEST])
+      await fresh.settle(key, { data: entries(1) })
+    await fresh.settle(SLIDE_REQUEST, { data: [] })
+    const asked = fresh.keys().length
+    later(4 * 60 * 1000)
+    void home.showAgain()
+    expect(fresh.keys()).toHaveLength(asked)
+    later(60 * 1000)
+    void home.showAgain()
+    expect(fresh.keys()).toHaveLength(asked + 4)
+    expect(home.news.status.value).toBe('ready')
+    await fresh.settle(NEWS_REQUEST, { data: entries(9) })
+    expect(home.news.data.value.map((a) => a.id)).toEqual([9])
   })
 })
 

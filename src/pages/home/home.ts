@@ -1,57 +1,16 @@
-// Home tab logic: the four requests, the shortcut table and the slide strip's arithmetic.
+// Home tab logic: the four requests, running a shortcut and the slide strip's arithmetic.
 import type { ArticleCalls, SymbolQuery } from '../../core/backend/article'
 import { useLoad } from '../../core/load'
-import { runMenuAction, type MenuAction, type MenuHandlers } from '../../core/menu'
+import { runMenuAction, type MenuHandlers } from '../../core/menu'
+import type { Shortcut } from './shortcuts'
 import type { Article } from '../../core/types'
 import { debugLog } from '../../core/log'
+import { freshness } from '../../core/freshness'
 
 /** The server's pictures shown after the built-in banner. */
 export const SLIDE_LIMIT = 4
 /** Space between two slides, in pixels. */
 export const SLIDE_GAP = 50
-
-/** The named colours of the shortcut icons (the toolkit's palette has no gray). */
-export const SHORTCUT_COLORS: Readonly<Record<string, string>> = {
-  blue: '#2196f3',
-  green: '#4cd964',
-  orange: '#ff9500',
-  red: '#d81e06',
-  yellow: '#ffcc00',
-  gray: '#8e8e93',
-  black: '#000000',
-  pink: '#ff2d55',
-}
-
-export type ShortcutAction = MenuAction
-
-export interface Shortcut {
-  text: string
-  icon: string
-  color: string
-  action: ShortcutAction
-}
-
-/** Two rows of four, in reading order. */
-export const shortcuts: readonly Shortcut[] = [
-  { text: '闻资讯', icon: 'description', color: 'blue', action: { kind: 'link', url: '/center/news' } },
-  { text: '文化站', icon: 'business', color: 'green', action: { kind: 'link', url: '/center/culture/article' } },
-  {
-    text: '通知栏',
-    icon: 'chat_bubble_outline',
-    color: 'orange',
-    action: { kind: 'gated', url: '/activity', toLogin: false },
-  },
-  { text: '签到处', icon: 'border_color', color: 'red', action: { kind: 'scan' } },
-  { text: '群英汇', icon: 'people', color: 'yellow', action: { kind: 'gated', url: '/group', toLogin: false } },
-  { text: '微课堂', icon: 'live_tv', color: 'gray', action: { kind: 'link', url: '/center/knowledge/article' } },
-  {
-    text: '填填看',
-    icon: 'playlist_add_check',
-    color: 'black',
-    action: { kind: 'gated', url: '/questionanswer', toLogin: true },
-  },
-  { text: '投递箱', icon: 'drafts', color: 'pink', action: { kind: 'gated', url: '/mailbox', toLogin: false } },
-]
 
 export function runShortcut(shortcut: Shortcut, handlers: MenuHandlers): void {
   runMenuAction(shortcut.action, handlers)
@@ -63,14 +22,37 @@ export const MICRO_CLASS_QUERY: SymbolQuery = { value: '微课堂' }
 
 export type HomeApi = Pick<ArticleCalls, 'getSymbolArticles' | 'getSlides'>
 
-/** The tab's loads; each call of open() starts the four requests together. */
-export function createHomeTab(api: HomeApi, log: (message: string) => void = debugLog) {
-  const list = (query: SymbolQuery) => useLoad(() => api.getSymbolArticles(query), [] as Article[], { log })
+export interface HomeTabOptions {
+  /** The same calls answered from the phone's kept answers: shown at once while fresh ones come. */
+  kept?: HomeApi
+  now?(): number
+}
+
+/**
+ * The tab's loads; each call of open() starts the four requests together. A reload keeps the lists
+ * on screen until its answers replace them, and the first one shows the kept lists meanwhile.
+ */
+export function createHomeTab(api: HomeApi, log: (message: string) => void = debugLog, opts: HomeTabOptions = {}) {
+  const { kept } = opts
+  // Nothing kept is no fault: the loading rows stay until the answer.
+  const early = <T>(call: (k: HomeApi) => Promise<T>) => (kept ? () => call(kept).catch(() => undefined) : undefined)
+  const list = (query: SymbolQuery) =>
+    useLoad(() => api.getSymbolArticles(query), [] as Article[], {
+      log,
+      steady: true,
+      early: early((k) => k.getSymbolArticles(query)),
+    })
   const news = list(NEWS_QUERY)
   const culture = list(CULTURE_QUERY)
   const microClass = list(MICRO_CLASS_QUERY)
+  const firstSlides = (all: string[]) => all.slice(0, SLIDE_LIMIT)
   // A failed slide request shows nothing more than the built-in banner, and is not reported.
-  const slides = useLoad(async () => (await api.getSlides()).slice(0, SLIDE_LIMIT), [] as string[], { log: () => {} })
+  const slides = useLoad(async () => firstSlides(await api.getSlides()), [] as string[], {
+    log: () => {},
+    steady: true,
+    early: early(async (k) => firstSlides(await k.getSlides())),
+  })
+  const fresh = freshness(opts.now)
 
   const getNewsList = () => news.run()
   const getCultureList = () => culture.run()
@@ -82,7 +64,13 @@ export function createHomeTab(api: HomeApi, log: (message: string) => void = deb
   }
 
   function open(): Promise<unknown> {
+    fresh.mark()
     return Promise.all([getArticleList(), getSlideList()])
+  }
+
+  /** The tab shown again: asks again only for lists grown old meanwhile. */
+  function showAgain(): Promise<unknown> {
+    return fresh.stale() ? open() : Promise.resolve()
   }
 
   return {
@@ -91,6 +79,7 @@ export function createHomeTab(api: HomeApi, log: (message: string) => void = deb
     microClass,
     slides,
     open,
+    showAgain,
     getArticleList,
     getNewsList,
     getCultureList,

@@ -27,6 +27,28 @@ function tab(getNotifications: () => Promise<Notification[]> = async () => NOTES
 
 const ids = (pool: Notification[]) => pool.map((n) => n.id)
 
+describe('coming back to the kept tab', () => {
+  it.each([
+    ['soon after, nothing new', 60_000, false, 1],
+    ['soon after, with notices not yet shown', 60_000, true, 2],
+    ['five minutes after', 5 * 60_000, false, 2],
+  ])('%s: asks again only then, the list staying on screen', async (_, after, unseen, asked) => {
+    let time = 0
+    const getNotifications = vi.fn(async () => NOTES.map((n) => ({ ...n })))
+    const view = createMessageTab({
+      api: { getNotifications, deleteNotification: vi.fn() },
+      toast: vi.fn(),
+      now: () => time,
+    })
+    await view.getMessagePool()
+    time += after
+    const back = view.showAgain(unseen)
+    expect(view.status.value).toBe('ready')
+    await back
+    expect(getNotifications).toHaveBeenCalledTimes(asked)
+  })
+})
+
 describe('loading the notifications', () => {
   it('shows them in the order served, the time as "yyyy/mm/dd HH:MM" and the content as it came', async () => {
     const { view } = tab()

@@ -4,6 +4,7 @@ import { formatDate } from '../../core/format'
 import { removeWith, useLoad } from '../../core/load'
 import type { Notification } from '../../core/types'
 import { debugLog } from '../../core/log'
+import { freshness } from '../../core/freshness'
 
 export const DELETE_FAILED = '消息删除失败！'
 
@@ -11,6 +12,7 @@ export interface MessageTabDeps {
   api: Pick<NotificationCalls, 'getNotifications' | 'deleteNotification'>
   toast(text: string): void
   log?(message: string): void
+  now?(): number
 }
 
 export function createMessageTab(deps: MessageTabDeps) {
@@ -19,8 +21,20 @@ export function createMessageTab(deps: MessageTabDeps) {
   const load = useLoad(
     async () => (await deps.api.getNotifications()).map((n) => ({ ...n, created_at: formatDate(n.created_at) })),
     [] as Notification[],
-    { log },
+    // Asked for again on a return to the tab, the list stays until the new one replaces it.
+    { log, steady: true },
   )
+  const fresh = freshness(deps.now)
+
+  function getMessagePool(): Promise<void> {
+    fresh.mark()
+    return load.run()
+  }
+
+  /** The tab shown again: the list is asked for again when notices came meanwhile or it is old. */
+  function showAgain(unseen: boolean): Promise<void> {
+    return unseen || fresh.stale() ? getMessagePool() : Promise.resolve()
+  }
 
   /**
    * Takes the row out at once and deletes it on the server; once the last row is gone the tab
@@ -42,7 +56,8 @@ export function createMessageTab(deps: MessageTabDeps) {
     status: load.status,
     error: load.error,
     messagePool: load.data,
-    getMessagePool: load.run,
+    getMessagePool,
+    showAgain,
     retry: load.retry,
     deleteMessage,
   }

@@ -55,4 +55,22 @@ describe('the personal tab', () => {
     expect(tab.line.value).toEqual({ title: 'liuyang', subtitle: '女' })
     expect(calls.keys()).toEqual(['GET app/account', 'GET app/account'])
   })
+
+  test('asks again on a return to the tab only after five minutes, the line staying meanwhile', async () => {
+    const calls = pendingCalls()
+    let time = 0
+    const tab = createPersonalTab({
+      account: { getAccount: () => calls.call<Account>('GET app/account') },
+      now: () => time,
+    })
+    void tab.open()
+    await calls.answer('GET app/account', account('liuyang', 'female'))
+    time += 4 * 60_000
+    void tab.showAgain()
+    expect(calls.keys()).toHaveLength(1)
+    time += 60_000
+    void tab.showAgain()
+    expect(calls.keys()).toHaveLength(2)
+    expect(tab.line.value).toEqual({ title: 'liuyang', subtitle: '女' })
+  })
 })

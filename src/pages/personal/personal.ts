@@ -4,6 +4,7 @@ import type { AccountCalls } from '../../core/backend/account'
 import { sexWords } from '../../core/account-forms'
 import { useRecordLoad } from '../../core/record-load'
 import type { Account } from '../../core/types'
+import { freshness } from '../../core/freshness'
 
 export interface MenuEntry {
   text: string
@@ -36,10 +37,19 @@ export function personLine(account: Account | null): { title: string; subtitle: 
 export interface PersonalDeps {
   account: Pick<AccountCalls, 'getAccount'>
   log?(message: string): void
+  now?(): number
 }
 
 export function createPersonalTab(deps: PersonalDeps) {
-  const record = useRecordLoad(() => deps.account.getAccount(), { log: deps.log })
+  // Asked for again on a return to the tab, the line stays until the new answer replaces it.
+  const record = useRecordLoad(() => deps.account.getAccount(), { log: deps.log, steady: true })
   const line = computed(() => personLine(record.data.value))
-  return { line, status: record.status, error: record.error, open: record.run, retry: record.retry }
+  const fresh = freshness(deps.now)
+  function open(): Promise<void> {
+    fresh.mark()
+    return record.run()
+  }
+  /** The tab shown again: the member line is asked for again once it is old. */
+  const showAgain = (): Promise<void> => (fresh.stale() ? open() : Promise.resolve())
+  return { line, status: record.status, error: record.error, open, showAgain, retry: record.retry }
 }

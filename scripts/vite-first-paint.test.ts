@@ -1,0 +1,116 @@
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import {
+  DEFAULT_PREFS,
+  ELDER_MODE_KEY,
+  TEXT_SIZE_KEY,
+  TEXT_SIZES,
+  applyDisplayPrefs,
+  textScale,
+  type DisplayPrefs,
+  type TextSize,
+} from '../src/core/display.ts'
+import { inlineCode } from './vite-csp.ts'
+import { FRAME_ID, displayScript, frameMarkup, frameStyle, withFrame, type FrameContent } from './vite-first-paint.ts'
+
+const display = {
+  sizeKey: TEXT_SIZE_KEY,
+  elderKey: ELDER_MODE_KEY,
+  sizes: TEXT_SIZES.map((s) => s.id),
+  defaultSize: DEFAULT_PREFS.textSize,
+  prefs: (size: string, elder: boolean): DisplayPrefs => ({ textSize: size as TextSize, elder }),
+  apply: applyDisplayPrefs,
+}
+
+/** Runs the script against a root and a local storage of its own; gives what it left on the root. */
+function runScript(stored: Record<string, string>) {
+  const props: Record<string, string> = {}
+  const classes = new Set<string>()
+  const dataset: Record<string, string> = {}
+  const documentElement = {
+    style: { setProperty: (name: string, value: string) => void (props[name] = value) },
+    classList: { add: (name: string) => void classes.add(name) },
+    dataset,
+  }
+  const localStorage = { getItem: (key: string) => stored[key] ?? null }
+  runInNewContext(displayScript(display), { localStorage, document: { documentElement } })
+  return { props, classes: [...classes].sort(), dataset }
+}
+
+describe('displayScript', () => {
+  // What start-up reads from the same storage: unreadable values count as the defaults.
+  it.each<[Record<string, string>, DisplayPrefs]>([
+    [{}, { textSize: 'standard', elder: false }],
+    [{ textSize: '"large"' }, { textSize: 'large', elder: false }],
+    [{ elderMode: 'true' }, { textSize: 'standard', elder: true }],
+    [
+      { textSize: '"largest"', elderMode: 'true' },
+      { textSize: 'largest', elder: true },
+    ],
+    [
+      { textSize: '"huge"', elderMode: 'true' },
+      { textSize: 'standard', elder: true },
+    ],
+    [
+      { textSize: 'not json', elderMode: '"yes"' },
+      { textSize: 'standard', elder: false },
+    ],
+    [{ textSize: '4' }, { textSize: 'standard', elder: false }],
+  ])('with %j puts on the root what start-up puts for %j', (stored, prefs) => {
+    const shown = runScript(stored)
+    expect(shown.props['--tv-text-scale']).toBe(String(Number(textScale(prefs).toFixed(4))))
+    expect(shown.dataset.textSize).toBe(prefs.textSize)
+    const wanted = new Set<string>()
+    applyDisplayPrefs(
+      {
+        style: { setProperty: () => undefined },
+        classList: { toggle: (name: string, on: boolean) => (on ? wanted.add(name) : wanted.delete(name)) },
+        dataset: {},
+      } as unknown as HTMLElement,
+      prefs,
+    )
+    expect(shown.classes).toEqual([...wanted].sort())
+  })
+})
+
+const content: FrameContent = {
+  title: 'Tarvel',
+  navIcons: { left: 'bell', right: 'qr_code_scanner' },
+  shortcuts: [
+    { text: '闻资讯', icon: 'description', color: '#2196f3' },
+    { text: 'A<b>&', icon: 'people', color: '#ffcc00' },
+  ],
+  listTitle: '闻资讯',
+  rows: 3,
+  tabs: [
+    { text: '首页', icon: 'house' },
+    { text: '我', icon: 'person' },
+  ],
+}
+
+describe('the frame', () => {
+  const page =
+    '<!doctype html>\n<html>\n  <head>\n    <title>Tarvel</title>\n  </head>\n  <body>\n    <div id="app"></div>\n  </body>\n</html>\n'
+
+  it('draws the navigation bar, banner, shortcuts, list placeholders and tabs, its texts escaped', () => {
+    const markup = frameMarkup(content, '/assets/banner-x.jpg')
+    expect(markup).toMatch(new RegExp(`^<div id="${FRAME_ID}" aria-hidden="true">`))
+    expect(markup).toContain('<span class="tvf-title">Tarvel</span>')
+    expect(markup).toContain('<img class="tvf-banner" src="/assets/banner-x.jpg"')
+    expect(markup.match(/class="tvf-cell"/g)).toHaveLength(2)
+    expect(markup).toContain('<span>A&lt;b&gt;&amp;</span>')
+    expect(markup.match(/class="tvf-row"/g)).toHaveLength(3)
+    expect(markup.match(/class="tvf-tab"/g)).toHaveLength(2)
+    expect(frameStyle(content)).toContain(`.tvf-cell:nth-child(2) i { color: #ffcc00; }`)
+  })
+
+  it('goes first in the body, its style and the display script at the end of the head, with no inline code', () => {
+    const html = withFrame(page, '/assets/display-1.js', 'x{}', '<div id="f"></div>')
+    expect(html.indexOf('<script src="/assets/display-1.js"></script>')).toBeLessThan(html.indexOf('</head>'))
+    expect(html.indexOf('<title>')).toBeLessThan(html.indexOf('<script src="/assets/display-1.js">'))
+    expect(html).toMatch(/<style id="tv-first-paint-style">x\{\}<\/style>\s*<\/head>/)
+    expect(html).toMatch(/<body>\s*<div id="f"><\/div>\s*<div id="app">/)
+    expect(inlineCode(html)).toEqual([])
+    expect(() => withFrame('<p>no page</p>', '/d.js', '', '')).toThrow(/no head or body/)
+  })
+})

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FRAME_ID, firstPageDrawn, takeOverFrame } from './first-paint'
+
+const INDEX_PAGE = '<div class="view-main"><div class="page page-current"><div class="tabs tabs-routable">'
+
+describe('firstPageDrawn', () => {
+  it.each([
+    ['no view yet', '', false],
+    ['a page still coming in', '<div class="view-main"><div class="page page-next"></div></div>', false],
+    ['a page without tabs', '<div class="view-main"><div class="page page-current"></div></div>', true],
+    ['tabs whose tab is still empty', `${INDEX_PAGE}<div class="tab tab-active"></div></div></div></div>`, false],
+    [
+      'tabs with the tab drawn',
+      `${INDEX_PAGE}<div class="tab tab-active"><div class="tab-home"></div></div></div></div></div>`,
+      true,
+    ],
+  ])('%s: %s', (_name, html, drawn) => {
+    document.body.innerHTML = html
+    expect(firstPageDrawn(document)).toBe(drawn)
+  })
+})
+
+describe('takeOverFrame', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'setTimeout'] })
+    document.head.innerHTML = `<style id="${FRAME_ID}-style"></style>`
+    document.body.innerHTML = `<div id="${FRAME_ID}"></div><div id="app"></div>`
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const frameShown = () => document.getElementById(FRAME_ID) !== null
+
+  it('keeps the frame until the first page is drawn, then takes it and its style away in the next frame', () => {
+    takeOverFrame(document)
+    vi.advanceTimersByTime(100)
+    expect(frameShown()).toBe(true)
+    document.getElementById('app')!.innerHTML = '<div class="view-main"><div class="page page-current"></div></div>'
+    expect(frameShown()).toBe(true)
+    vi.advanceTimersByTime(20)
+    expect(frameShown()).toBe(false)
+    expect(document.getElementById(`${FRAME_ID}-style`)).toBeNull()
+  })
+
+  it('takes the frame away after the time limit when the app never draws', () => {
+    takeOverFrame(document, 1000)
+    vi.advanceTimersByTime(900)
+    expect(frameShown()).toBe(true)
+    vi.advanceTimersByTime(200)
+    expect(frameShown()).toBe(false)
+  })
+})

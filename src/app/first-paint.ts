@@ -1,0 +1,28 @@
+// index.html paints the first screen's frame before the code arrives (scripts/vite-first-paint.ts);
+// it goes in the frame in which the app's own first page is drawn, so nothing flashes between them.
+export const FRAME_ID = 'tv-first-paint'
+
+/** Whether the main view shows its first page, with its tab's content when it has tabs. */
+export function firstPageDrawn(doc: Document): boolean {
+  const page = doc.querySelector('.view-main .page-current')
+  if (!page) return false
+  if (!page.querySelector('.tabs-routable')) return true
+  return (page.querySelector('.tabs-routable > .tab-active')?.childElementCount ?? 0) > 0
+}
+
+/**
+ * Takes the frame away before the paint of the first animation frame in which the app's page is
+ * drawn; after `limit` ms it goes regardless, so a start that fails never leaves it standing.
+ */
+export function takeOverFrame(doc: Document = document, limit = 10_000): void {
+  const frame = doc.getElementById(FRAME_ID)
+  if (!frame) return
+  const since = performance.now()
+  const check = () => {
+    if (firstPageDrawn(doc) || performance.now() - since > limit) {
+      frame.remove()
+      doc.getElementById(`${FRAME_ID}-style`)?.remove()
+    } else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+}
