@@ -2,7 +2,7 @@
 // list that grows re-renders only its last block), which blocks stay drawn while the member
 // scrolls, how tall a block stands in for its rows while it is not drawn, and drawing a long list
 // a block a frame.
-import { onScopeDispose, ref, watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 
 /**
  * The items in blocks of `size`, in order; the last block may be shorter. A block of `previous`
@@ -75,8 +75,8 @@ export function standInHeight(
 }
 
 /**
- * How many of a list's blocks to draw, counting up one block a step (a frame), so that no single
- * task builds a long list whole: the first block at once, the rest as frames go by.
+ * How many of a list's blocks to draw, counting up one a step (a frame), so that no single task
+ * builds a long list whole: the first block at once, the rest as frames go by.
  */
 export function useGradualBlocks(
   total: () => number,
@@ -104,6 +104,6 @@ export function useGradualBlocks(
     },
     { immediate: true },
   )
-  onScopeDispose(() => (ended = true))
+  if (getCurrentScope()) onScopeDispose(() => (ended = true))
   return shown
 }

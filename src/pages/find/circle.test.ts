@@ -103,6 +103,7 @@ describe('the blocks the cards are drawn in', () => {
   it('keeps the arrays of full blocks as pages are appended, so only the last block changes', async () => {
     const f = await opened('all')
     await f.settle('GET app/article?limit=6', { data: articles(6) })
+    expect(f.view.blocks.value.map((b) => b.length)).toEqual([6])
     for (let offset = 6; offset < 36; offset += 6) {
       void f.view.onInfiniteScroll()
       await f.settle(`GET app/article?limit=6&offset=${offset}`, { data: articles(6, offset + 1) })
