@@ -82,7 +82,7 @@ describe('the circle feed, far down', () => {
           await feedScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
           return loadedCards(page)
         },
-        { timeout: 60_000, intervals: [150] },
+        { timeout: 60_000, interval: 150 },
       )
       .toBeGreaterThanOrEqual(300)
     const alive = await feed(page).locator('.feed-card').count()
