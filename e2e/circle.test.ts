@@ -255,7 +255,8 @@ describe('the circle feed', () => {
     await go(page, '/circle?parameter=all')
     const failure = circle(page).locator('.load-state-failed')
     await expect.poll(() => failure.isVisible()).toBe(true)
-    expect(await failure.innerText()).toContain('加载失败，请检查网络后重试')
+    // The line says why: the server failed, not the network.
+    expect(await failure.innerText()).toContain('服务暂时不可用，请稍后重试')
     expect(await cards(page).count()).toBe(0)
     const retry = failure.locator('.load-state-retry')
     expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44)

@@ -1,5 +1,10 @@
 import type { Router } from 'framework7/types'
 import IndexPage from '../pages/index/index.vue'
+import { setArticlePageLoader } from '../core/article-opening'
+
+// One import for the route and for the lists that fetch it ahead, so both share one module.
+const articlePage = () => import('../pages/global/article.vue')
+setArticlePageLoader(articlePage)
 
 // Pages other than the index page load on demand.
 export const routes: Router.RouteParameters[] = [
@@ -20,7 +25,7 @@ export const routes: Router.RouteParameters[] = [
   },
   { path: '/error', asyncComponent: () => import('../pages/personal/error.vue') },
   { path: '/signin', asyncComponent: () => import('../pages/home/signin.vue') },
-  { path: '/article/:id', asyncComponent: () => import('../pages/global/article.vue') },
+  { path: '/article/:id', asyncComponent: articlePage },
   { path: '/channel/:id', asyncComponent: () => import('../pages/global/channel.vue') },
   { path: '/message-content', asyncComponent: () => import('../pages/message/content.vue') },
   { path: '/circle', asyncComponent: () => import('../pages/find/circle.vue') },

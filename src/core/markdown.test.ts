@@ -2,9 +2,10 @@
 // jsdom: happy-dom's parser lets script elements slip past DOMPurify, so it proves nothing here.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   articleBodyHtml,
+  articleBodyHtmlInSteps,
   followTextSize,
   keepBodyClasses,
   keepTextStyles,
@@ -194,5 +195,20 @@ describe('the public XSS corpus', () => {
         }
       }
     }
+  })
+})
+
+describe('the body in steps', () => {
+  it.each([
+    ['a paragraph and a line break', '第一行\n第二行'],
+    [
+      'markup written as entities',
+      '&lt;figure class=&quot;image&quot;&gt;&lt;img src=&quot;/static/a.png&quot;&gt;&lt;figcaption&gt;图&lt;/figcaption&gt;&lt;/figure&gt;',
+    ],
+    ['a script that must go', '<script>alert(1)</script>&lt;script&gt;alert(2)&lt;/script&gt;文字'],
+  ])('gives the same HTML as in one go, for %s, pausing twice', async (_, content) => {
+    const pause = vi.fn(() => Promise.resolve())
+    expect(await articleBodyHtmlInSteps(content, pause)).toBe(articleBodyHtml(content))
+    expect(pause).toHaveBeenCalledTimes(2)
   })
 })

@@ -194,3 +194,18 @@ export function sanitizeBody(html: string): string {
 export function articleBodyHtml(content: string): string {
   return sanitizeBody(unescapeEntities(renderMarkdown(content)))
 }
+
+/** Lets the page draw and take input between two steps of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * articleBodyHtml in steps, with a pause after the rendering and after the sanitising, so a long
+ * body never holds the phone in one long task; the HTML is the same.
+ */
+export async function articleBodyHtmlInSteps(content: string, pause: () => Promise<void> = nextTask): Promise<string> {
+  const rendered = renderMarkdown(content)
+  await pause()
+  const html = sanitizeBody(unescapeEntities(rendered))
+  await pause()
+  return html
+}

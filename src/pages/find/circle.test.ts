@@ -4,7 +4,7 @@ import { articleCalls, articleListPath } from '../../core/backend/article'
 import { channelCalls } from '../../core/backend/channel'
 import type { Timers } from '../../core/paged'
 import { failure, pendingCalls } from '../../core/testing'
-import { BLOCK_SIZE, COOLDOWN_MS, createCircleFeed, feedCard, feedQuery, getUrl, inBlocks } from './circle'
+import { BLOCK_SIZE, COOLDOWN_MS, createCircleFeed, feedCard, feedQuery, getUrl } from './circle'
 
 function fakeTimers() {
   const pending = new Map<number, { fn: () => void; ms: number }>()
@@ -100,17 +100,23 @@ describe('a card', () => {
 })
 
 describe('the blocks the cards are drawn in', () => {
-  it.each([
-    [0, []],
-    [4, [4]],
-    [30, [30]],
-    [31, [30, 1]],
-    [1000, [...Array(33).fill(30), 10]],
-  ])('%i cards make blocks of %j, in order', (n, sizes) => {
-    const items = Array.from({ length: n }, (_, i) => i)
-    const blocks = inBlocks(items, BLOCK_SIZE)
-    expect(blocks.map((b) => b.length)).toEqual(sizes)
-    expect(blocks.flat()).toEqual(items)
+  it('keeps the arrays of full blocks as pages are appended, so only the last block changes', async () => {
+    const f = await opened('all')
+    await f.settle('GET app/article?limit=6', { data: articles(6) })
+    expect(f.view.blocks.value.map((b) => b.length)).toEqual([6])
+    for (let offset = 6; offset < 36; offset += 6) {
+      void f.view.onInfiniteScroll()
+      await f.settle(`GET app/article?limit=6&offset=${offset}`, { data: articles(6, offset + 1) })
+    }
+    const before = f.view.blocks.value
+    expect(before.map((b) => b.length)).toEqual([BLOCK_SIZE, 6])
+    void f.view.onInfiniteScroll()
+    await f.settle('GET app/article?limit=6&offset=36', { data: articles(6, 37) })
+    const after = f.view.blocks.value
+    expect(after.map((b) => b.length)).toEqual([BLOCK_SIZE, 12])
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+    expect(after.flat().map((c) => c.id)).toEqual(articles(42).map((a) => a.id))
   })
 })
 
@@ -167,6 +173,7 @@ describe('opening the feed', () => {
     await f.settle(failing, failure(500))
     await done
     expect(f.view.status.value).toBe('failed')
+    expect(f.view.error.value).toMatchObject({ status: 500 })
     expect(f.keys().some((p) => p.startsWith('GET app/article'))).toBe(false)
     await f.view.onInfiniteScroll()
     expect(f.keys().some((p) => p.startsWith('GET app/article'))).toBe(false)
@@ -237,12 +244,14 @@ describe('scrolling the feed', () => {
     await f.settle('GET app/article?limit=6&offset=6', { error: new ApiError('no answer', null) })
     expect(f.view.status.value).toBe('ready')
     expect(f.view.pageFailed.value).toBe(true)
+    expect(f.view.error.value).toMatchObject({ message: 'no answer', status: null })
     expect(f.view.showIndicator.value).toBe(false)
     await f.view.onInfiniteScroll()
     expect(f.unanswered()).toEqual([])
     void f.view.retry()
     await f.settle('GET app/article?limit=6&offset=6', { data: articles(2, 7) })
     expect(f.view.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(f.view.error.value).toBeNull()
   })
 
   it('leaves no timer behind when the page is left during the cool-down, and drops late answers', async () => {

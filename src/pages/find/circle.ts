@@ -10,6 +10,7 @@ import { useLoad, type LoadStatus } from '../../core/load'
 import { createPager, pagerLoadStatus, type Timers } from '../../core/paged'
 import type { Article, Subscription } from '../../core/types'
 import { debugLog } from '../../core/log'
+import { inBlocks } from '../../core/blocks'
 
 export const PAGE_SIZE = 6
 /** After an empty page, scrolling loads nothing for this long. */
@@ -66,13 +67,6 @@ export function feedCard(article: Article, channels: ReadonlyMap<number, Channel
     updated_at: formatDate(article.updated_at),
     channel: channels.get(channelId) ?? null,
   }
-}
-
-/** The cards in blocks of `size`, in order; the last block may be shorter. */
-export function inBlocks<T>(items: readonly T[], size: number): T[][] {
-  const blocks: T[][] = []
-  for (let i = 0; i < items.length; i += size) blocks.push(items.slice(i, i + size))
-  return blocks
 }
 
 export interface CircleDeps {
@@ -164,8 +158,18 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
   }
 
   const cards = computed(() => pager.state.items)
-  const blocks = computed(() => inBlocks(cards.value, BLOCK_SIZE))
+  // Blocks already full keep their arrays, so an append re-renders the last block only.
+  let lastBlocks: FeedCard[][] = []
+  const blocks = computed(() => (lastBlocks = inBlocks(cards.value, BLOCK_SIZE, lastBlocks)))
   const status = computed<LoadStatus>(() => (opening.loaded() ? pagerLoadStatus(pager.state) : opening.status.value))
+  /** What the failed opening step or page threw, so the failure line says why. */
+  const error = computed<unknown>(() =>
+    opening.status.value === 'failed'
+      ? opening.error.value
+      : pager.state.status === 'failed'
+        ? pager.state.error
+        : null,
+  )
   /** Loading is allowed now (the end of the list may ask for more). */
   const canLoad = computed(() => opening.loaded() && pager.state.status === 'idle')
   const showHint = computed(() => pager.state.status === 'cooling')
@@ -183,6 +187,7 @@ export function createCircleFeed(parameter: unknown, deps: CircleDeps) {
     cards,
     blocks,
     status,
+    error,
     canLoad,
     showHint,
     showIndicator,

@@ -4,6 +4,9 @@ import { formatDate } from '../../core/format'
 import { useLoad } from '../../core/load'
 import type { Article } from '../../core/types'
 
+/** Rows are drawn in blocks of this many. */
+export const SEE_BLOCK_SIZE = 30
+
 export interface SeeRow {
   id: number
   title: string

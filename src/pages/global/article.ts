@@ -34,8 +34,8 @@ export type ArticleApi = Pick<ArticleCalls, 'getArticle' | 'getChannel' | 'getMa
 
 export interface ArticleDeps {
   api: ArticleApi
-  /** Stored Markdown to the HTML shown as the body. */
-  render(content: string): string
+  /** Stored Markdown to the HTML shown as the body (in steps, for a long body). */
+  render(content: string): string | Promise<string>
   addHistory(entry: BrowseEntry): void
   share(options: ShareOptions): Promise<void>
   toast(text: string): void
@@ -62,7 +62,7 @@ export function createArticlePage(articleId: string, deps: ArticleDeps) {
         channelId: data.channel ?? ('' as number | string),
         shown: {
           title: data.title,
-          content: deps.render(data.content),
+          content: await deps.render(data.content),
           created_at: formatDate(data.created_at),
           view: data.view,
         },
