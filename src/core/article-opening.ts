@@ -1,21 +1,10 @@
 // Opening an article without a wait: the article page's code (with the body pipeline, its
 // largest chunk) is fetched once the phone is idle on any list that links to articles, and the
 // title of a tapped row is kept so the page can show it before the article's answer arrives.
-
-/** After the page's load event and a drawn frame, when the phone is idle (or after a while at the latest). */
-export function whenIdle(work: () => void, idleTimeout = 3000): void {
-  const idle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: idleTimeout })
-    else setTimeout(work, 200)
-  }
-  // A frame first: what the list just drew is painted before anything else runs.
-  const drawn = () => requestAnimationFrame(() => setTimeout(idle, 0))
-  if (document.readyState === 'complete') drawn()
-  else window.addEventListener('load', drawn, { once: true })
-}
+import { afterFirstScreen } from './after-first-screen'
 
 /** Code fetched once, when idle, for the page a list's rows open. */
-export function createPrefetch(schedule: (work: () => void) => void = whenIdle) {
+export function createPrefetch(schedule: (work: () => void) => void = (work) => afterFirstScreen(work, 3000)) {
   let load: (() => Promise<unknown>) | null = null
   let asked = false
   return {
