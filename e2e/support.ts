@@ -45,12 +45,17 @@ export interface TestServer {
  */
 export async function buildAppWith(env: Record<string, string>): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvel-dist-'))
-  await promisify(execFile)(
-    join(repoRoot, 'node_modules', '.bin', 'vite'),
-    // Files building at once each write their own folder.
-    ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
-    { cwd: repoRoot, env: { ...process.env, ...env } },
-  )
+  try {
+    await promisify(execFile)(
+      join(repoRoot, 'node_modules', '.bin', 'vite'),
+      // Files building at once each write their own folder.
+      ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+      { cwd: repoRoot, env: { ...process.env, ...env } },
+    )
+  } catch (err) {
+    rmSync(outDir, { recursive: true, force: true })
+    throw err
+  }
   return outDir
 }
 
