@@ -578,7 +578,7 @@ describe('profile loads', () => {
       )
       await navigateTo(page, '/binding')
       await loadFailure(page).waitFor()
-      expect(await loadFailure(page).innerText()).toContain('加载失败，请检查网络后重试')
+      expect(await loadFailure(page).innerText()).toContain('网络连接失败，请检查网络后重试')
       await field(page, '姓名').fill('周宁')
       expect(await field(page, '街道').inputValue()).toBe('')
       await screenshot(page, 'account-binding-list-failed')

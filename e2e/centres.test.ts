@@ -171,7 +171,7 @@ describe('the card list', () => {
     await navigateTo(page, '/center/news')
     await expect.poll(() => currentPage(page).locator('.load-state-loading').count()).toBe(1)
     release()
-    await currentPage(page).getByText('加载失败，请检查网络后重试').waitFor()
+    await currentPage(page).getByText('服务暂时不可用，请稍后重试').waitFor()
     fail = false
     await currentPage(page).getByRole('button', { name: '重试' }).tap()
     await expect.poll(() => currentPage(page).locator('.load-state-loading').count()).toBe(1)

@@ -158,7 +158,7 @@ describe('the follow page', () => {
     phone.expectNoErrors()
   })
 
-  it('shows "操作失败！" and puts the toggle back when the request fails, and the next change tries again', async () => {
+  it('shows "操作失败！" with why, puts the toggle back when the request fails, and the next change tries again', async () => {
     const phone = await signedIn()
     const { page } = phone
     const [c] = await channels()
@@ -170,7 +170,7 @@ describe('the follow page', () => {
     await showAll(page)
     const loads = sent(page, 'app/account/channel').filter((r) => r.path.endsWith('/app/account/channel')).length
     await toggleOf(page, c!.name).tap()
-    await expect.poll(() => toastText(page).allInnerTexts()).toContain('操作失败！')
+    await expect.poll(() => toastText(page).allInnerTexts()).toContain('操作失败！服务暂时不可用，请稍后重试')
     await expect.poll(() => toggleOf(page, c!.name).isChecked()).toBe(false)
     expect(sent(page, 'app/account/channel').filter((r) => r.path.endsWith('/app/account/channel')).length).toBe(loads)
 
@@ -189,10 +189,10 @@ describe('the follow page', () => {
       failing ? route.fulfill({ status: 503, json: { data: null, message: '暂停服务' } }) : route.continue(),
     )
     await openFollow(phone)
-    await currentPage(page).locator('#follow-subscribed').getByText('加载失败，请检查网络后重试').waitFor()
+    await currentPage(page).locator('#follow-subscribed').getByText('服务暂时不可用，请稍后重试').waitFor()
     expect(sent(page, 'api/zorv/app/channel').filter((r) => r.path.endsWith('/app/channel'))).toEqual([])
     await currentPage(page).locator('.follow-tabs .tab-link', { hasText: '全部' }).tap()
-    await currentPage(page).locator('#follow-all').getByText('加载失败，请检查网络后重试').waitFor()
+    await currentPage(page).locator('#follow-all').getByText('服务暂时不可用，请稍后重试').waitFor()
     failing = false
     await currentPage(page).locator('#follow-all').getByRole('button', { name: '重试' }).tap()
     await allRows(page).first().waitFor()

@@ -207,7 +207,7 @@ describe('member search', () => {
       await searchInput(page).fill('赵')
       const failure = currentPage(page).locator('.load-state-failed')
       await failure.waitFor()
-      expect(await failure.locator('.load-state-text').innerText()).toBe('加载失败，请检查网络后重试')
+      expect(await failure.locator('.load-state-text').innerText()).toBe('服务暂时不可用，请稍后重试')
       expect(await resultTitles(page)).toEqual(['查找姓名为：张 的统战人士搜索结果如下：', '张伟 13800138001'])
       await screenshot(page, 'group-search-failed')
 
@@ -382,7 +382,9 @@ describe('quiz', () => {
       )
       await handIn(page)
       await dialogs(page).locator('.dialog-button', { hasText: '确定' }).tap()
-      await expect.poll(() => toastText(page).allInnerTexts()).toContain('分数提交失败，请重新提交！')
+      await expect
+        .poll(() => toastText(page).allInnerTexts())
+        .toContain('分数提交失败，请重新提交！服务暂时不可用，请稍后重试')
       expect(await navTitle(page).innerText()).toBe('填填看')
       await expect.poll(() => dialogs(page).count()).toBe(0)
       await screenshot(page, 'quiz-submit-failed')

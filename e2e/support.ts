@@ -1,10 +1,11 @@
 // Browser-test harness: the reference server in-process, Debian's Chromium, a phone-sized page.
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
 import { chromium } from 'playwright-core'
 import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
@@ -39,12 +40,35 @@ export interface TestServer {
 }
 
 /**
- * Starts the reference server on a free port with a fresh database, serving the built app.
- * Builds nothing: the app must have been built before.
+ * Builds the web app with these settings into a folder of its own (the caller removes it), for a
+ * file whose tests need other settings than dist/ was built with.
  */
-export async function startServer(opts: { logger?: boolean; publicOrigin?: string } = {}): Promise<TestServer> {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run npm run build first')
+export async function buildAppWith(env: Record<string, string>): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tarvel-dist-'))
+  try {
+    await promisify(execFile)(
+      join(repoRoot, 'node_modules', '.bin', 'vite'),
+      // Files building at once each write their own folder.
+      ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+      { cwd: repoRoot, env: { ...process.env, ...env } },
+    )
+  } catch (err) {
+    rmSync(outDir, { recursive: true, force: true })
+    throw err
+  }
+  return outDir
+}
+
+/**
+ * Starts the reference server on a free port with a fresh database, serving the built app
+ * (dist/ unless another folder is given). Builds nothing: the app must have been built before.
+ */
+export async function startServer(
+  opts: { logger?: boolean; publicOrigin?: string; distDir?: string } = {},
+): Promise<TestServer> {
+  const served = opts.distDir ?? distDir
+  if (!existsSync(join(served, 'index.html'))) {
+    throw new Error(`${served}/index.html is missing: run npm run build first`)
   }
   const appModule = join(repoRoot, 'server', 'app.ts')
   if (!existsSync(appModule)) throw new Error('server/app.ts is missing')
@@ -57,7 +81,7 @@ export async function startServer(opts: { logger?: boolean; publicOrigin?: strin
   try {
     app = await buildApp({
       dbPath,
-      distDir,
+      distDir: served,
       logger: opts.logger ?? false,
       ...(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin }),
     })
@@ -265,6 +289,8 @@ export interface BrowserTestOptions {
   browserArgs?: string[]
   /** The server's public origin, when the app reaches it under another address (the native shell). */
   publicOrigin?: string
+  /** Build settings (VITE_*) of an app built for this file alone, served instead of dist/. */
+  buildEnv?: Record<string, string>
 }
 
 /** What a browser-test file works with; read it inside tests and hooks, once set up. */
@@ -330,13 +356,19 @@ export function useBrowserTest(opts: BrowserTestOptions = {}): BrowserTest {
     }
   }
 
+  let builtDir: string | undefined
   beforeAll(async () => {
-    server = await startServer(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin })
+    if (opts.buildEnv) builtDir = await buildAppWith(opts.buildEnv)
+    server = await startServer({
+      ...(opts.publicOrigin === undefined ? {} : { publicOrigin: opts.publicOrigin }),
+      ...(builtDir === undefined ? {} : { distDir: builtDir }),
+    })
     if (opts.browser ?? true) browser = await launch(opts.browserArgs)
   })
   afterAll(async () => {
     await Promise.all(browsers.map((b) => b.close()))
     await server?.close()
+    if (builtDir !== undefined) rmSync(builtDir, { recursive: true, force: true })
   })
 
   return {

@@ -41,7 +41,7 @@ const CAUSES: Record<Cause, (route: Route) => Promise<void>> = {
 
 interface Screen {
   signedIn: boolean
-  /** The call that fails, below the API root, and its method. */
+  /** The call that fails, below the API root ("*" at the end: any rest), and its method. */
   call: string
   method: string
   /** Opens the screen and does what sends the call. */
@@ -55,13 +55,15 @@ const home = async (page: Page) => {
   await waitForApp(page)
 }
 const failLine = (page: Page) => currentPage(page).locator('.load-state-failed .load-state-text').first()
+const lineWords = async (page: Page) => (await failLine(page).innerText()).trim()
 const loadFailure = (url: string) => ({
   act: async (page: Page) => {
     await home(page)
     await navigateTo(page, url)
   },
-  words: async (page: Page) => (await failLine(page).innerText()).trim(),
+  words: lineWords,
 })
+const searchInput = (page: Page) => currentPage(page).locator('.searchbar input[type="search"]')
 
 function field(page: Page, label: string): Locator {
   return currentPage(page)
@@ -75,6 +77,58 @@ const SCREENS: Record<string, Screen> = {
   'member page, signed out': { signedIn: false, call: 'app/account', method: 'GET', ...loadFailure('/card') },
   article: { signedIn: false, call: 'app/article/1', method: 'GET', ...loadFailure('/article/1') },
   list: { signedIn: false, call: 'app/article', method: 'GET', ...loadFailure('/see') },
+  'follow lists': { signedIn: true, call: 'app/account/channel', method: 'GET', ...loadFailure('/follow') },
+  'card list': {
+    signedIn: false,
+    call: 'app/category/levelTwo?item=' + encodeURIComponent('闻资讯'),
+    method: 'GET',
+    ...loadFailure('/center/news'),
+  },
+  'member search': {
+    signedIn: true,
+    call: 'app/vip?keyword=' + encodeURIComponent('张'),
+    method: 'GET',
+    act: async (page) => {
+      await home(page)
+      await navigateTo(page, '/group')
+      await searchInput(page).fill('张')
+    },
+    words: lineWords,
+  },
+  // The select's own first option says why its list is missing; the form's line below says it too.
+  'reference select': {
+    signedIn: false,
+    call: 'app/party',
+    method: 'GET',
+    act: async (page) => {
+      await home(page)
+      await navigateTo(page, '/binding')
+      await failLine(page).waitFor()
+    },
+    words: async (page) => {
+      const option = (await field(page, '政治面貌').locator('option').first().innerText()).trim()
+      expect(await lineWords(page)).toBe(option)
+      return option
+    },
+  },
+  'follow switch': {
+    signedIn: true,
+    call: 'app/account/channel/*',
+    method: 'POST',
+    act: async (page) => {
+      await home(page)
+      await navigateTo(page, '/follow')
+      await currentPage(page).locator('.follow-tabs .tab-link', { hasText: '全部' }).tap()
+      // The toast of an earlier row is gone first.
+      await expect.poll(() => page.locator('.toast.modal-in').count(), { timeout: 5000 }).toBe(0)
+      await currentPage(page).locator('.follow-toggle:has(input:not(:checked))').first().tap()
+    },
+    words: async (page) => {
+      const text = page.locator('.toast.modal-in .toast-text').first()
+      await text.waitFor()
+      return (await text.innerText()).trim()
+    },
+  },
   'sign-in': {
     signedIn: false,
     call: 'app/account/session',
@@ -137,6 +191,17 @@ const TABLE: [string, Cause, string, boolean][] = [
   ['list', 'no answer', NETWORK, false],
   ['list', '500', FAULT, false],
   ['list', 'unreadable', '服务器返回的内容无法识别，请稍后重试', false],
+  ['follow lists', '500', FAULT, false],
+  ['follow lists', 'no answer', NETWORK, false],
+  ['follow lists', '401', '登录已过期，请重新登录', true],
+  ['card list', '500', FAULT, false],
+  ['card list', 'unreadable', '服务器返回的内容无法识别，请稍后重试', false],
+  ['member search', '500', FAULT, false],
+  ['member search', '429', WAIT, false],
+  ['reference select', '500', FAULT, false],
+  ['reference select', 'no answer', NETWORK, false],
+  ['follow switch', '500', '操作失败！' + FAULT, false],
+  ['follow switch', 'no answer', '操作失败！' + NETWORK, false],
   ['sign-in', 'no answer', NETWORK, false],
   ['sign-in', '500', FAULT, false],
   ['sign-in', '423', '账号正在审核中，审核通过后即可登录', false],
@@ -166,7 +231,9 @@ describe.each(['signed in', 'signed out'])('%s', (who) => {
     // Only the call itself, not an address that merely begins the same way.
     await page.route('**/api/zorv/**', (route) => {
       const url = new URL(route.request().url())
-      const exact = url.pathname + url.search === '/api/zorv/' + screen.call
+      const got = url.pathname + url.search
+      const wanted = '/api/zorv/' + screen.call
+      const exact = wanted.endsWith('*') ? got.startsWith(wanted.slice(0, -1)) : got === wanted
       return exact && route.request().method() === screen.method ? CAUSES[cause](route) : route.continue()
     })
     try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError, type ApiErrorDetails } from './api'
-import { failureWords, writeFailureText } from './failure-words'
+import { failureWords, loadFailureLine, withReason, writeFailureText } from './failure-words'
 import { ShapeError } from './shape'
 
 const fault = (status: number | null, details: ApiErrorDetails = {}) =>
@@ -56,5 +56,34 @@ describe('failureWords', () => {
 
   it('names what failed before why', () => {
     expect(writeFailureText('意见投递失败', fault(500), true)).toBe('意见投递失败：服务暂时不可用，请稍后重试')
+  })
+
+  it.each([
+    ['操作失败！', fault(500), '操作失败！服务暂时不可用，请稍后重试'],
+    ['分数提交失败，请重新提交！', fault(null), '分数提交失败，请重新提交！网络连接失败，请检查网络后重试'],
+    ['关注失败', fault(404), '关注失败：内容不存在或已被删除'],
+  ])('keeps the own text "%s" and adds the reason', (text, err, line) => {
+    expect(withReason(text, err, true)).toBe(line)
+  })
+})
+
+describe('loadFailureLine', () => {
+  const OWN = '文章加载失败，请检查网络后重试'
+  it.each([
+    ['offline, whatever the cause', fault(500), false, OWN, '离线时无法使用此功能'],
+    ['no cause known, own line', null, true, OWN, OWN],
+    ['no cause known, no own line', undefined, true, undefined, '加载失败，请检查网络后重试'],
+    ['no answer, own line', fault(null), true, OWN, OWN],
+    ['no answer, no own line', fault(null), true, undefined, '网络连接失败，请检查网络后重试'],
+    [
+      'the time limit keeps its own words',
+      fault(null, { timedOut: true }),
+      true,
+      OWN,
+      '服务器长时间没有响应，请稍后重试',
+    ],
+    ['a server fault beats the own line', fault(500), true, OWN, '服务暂时不可用，请稍后重试'],
+  ])('%s', (_, err, online, own, line) => {
+    expect(loadFailureLine(err, { signedIn: true, online, own })).toBe(line)
   })
 })

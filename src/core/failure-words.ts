@@ -1,6 +1,7 @@
 // The words a member reads when a load or a write fails, chosen by what actually went wrong, so
 // that only a missing connection is blamed on the network.
 import { ApiError } from './api'
+import { OFFLINE_REFUSAL } from './offline/texts'
 import { ShapeError } from './shape'
 
 export const NO_ANSWER = '网络连接失败，请检查网络后重试'
@@ -57,4 +58,35 @@ export function failureWords(err: unknown, signedIn: boolean): FailureWords {
 /** A write's failure as one line: what failed, then why ("意见投递失败：服务暂时不可用，请稍后重试"). */
 export function writeFailureText(what: string, err: unknown, signedIn: boolean): string {
   return `${what}：${failureWords(err, signedIn).text}`
+}
+
+/**
+ * A text of the page's own that ends a sentence ("操作失败！"), with the reason after it:
+ * "操作失败！服务暂时不可用，请稍后重试". One that does not end one is joined as writeFailureText does.
+ */
+export function withReason(text: string, err: unknown, signedIn: boolean): string {
+  const reason = failureWords(err, signedIn).text
+  return /[！。？!?]$/.test(text) ? text + reason : `${text}：${reason}`
+}
+
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
+
+export interface LoadFailureContext {
+  signedIn: boolean
+  online: boolean
+  /** The page's own words for a load that got no answer ("文章加载失败，请检查网络后重试"). */
+  own?: string | undefined
+}
+
+/**
+ * The line a failed load shows: offline, the refusal; a known cause, its words, except that a
+ * missing answer keeps the page's own line, which names what failed to load; no cause known,
+ * the page's line or the general one.
+ */
+export function loadFailureLine(err: unknown, { signedIn, online, own }: LoadFailureContext): string {
+  if (!online) return OFFLINE_REFUSAL
+  if (err === null || err === undefined) return own ?? LOAD_FAILED
+  const words = failureWords(err, signedIn)
+  if (words.text === NO_ANSWER && own !== undefined) return own
+  return words.text
 }

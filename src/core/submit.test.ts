@@ -47,11 +47,16 @@ describe('useSubmit', () => {
     expect(toast).toHaveBeenCalledWith('操作失败！')
     expect(toasting.fail.value).toBe(false)
 
+    const worded = useSubmit(failing, { failToast: (err) => `操作失败！${String(err)}`, toast, log: () => {} })
+    await worded.submit()
+    expect(toast).toHaveBeenLastCalledWith('操作失败！Error: 500')
+    toast.mockClear()
+
     const log = vi.fn()
     const quiet = useSubmit(failing, { quiet: true, failToast: '操作失败！', toast, log })
     await quiet.submit()
     expect(log).toHaveBeenCalledWith('500')
-    expect([quiet.fail.value, quiet.busy.value, toast.mock.calls.length]).toEqual([false, false, 1])
+    expect([quiet.fail.value, quiet.busy.value, toast.mock.calls.length]).toEqual([false, false, 0])
   })
 })
 

@@ -9,8 +9,8 @@ import { usePagePresence } from './page-presence'
 import { showToast } from './ui'
 
 export interface SubmitOptions {
-  /** Show failures as this toast instead of the page's failure button. */
-  failToast?: string
+  /** Show failures as this toast instead of the page's failure button; a function words it from the failure. */
+  failToast?: string | ((err: unknown) => string)
   toast?(text: string): void
   /** A failure is only written to the debug log: what the member sees simply stays as it was. */
   quiet?: boolean
@@ -50,7 +50,8 @@ export function useSubmit<A extends unknown[]>(action: (...args: A) => Promise<u
       log(errorMessage(err))
       error.value = err
       if (opts.quiet) return
-      if (opts.failToast !== undefined) opts.toast?.(opts.failToast)
+      if (opts.failToast !== undefined)
+        opts.toast?.(typeof opts.failToast === 'string' ? opts.failToast : opts.failToast(err))
       // The failure button of a page the member has left would go unseen: a toast says it instead.
       else if (!here()) (opts.toast ?? showToast)(writeFailureText(opts.what ?? '提交失败', err, true))
       else void showFailure()

@@ -91,8 +91,11 @@ export function articleCalls(api: ApiClient) {
 
     /** GET app/article/:id/like or /favorite: whether the member has set the mark. */
     async getMark(mark: Mark, articleId: string): Promise<boolean> {
-      const data = await api.get<unknown>(`app/article/${articleId}/${mark}`)
-      return isRecord(data) && data[mark] === true
+      const path = `app/article/${articleId}/${mark}`
+      // An answer that says neither yes nor no leaves the mark unknown, never shown as unset.
+      const marked = recordOf(await api.get<unknown>(path), `GET ${path}`)[mark]
+      if (typeof marked !== 'boolean') throw new ShapeError(`GET ${path}`)
+      return marked
     },
 
     /** Sets (marked false) or clears (marked true) a mark. */

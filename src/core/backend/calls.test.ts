@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ShapeError } from '../shape'
 import { answeringClient } from '../testing'
 import { activityCalls } from './activity'
+import { articleCalls } from './article'
 import { adviseCalls } from './advise'
 import { notificationCalls } from './notification'
 
@@ -22,6 +23,24 @@ const RECORD = {
   abstract: 'a',
   description: 'd',
 }
+
+describe('article marks', () => {
+  it.each([
+    ['set', { like: true }, true],
+    ['not set', { like: false }, false],
+  ])('read a mark that is %s', async (_, data, marked) => {
+    expect(await articleCalls(recordingApi(data).api).getMark('like', '1')).toBe(marked)
+  })
+
+  it.each([
+    ['null', null],
+    ['a number', 42],
+    ['the other mark', { favorite: true }],
+    ['a text for the mark', { like: 'true' }],
+  ])('leave a mark unknown when the answer is %s', async (_, data) => {
+    await expect(articleCalls(recordingApi(data).api).getMark('like', '1')).rejects.toThrow(ShapeError)
+  })
+})
 
 describe('activity calls', () => {
   it("ask all activities and the member's own at their paths, dropping entries that are no activities", async () => {

@@ -15,7 +15,7 @@ import type { AccountCalls, RegisterRequest } from '../../core/backend/account'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import { failureWords } from '../../core/failure-words'
 import { useFlowEnd } from '../../core/flow-end'
-import { combinedStatus, retryFailed } from '../../core/load'
+import { combinedStatus, firstError, retryFailed } from '../../core/load'
 import { debugLog } from '../../core/log'
 import { useReferenceLists } from '../../core/reference'
 import { useSubmit } from '../../core/submit'
@@ -124,6 +124,7 @@ export function createSignUpPage(deps: SignUpDeps) {
   const references = useReferenceLists(deps.reference, { log })
   const lists = references.all
   const listsStatus = computed(() => combinedStatus(lists.map((list) => list.status.value)))
+  const listsError = computed(() => firstError(lists))
 
   /** The three lists together; each fills its select or the boxes when it arrives. */
   async function open(): Promise<void> {
@@ -180,6 +181,7 @@ export function createSignUpPage(deps: SignUpDeps) {
     fields,
     references,
     listsStatus,
+    listsError,
     open,
     retryLists,
     addCheckedIdentity,

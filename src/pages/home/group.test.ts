@@ -201,6 +201,13 @@ describe('the search page', () => {
     await api.settle('GET app/identity', { data: IDENTITIES })
     expect(page.partyList.value).toEqual([])
     expect(page.filterNote.value).toBe('failed')
+    // The failed list's cause, for its select and the note's words.
+    expect(page.filterError.value).toBe(failure.error)
+    expect([page.partyError.value, page.streetError.value, page.identityError.value]).toEqual([
+      failure.error,
+      null,
+      null,
+    ])
     void page.retryFilters()
     await flush()
     expect(api.keys().slice(3)).toEqual(['GET app/party'])
@@ -285,6 +292,7 @@ describe('the search page', () => {
     void page.onSearch(null, '张磊')
     await api.settle(search('张磊'), failure)
     expect(page.searchNote.value).toBe('failed')
+    expect(page.searchError.value).toBe(failure.error)
     expect(page.userList.value).toEqual([ZHANG])
     expect(page.text.value).toBe('查找姓名为：张 的统战人士搜索结果如下：')
     expect(logged).toHaveLength(1)

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ReferenceCalls } from '../../core/backend/reference'
 import type { VipCalls } from '../../core/backend/vip'
-import { combinedStatus, retryFailed, useLoad, type LoadStatus } from '../../core/load'
+import { combinedStatus, firstError, retryFailed, useLoad, type LoadStatus } from '../../core/load'
 import { useReferenceLists } from '../../core/reference'
 import type { Member, ReferenceItem } from '../../core/types'
 
@@ -127,6 +127,7 @@ export function createGroupPage(deps: GroupDeps) {
   const text = computed(() => search.data.value?.caption ?? '')
   const hasUser = computed(() => userList.value.length > 0)
   const filterNote = computed(() => note(combinedStatus(filterLoads.map((l) => l.status.value))))
+  const filterError = computed(() => firstError(filterLoads))
   const searchNote = computed(() => note(search.status.value))
 
   /** The search bar reports its text; the first argument (the bar) is not used. */
@@ -152,6 +153,9 @@ export function createGroupPage(deps: GroupDeps) {
     partyStatus: partyList.status,
     streetStatus: streetList.status,
     identityStatus: identityList.status,
+    partyError: partyList.error,
+    streetError: streetList.error,
+    identityError: identityList.error,
     filters,
     isSearch,
     userList,
@@ -159,6 +163,8 @@ export function createGroupPage(deps: GroupDeps) {
     hasUser,
     filterNote,
     searchNote,
+    filterError,
+    searchError: search.error,
     onSearch,
     open,
     retryFilters: () => retryFailed(filterLoads),

@@ -196,7 +196,7 @@ describe('the quiz page', () => {
     q.dialogs[0]!.ok()
     await flush()
     expect(q.page.submitted.value).toBeNull()
-    expect(q.deps.toast).toHaveBeenCalledExactlyOnceWith(SUBMIT_FAIL_TOAST)
+    expect(q.deps.toast).toHaveBeenCalledExactlyOnceWith(SUBMIT_FAIL_TOAST + '服务暂时不可用，请稍后重试')
     expect(q.page.listening()).toBe(true)
     q.answerWith(async () => {})
     q.score(85)
@@ -251,6 +251,30 @@ describe('the quiz page', () => {
     await flush()
     expect(q.page.listening()).toBe(false)
     expect(q.deps.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a success', null, '提交成功，得分 80'],
+    ['a failure', 500, '分数提交失败：服务暂时不可用，请稍后重试'],
+    ['a missing answer', null as number | null, '分数提交失败：网络连接失败，请检查网络后重试'],
+  ] as const)('%s that comes after the member went on is told as a toast of its own', async (what, status, words) => {
+    let inFront = true
+    const q = quiz({ here: () => inFront })
+    let settle = () => {}
+    q.answerWith(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settle = () => (what === 'a success' ? resolve() : reject(new ApiError('PATCH app/account/score', status)))
+        }),
+    )
+    q.page.start()
+    q.score(80)
+    q.dialogs[0]!.ok()
+    inFront = false
+    settle()
+    await flush()
+    expect(q.deps.toast).toHaveBeenCalledExactlyOnceWith(words)
+    expect(q.page.submitted.value).toBe(what === 'a success' ? 80 : null)
   })
 
   it('a second visit listens once, not twice', () => {

@@ -2,10 +2,14 @@
 // the one submission of the score.
 import { ref } from 'vue'
 import type { AccountCalls } from '../../core/backend/account'
+import { withReason, writeFailureText } from '../../core/failure-words'
+import { usePagePresence } from '../../core/page-presence'
 import { useSubmit } from '../../core/submit'
 
 export const CONFIRM_TEXT = '提交之后无法再修改分数！'
 export const SUBMIT_FAIL_TOAST = '分数提交失败，请重新提交！'
+/** What failed, when the answer comes after the member left the quiz. */
+export const SCORE_FAILED = '分数提交失败'
 
 export function answerPageUrl(baseURL: string): string {
   return baseURL + '/answer.html'
@@ -60,6 +64,8 @@ export interface QuizDeps {
   account: Pick<AccountCalls, 'submitScore'>
   toast(text: string): void
   log?(message: string): void
+  /** Whether the quiz is still the page in front; by default the page it was set up in. */
+  here?(): boolean
 }
 
 export function createQuizPage(deps: QuizDeps) {
@@ -67,14 +73,24 @@ export function createQuizPage(deps: QuizDeps) {
   const dialogs = new Set<OpenDialog>()
   /** The stored score; the page says so and stays until the member leaves. */
   const submitted = ref<Score | null>(null)
+  const here = deps.here ?? usePagePresence()
 
   const { busy, submit } = useSubmit(
     async (score: Score) => {
       await deps.account.submitScore(score)
       stop()
       submitted.value = score
+      // The page that would say so is gone: a toast tells it wherever the member went.
+      if (!here()) deps.toast(submittedText(score))
     },
-    { failToast: SUBMIT_FAIL_TOAST, toast: deps.toast, ...(deps.log ? { log: deps.log } : {}) },
+    {
+      // "请重新提交" only makes sense on the quiz itself.
+      failToast: (err) =>
+        here() ? withReason(SUBMIT_FAIL_TOAST, err, true) : writeFailureText(SCORE_FAILED, err, true),
+      toast: deps.toast,
+      here,
+      ...(deps.log ? { log: deps.log } : {}),
+    },
   )
 
   /** One posted message: a score from the embedded answer page opens its own confirm dialog. */

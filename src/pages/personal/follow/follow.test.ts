@@ -80,6 +80,8 @@ describe('loading the follow page', () => {
     expect(p.keys()).toEqual(['GET app/account/channel'])
     expect(p.view.subscribeStatus.value).toBe('failed')
     expect(p.view.allStatus()).toBe('failed')
+    expect(p.view.allError()).toBe(p.view.subscribe.error.value)
+    expect(p.view.allError()).toMatchObject({ status: 500 })
     expect(p.log).toHaveBeenCalledWith('status 500')
 
     const again = p.view.getList()
@@ -99,6 +101,7 @@ describe('loading the follow page', () => {
     expect(p.view.subscribeStatus.value).toBe('ready')
     expect(p.view.subscribe.data.value).toHaveLength(1)
     expect(p.view.allStatus()).toBe('failed')
+    expect(p.view.allError()).toMatchObject({ status: null })
   })
 })
 
@@ -155,18 +158,22 @@ describe('changing a toggle', () => {
     expect(p.keys().at(-1)).toBe('POST app/account/channel/3')
   })
 
-  it('reloads nothing after a failed request, shows the failure and puts the toggle back', async () => {
+  it.each([
+    [500, '服务暂时不可用，请稍后重试'],
+    [null, '网络连接失败，请检查网络后重试'],
+    [401, '登录已过期，请重新登录'],
+  ] as const)('reloads nothing after a failed request (%s), says why and puts the toggle back', async (status, why) => {
     const p = await opened(7)
     const channel = p.view.channels.data.value[0]!
     const sent = p.keys().length
     const revision = p.view.state.revision
     const change = p.view.change(channel)
-    await p.settle('POST app/account/channel/1', failure(500))
+    await p.settle('POST app/account/channel/1', failure(status))
     await change
     await flush()
     expect(p.keys().slice(sent)).toEqual(['POST app/account/channel/1'])
     expect(p.unanswered()).toEqual([])
-    expect(p.toast).toHaveBeenCalledWith(FOLLOW_FAILED)
+    expect(p.toast).toHaveBeenCalledExactlyOnceWith(FOLLOW_FAILED + why)
     expect(p.view.state.revision).toBe(revision + 1)
     expect(channel.isFollow).toBe(false)
     // The next change is judged on the same stored state.

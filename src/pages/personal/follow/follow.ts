@@ -2,6 +2,7 @@
 // sends the request its stored state calls for and, once the server confirms, reloads both.
 import { reactive } from 'vue'
 import type { ChannelCalls } from '../../../core/backend/channel'
+import { withReason } from '../../../core/failure-words'
 import { useLoad, type Load, type LoadStatus } from '../../../core/load'
 import { useSubmit } from '../../../core/submit'
 import type { Channel, Subscription } from '../../../core/types'
@@ -52,6 +53,11 @@ export function createFollowPage({ api, toast, log = debugLog }: FollowDeps) {
     return subscribe.status.value === 'failed' ? 'failed' : channels.status.value
   }
 
+  /** What made "全部" fail, for its line. */
+  function allError(): unknown {
+    return subscribe.status.value === 'failed' ? subscribe.error.value : channels.error.value
+  }
+
   // The request follows the stored flag, not the toggle's new position.
   async function followChannel(channel: FollowChannel): Promise<void> {
     if (channel.isFollow) await api.unfollow(channel.id)
@@ -59,7 +65,7 @@ export function createFollowPage({ api, toast, log = debugLog }: FollowDeps) {
     await getList()
   }
 
-  const submit = useSubmit(followChannel, { failToast: FOLLOW_FAILED, toast, log })
+  const submit = useSubmit(followChannel, { failToast: (err) => withReason(FOLLOW_FAILED, err, true), toast, log })
 
   /** A toggle changed. One request at a time; a toggle moved meanwhile goes back to the stored state. */
   async function change(channel: FollowChannel): Promise<void> {
@@ -79,6 +85,7 @@ export function createFollowPage({ api, toast, log = debugLog }: FollowDeps) {
     busy: submit.busy,
     subscribeStatus: subscribe.status,
     allStatus,
+    allError,
     getList,
     followChannel,
     change,
