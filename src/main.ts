@@ -11,6 +11,7 @@ import { routes } from './app/routes'
 import { startNotices } from './app/notices'
 import { startOffline } from './app/offline'
 import { installFieldRows } from './app/field-rows'
+import { installDisplayPages } from './app/display-pages'
 import './app/app.css'
 import './app/targets.css'
 import './app/display.css'
@@ -24,6 +25,7 @@ const store = useSessionStore(pinia)
 useDisplayStore(pinia).apply()
 
 installFieldRows()
+installDisplayPages()
 
 const vueApp = createApp(App).use(pinia)
 installToolkit(vueApp)
