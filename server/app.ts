@@ -11,6 +11,7 @@ import { API_PREFIX, isApiPath } from './envelope.js'
 import { clientErrorHandler, errorHandling, frameworkErrors } from './errors.js'
 import { loggingOptions, type LoggerSetting } from './logging.js'
 import { installPublicOrigin } from './origin.js'
+import { DEFAULT_PICTURE_MAX_AGE, checkedMaxAge } from './picture-cache.js'
 import { installRateLimits } from './rate-limit.js'
 import { installSecurityHeaders } from './security-headers.js'
 import { apiRoutes } from './routes/index.js'
@@ -41,6 +42,8 @@ export interface BuildAppOptions {
   staticDir?: string
   /** Served at the root beside the app ("/answer.html"). Default server/public. */
   publicDir?: string
+  /** Seconds a browser keeps a picture under "/static/" before asking again. Default a day. */
+  pictureMaxAge?: number
   /** Mark the session cookie Secure (when served over HTTPS). Default false. */
   secureCookie?: boolean
   /** Fastify's logger option; default false. Cookies, passwords and secrets in addresses are redacted. */
@@ -119,6 +122,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
       distDir: opts.distDir,
       staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR,
       publicDir: opts.publicDir ?? DEFAULT_PUBLIC_DIR,
+      pictureMaxAge: checkedMaxAge(opts.pictureMaxAge ?? DEFAULT_PICTURE_MAX_AGE),
     })
   } catch (error) {
     await app.close().catch(() => undefined)

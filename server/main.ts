@@ -10,10 +10,12 @@
 //   LOG_LEVEL         pino level, default info (warnings and errors; requests are logged at debug)
 //   HEADERS_TIMEOUT, REQUEST_TIMEOUT, KEEP_ALIVE_TIMEOUT, IDLE_TIMEOUT   seconds, see connections.ts
 //   MAX_CONNECTIONS   open connections beyond this are refused
+//   PICTURE_MAX_AGE   seconds a browser keeps a picture under /static/ before asking again, default 86400
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { connectionLimitsFromEnv } from './connections.js'
+import { pictureMaxAgeSetting } from './picture-cache.js'
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080
@@ -25,6 +27,7 @@ function port(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const connections = connectionLimitsFromEnv(process.env)
+  const pictureMaxAge = pictureMaxAgeSetting(process.env.PICTURE_MAX_AGE)
   const dbPath = resolve(process.env.DB_PATH || 'data/tarvel.db')
   mkdirSync(dirname(dbPath), { recursive: true })
   const app = await buildApp({
@@ -33,6 +36,7 @@ async function main(): Promise<void> {
     secureCookie: process.env.SECURE_COOKIE === '1' || process.env.SECURE_COOKIE === 'true',
     logger: { level: process.env.LOG_LEVEL || 'info' },
     connections,
+    pictureMaxAge,
     ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
   })
 

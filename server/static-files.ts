@@ -1,5 +1,7 @@
 // The files beside the API: the built app at "/" (its entry page for every app route), the
 // answer page and other public files, and the thumbnails and pictures under "/static/".
+// Hashed build files are kept for a year; the entry page and other fixed-name app files
+// (the service worker) are asked for again every time; pictures are kept for pictureMaxAge.
 import { existsSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
@@ -17,6 +19,8 @@ export interface StaticFileOptions {
   staticDir: string
   /** Served at the root beside the app. */
   publicDir: string
+  /** Seconds a browser keeps a picture under "/static/" before asking again (ETag, 304). */
+  pictureMaxAge: number
 }
 
 function isDirectory(path: string | undefined): path is string {
@@ -39,7 +43,10 @@ const NOT_BUILT = 'Tarvel reference server. The app is not built yet: run "npm r
 const staticFiles: FastifyPluginAsync<StaticFileOptions> = async (app, opts) => {
   const distDir = isDirectory(opts.distDir) ? resolve(opts.distDir) : undefined
   const rootDirs = [opts.publicDir, distDir].filter(isDirectory).map((dir) => resolve(dir))
-  await app.register(thumbnailFileRoutes, { dir: join(resolve(opts.staticDir), 'thumbnail') })
+  await app.register(thumbnailFileRoutes, {
+    dir: join(resolve(opts.staticDir), 'thumbnail'),
+    maxAge: opts.pictureMaxAge,
+  })
   if (rootDirs.length > 0) {
     await app.register(fastifyStatic, {
       root: rootDirs.length === 1 ? rootDirs[0]! : rootDirs,
@@ -60,6 +67,8 @@ const staticFiles: FastifyPluginAsync<StaticFileOptions> = async (app, opts) => 
       prefix: '/static/',
       index: false,
       dotfiles: 'ignore',
+      // Fixed names: kept for a while, then revalidated (ETag and Last-Modified are on by default).
+      maxAge: opts.pictureMaxAge * 1000,
       decorateReply: rootDirs.length === 0,
     })
   }

@@ -12,6 +12,7 @@ import { startNotices } from './app/notices'
 import { startOffline } from './app/offline'
 import { installFieldRows } from './app/field-rows'
 import { takeOverFrame } from './app/first-paint'
+import { installDisplayPages } from './app/display-pages'
 import './app/app.css'
 import './app/targets.css'
 import './app/display.css'
@@ -25,6 +26,7 @@ const store = useSessionStore(pinia)
 useDisplayStore(pinia).apply()
 
 installFieldRows()
+installDisplayPages()
 
 const vueApp = createApp(App).use(pinia)
 installToolkit(vueApp)

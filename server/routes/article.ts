@@ -1,12 +1,13 @@
 // Articles: the home lists (app/symbol/article), the slides (app/thumbnail), the article list
 // with its filters (app/article), one article with its view count, and the member's two marks
 // on it: the star (like) and the heart (favorite).
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { basename, extname, join } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { HttpError, fail, ok, replies } from '../envelope.js'
+import { isNotModified, pictureCacheControl, validators, type Validators } from '../picture-cache.js'
 import { articleQueries, type Mark } from '../queries/article.js'
 import { ArticleRecord, ArticleSummary, SymbolEntry } from '../records.js'
 import { idParams, text } from '../schemas.js'
@@ -114,6 +115,8 @@ export default articleRoutes
 export interface ThumbnailFileOptions {
   /** The folder holding the thumbnail files (the static folder's thumbnail/). */
   dir: string
+  /** Seconds a browser keeps a thumbnail before asking again. */
+  maxAge: number
 }
 
 const PICTURE_TYPES: Readonly<Record<string, string>> = {
@@ -137,12 +140,24 @@ export async function thumbnailFileRoutes(app: FastifyInstance, opts: ThumbnailF
     const file = articles.thumbnailFile(request.params.id)
     const type = file === undefined ? undefined : PICTURE_TYPES[extname(file).toLowerCase()]
     if (file === undefined || type === undefined) return fail(reply, 404, '文件不存在')
-    let picture: Buffer
+    const path = join(opts.dir, basename(file))
+    let tags: Validators
     try {
-      picture = await readFile(join(opts.dir, basename(file)))
+      tags = validators(await stat(path))
     } catch {
       return fail(reply, 404, '文件不存在')
     }
-    return reply.type(type).header('cache-control', 'public, max-age=86400').send(picture)
+    reply
+      .header('cache-control', pictureCacheControl(opts.maxAge))
+      .header('etag', tags.etag)
+      .header('last-modified', tags.lastModified)
+    if (isNotModified(request.headers, tags)) return reply.code(304).send()
+    let picture: Buffer
+    try {
+      picture = await readFile(path)
+    } catch {
+      return fail(reply, 404, '文件不存在')
+    }
+    return reply.type(type).send(picture)
   })
 }

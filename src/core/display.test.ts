@@ -4,8 +4,30 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 // The session store (where the storage helpers live) pulls in the bridge; none is needed here.
 vi.mock('./bridge', () => ({ bridge: {} }))
 
-const { ELDER_CLASS, SCALED_CLASS, TEXT_SIZES, applyDisplayPrefs, storedDisplayPrefs, textScale, useDisplayStore } =
-  await import('./display')
+const {
+  ELDER_CLASS,
+  SCALED_CLASS,
+  TEXT_SIZES,
+  applyDisplayPrefs,
+  displayChanges,
+  settleSizeTransitions,
+  storedDisplayPrefs,
+  textScale,
+  useDisplayStore,
+} = await import('./display')
+
+/** A running transition of one property, as the DOM gives it; `finished` tells whether it was ended. */
+function transition(property: string) {
+  return {
+    transitionProperty: property,
+    finished: false,
+    finish() {
+      this.finished = true
+    },
+  }
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 const root = () => document.documentElement
 const scaleOn = (el: HTMLElement) => el.style.getPropertyValue('--tv-text-scale')
@@ -119,5 +141,61 @@ describe('the display store', () => {
     useDisplayStore().apply(el)
     expect(el.dataset.textSize).toBe('large')
     expect(el.classList.contains(SCALED_CLASS)).toBe(true)
+  })
+})
+
+describe('settleSizeTransitions', () => {
+  it.each([
+    ['font-size', true],
+    ['line-height', true],
+    ['height', true],
+    ['min-height', true],
+    ['width', true],
+    ['top', true],
+    ['padding-left', true],
+    ['border-top-left-radius', true],
+    ['transform', false],
+    ['opacity', false],
+    ['background-color', false],
+    ['border-bottom-color', false],
+    ['color', false],
+    ['box-shadow', false],
+  ])('a transition of %s is ended: %s', (property, ended) => {
+    const running = transition(property)
+    expect(settleSizeTransitions([running])).toBe(ended ? 1 : 0)
+    expect(running.finished).toBe(ended)
+  })
+
+  it('leaves keyframe animations (a ripple, a spinner) running', () => {
+    let finished = false
+    const spinner = { animationName: 'md-preloader-rotate', finish: () => (finished = true) }
+    expect(settleSizeTransitions([spinner, transition('font-size')])).toBe(1)
+    expect(finished).toBe(false)
+  })
+})
+
+describe('a change while the app runs', () => {
+  it('ends the size transitions it starts in the frame that shows it, and is counted', async () => {
+    const running = [transition('font-size'), transition('transform')]
+    const getAnimations = vi.fn(() => running)
+    Object.defineProperty(document, 'getAnimations', { value: getAnimations, configurable: true })
+    try {
+      const display = useDisplayStore()
+      const before = displayChanges()
+      display.setTextSize('larger')
+      display.setElderMode(true)
+      expect(displayChanges()).toBe(before + 2)
+      await nextFrame()
+      expect(getAnimations).toHaveBeenCalled()
+      expect(running.map((t) => t.finished)).toEqual([true, false])
+    } finally {
+      Reflect.deleteProperty(document, 'getAnimations')
+    }
+  })
+
+  it('the start-up drawing is no change', () => {
+    const before = displayChanges()
+    useDisplayStore().apply()
+    expect(displayChanges()).toBe(before)
   })
 })

@@ -72,6 +72,52 @@ export function applyDisplayPrefs(root: HTMLElement, prefs: DisplayPrefs): void 
   root.dataset.textSize = prefs.textSize
 }
 
+/** A transition that moves or recolours; the others change a box's size. */
+const MOVES_OR_RECOLOURS = /^(?:transform|translate|scale|rotate|opacity|filter|box-shadow|(?:[a-z-]+-)?color)$/
+
+/** The part of a CSS transition this needs (the DOM's CSSTransition). */
+export interface RunningTransition {
+  readonly transitionProperty: string
+  finish(): void
+}
+
+function isTransition(animation: object): animation is RunningTransition {
+  return 'transitionProperty' in animation && typeof (animation as { finish?: unknown }).finish === 'function'
+}
+
+/**
+ * Ends at once the transitions that resize boxes. The toolkit transitions every property of its
+ * buttons, fields and switches, so a new text size would otherwise grow them over 300 ms, laying
+ * the page out again in every frame, and the first frame would still show the old size. Moves and
+ * colour changes (a switch's knob) go on. Answers how many were ended.
+ */
+export function settleSizeTransitions(animations: readonly object[]): number {
+  let settled = 0
+  for (const animation of animations) {
+    if (!isTransition(animation) || MOVES_OR_RECOLOURS.test(animation.transitionProperty)) continue
+    animation.finish()
+    settled += 1
+  }
+  return settled
+}
+
+let changes = 0
+
+/** How many times the choices changed since start: a page slid behind meanwhile has catching up to do. */
+export function displayChanges(): number {
+  return changes
+}
+
+/** A change made while the app runs: drawn, and its transitions settled in the frame that shows it. */
+function applyChange(root: HTMLElement, prefs: DisplayPrefs): void {
+  applyDisplayPrefs(root, prefs)
+  changes += 1
+  const doc = root.ownerDocument
+  if (typeof doc.getAnimations !== 'function') return
+  // Just before the frame: getAnimations() works out the style the frame needs anyway.
+  requestAnimationFrame(() => settleSizeTransitions(doc.getAnimations()))
+}
+
 export const useDisplayStore = defineStore('display', {
   state: (): DisplayPrefs => storedDisplayPrefs(),
 
@@ -88,13 +134,13 @@ export const useDisplayStore = defineStore('display', {
     setTextSize(size: TextSize) {
       this.textSize = size
       persistItem(TEXT_SIZE_KEY, size)
-      this.apply()
+      applyChange(document.documentElement, { textSize: size, elder: this.elder })
     },
 
     setElderMode(on: boolean) {
       this.elder = on
       persistItem(ELDER_MODE_KEY, on)
-      this.apply()
+      applyChange(document.documentElement, { textSize: this.textSize, elder: on })
     },
   },
 })
