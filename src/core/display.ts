@@ -3,7 +3,7 @@
 // through CSS alone: the build multiplies every text size by --tv-text-scale (display-css.ts),
 // and src/app/display.css grows the boxes that hold text and the tap targets.
 import { defineStore } from 'pinia'
-import { persistItem, readItem } from './persistence'
+import { persistItem, readItem } from './persistence.ts'
 
 export const TEXT_SIZE_KEY = 'textSize'
 export const ELDER_MODE_KEY = 'elderMode'
