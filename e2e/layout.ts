@@ -28,6 +28,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
     const layer = (el: Element) => el.closest('.navbar, .toolbar, .subnavbar, .toast, .dialog, .notification')
     for (const root of roots) {
       for (const el of [root, ...root.querySelectorAll('*')]) {
+        // Blocks the browser skips out of sight are not drawn: a member sees them only laid out anew.
+        if (!el.checkVisibility({ contentVisibilityAuto: true })) continue
         const style = getComputedStyle(el)
         const box = el.getBoundingClientRect()
         // Hidden, or only there for screen readers (a clipped box of a pixel).
