@@ -104,19 +104,21 @@ describe('the blocks the cards are drawn in', () => {
     const f = await opened('all')
     await f.settle('GET app/article?limit=6', { data: articles(6) })
     expect(f.view.blocks.value.map((b) => b.length)).toEqual([6])
-    for (let offset = 6; offset < 36; offset += 6) {
+    // A full block and one page after it, then one page more.
+    const full = BLOCK_SIZE + 6
+    for (let offset = 6; offset < full; offset += 6) {
       void f.view.onInfiniteScroll()
       await f.settle(`GET app/article?limit=6&offset=${offset}`, { data: articles(6, offset + 1) })
     }
     const before = f.view.blocks.value
     expect(before.map((b) => b.length)).toEqual([BLOCK_SIZE, 6])
     void f.view.onInfiniteScroll()
-    await f.settle('GET app/article?limit=6&offset=36', { data: articles(6, 37) })
+    await f.settle(`GET app/article?limit=6&offset=${full}`, { data: articles(6, full + 1) })
     const after = f.view.blocks.value
     expect(after.map((b) => b.length)).toEqual([BLOCK_SIZE, 12])
     expect(after[0]).toBe(before[0])
     expect(after[1]).not.toBe(before[1])
-    expect(after.flat().map((c) => c.id)).toEqual(articles(42).map((a) => a.id))
+    expect(after.flat().map((c) => c.id)).toEqual(articles(full + 6).map((a) => a.id))
   })
 })
 

@@ -16,8 +16,8 @@ export const PAGE_SIZE = 6
 /** After an empty page, scrolling loads nothing for this long. */
 export const COOLDOWN_MS = 60000
 
-/** Cards are drawn in blocks of this many (five pages). */
-export const BLOCK_SIZE = 30
+/** Cards are drawn in blocks of this many (two pages): small blocks keep fewer cards alive around the screen. */
+export const BLOCK_SIZE = 12
 
 export type FeedQuery = 'all' | 'subscribe'
 
