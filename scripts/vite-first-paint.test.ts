@@ -15,6 +15,7 @@ import {
 import { inlineCode } from './vite-csp.ts'
 import {
   FRAME_ID,
+  codeAfterFrame,
   displayScript,
   frameMarkup,
   frameStyle,
@@ -148,6 +149,23 @@ describe('the style sheets', () => {
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/first-1.js">')
     expect(html).toContain('<body><link rel="stylesheet" href="/later.css">')
     expect(() => sheetsAsPreloads('<p></p>')).toThrow(/no head/)
+  })
+
+  it('and the entry are fetched at low priority, the modules it needs at once and the picture as they were', () => {
+    const html = codeAfterFrame(
+      sheetsAsPreloads(
+        page.replace(
+          '<head>',
+          '<head>\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n<link rel="preload" as="image" fetchpriority="high" href="/b.jpg">',
+        ),
+      ),
+    )
+    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js">')
+    expect(html).toContain('<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/index-1.css">')
+    expect(html).toContain('<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/first-1.css">')
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/first-1.js">')
+    expect(html).toContain('<link rel="preload" as="image" fetchpriority="high" href="/b.jpg">')
+    expect(codeAfterFrame(html)).toBe(html)
   })
 
   it('become sheets right after their preloads, in order, with the same address and mode, by the start script', () => {

@@ -139,9 +139,9 @@ export function sheetsAsPreloads(html: string): string {
 }
 
 /**
- * index.html with the app's code and style sheets fetched at low priority: the frame's start
- * script and its picture come first, and the code, which draws nothing before it is all in,
- * follows them.
+ * index.html with the entry script and the style sheets fetched at low priority: the frame's
+ * start script and its picture come first, and the code, which draws nothing before it is all
+ * in, follows. The entry's own modules keep theirs, so they are not held back behind it.
  */
 export function codeAfterFrame(html: string): string {
   const head = html.indexOf('</head>')
@@ -150,7 +150,7 @@ export function codeAfterFrame(html: string): string {
     html
       .slice(0, head)
       .replace(
-        /<(script type="module"|link rel="modulepreload"|link rel="preload" as="style")(?![^>]*fetchpriority)/gi,
+        /<(script type="module"|link rel="preload" as="style")(?![^>]*fetchpriority)/gi,
         '<$1 fetchpriority="low"',
       ) + html.slice(head)
   )
