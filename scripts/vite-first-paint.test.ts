@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import {
@@ -11,7 +13,17 @@ import {
   type TextSize,
 } from '../src/core/display.ts'
 import { inlineCode } from './vite-csp.ts'
-import { FRAME_ID, displayScript, frameMarkup, frameStyle, withFrame, type FrameContent } from './vite-first-paint.ts'
+import {
+  FRAME_ID,
+  codeAfterFrame,
+  displayScript,
+  frameMarkup,
+  frameStyle,
+  sheetsAsPreloads,
+  startScript,
+  withFrame,
+  type FrameContent,
+} from './vite-first-paint.ts'
 
 const display = {
   sizeKey: TEXT_SIZE_KEY,
@@ -104,13 +116,74 @@ describe('the frame', () => {
     expect(frameStyle(content)).toContain(`.tvf-cell:nth-child(2) i { color: #ffcc00; }`)
   })
 
-  it('goes first in the body, its style and the display script at the end of the head, with no inline code', () => {
-    const html = withFrame(page, '/assets/display-1.js', 'x{}', '<div id="f"></div>')
-    expect(html.indexOf('<script src="/assets/display-1.js"></script>')).toBeLessThan(html.indexOf('</head>'))
-    expect(html.indexOf('<title>')).toBeLessThan(html.indexOf('<script src="/assets/display-1.js">'))
+  it('goes first in the body, its style at the end of the head, the start script before all the page fetches, with no inline code', () => {
+    const fetching = page.replace(
+      '</title>',
+      '</title>\n    <script type="module" src="/assets/index-1.js"></script>\n    <link rel="preload" as="style" href="/i.css">',
+    )
+    const html = withFrame(fetching, '/assets/display-1.js', 'x{}', '<div id="f"></div>')
+    const script = html.indexOf('<script src="/assets/display-1.js"></script>')
+    expect(html.indexOf('<title>')).toBeLessThan(script)
+    expect(script).toBeLessThan(html.indexOf('<script type="module"'))
+    expect(script).toBeLessThan(html.indexOf('<link'))
     expect(html).toMatch(/<style id="tv-first-paint-style">x\{\}<\/style>\s*<\/head>/)
     expect(html).toMatch(/<body>\s*<div id="f"><\/div>\s*<div id="app">/)
     expect(inlineCode(html)).toEqual([])
-    expect(() => withFrame('<p>no page</p>', '/d.js', '', '')).toThrow(/no head or body/)
+    expect(() => withFrame('<p>no page</p>', '/d.js', '', '')).toThrow(/no title, head or body/)
+  })
+})
+
+describe('the style sheets', () => {
+  const page = [
+    '<html><head>',
+    '<link rel="stylesheet" crossorigin href="/assets/index-1.css">',
+    '<link rel="modulepreload" crossorigin href="/assets/first-1.js">',
+    '<link rel="stylesheet" crossorigin href="/assets/first-1.css">',
+    '</head><body><link rel="stylesheet" href="/later.css"></body></html>',
+  ].join('\n')
+
+  it('are named as preloads in the head only, everything else kept', () => {
+    const html = sheetsAsPreloads(page)
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-1.css">')
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/first-1.css">')
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/first-1.js">')
+    expect(html).toContain('<body><link rel="stylesheet" href="/later.css">')
+    expect(() => sheetsAsPreloads('<p></p>')).toThrow(/no head/)
+  })
+
+  it('and the entry are fetched at low priority, the modules it needs at once and the picture as they were', () => {
+    const html = codeAfterFrame(
+      sheetsAsPreloads(
+        page.replace(
+          '<head>',
+          '<head>\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n<link rel="preload" as="image" fetchpriority="high" href="/b.jpg">',
+        ),
+      ),
+    )
+    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js">')
+    expect(html).toContain('<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/index-1.css">')
+    expect(html).toContain('<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/first-1.css">')
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/first-1.js">')
+    expect(html).toContain('<link rel="preload" as="image" fetchpriority="high" href="/b.jpg">')
+    expect(codeAfterFrame(html)).toBe(html)
+  })
+
+  it('become sheets right after their preloads, in order, with the same address and mode, by the start script', () => {
+    document.head.innerHTML = sheetsAsPreloads(page).replace(/^[\s\S]*<head>|<\/head>[\s\S]*$/g, '')
+    // As index.html runs it: in one file after the display script.
+    runInNewContext(startScript(display), { document, localStorage: { getItem: () => null } })
+    const links = [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('href'),
+      l.getAttribute('crossorigin'),
+    ])
+    expect(links).toEqual([
+      ['preload', '/assets/index-1.css', ''],
+      ['stylesheet', '/assets/index-1.css', ''],
+      ['modulepreload', '/assets/first-1.js', ''],
+      ['preload', '/assets/first-1.css', ''],
+      ['stylesheet', '/assets/first-1.css', ''],
+    ])
+    document.head.innerHTML = ''
   })
 })

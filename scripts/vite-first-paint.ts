@@ -1,9 +1,11 @@
 // Build step: index.html paints the first screen's frame (navigation bar, banner, shortcut grid,
 // list placeholders, tab bar) before any of the app's code has arrived, at the sizes the app then
 // draws, and the app takes it away when its own first page is drawn (src/app/first-paint.ts).
-// A small script file of its own, run before the first paint, puts the member's kept text size
-// and elder mode on the root as start-up would (no inline script: the content policy refuses it);
-// the frame is drawn for the standard size only and stays blank for the larger ones.
+// A small script file of its own, first in the head and run before the first paint, puts the
+// member's kept text size and elder mode on the root as start-up would (no inline script: the
+// content policy refuses it); the frame is drawn for the standard size only and stays blank for
+// the larger ones. The same script adds the app's style sheets, which the page names as preloads
+// only, so that the frame paints without waiting for them.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
@@ -90,6 +92,70 @@ export function displayScript<Prefs>(display: DisplayStart<Prefs>): string {
 `
 }
 
+/**
+ * The script that turns the app's style sheets, which index.html names as preloads so that they
+ * hold back no paint of the frame, into sheets in their order, once the page is parsed (before
+ * the deferred entry runs): sheets added by a script never block rendering. The app waits for
+ * them before it draws (src/app/first-paint.ts).
+ */
+export function sheetScript(): string {
+  // The leading semicolon: this follows the display script's call in one file.
+  return `// The app's style sheets, named as preloads, become sheets that block no paint.
+;(function () {
+  function addSheets() {
+    var links = document.querySelectorAll('link[rel="preload"][as="style"]')
+    for (var i = 0; i < links.length; i++) {
+      var sheet = document.createElement('link')
+      sheet.rel = 'stylesheet'
+      var mode = links[i].getAttribute('crossorigin')
+      if (mode !== null) sheet.setAttribute('crossorigin', mode)
+      sheet.href = links[i].getAttribute('href')
+      links[i].after(sheet)
+    }
+  }
+  if (document.readyState !== 'loading') addSheets()
+  else
+    document.addEventListener('readystatechange', function parsed() {
+      document.removeEventListener('readystatechange', parsed)
+      addSheets()
+    })
+})()
+`
+}
+
+/** The one script file index.html runs before the first paint. */
+export function startScript<Prefs>(display: DisplayStart<Prefs>): string {
+  return displayScript(display) + sheetScript()
+}
+
+/** index.html with the head's style sheets named as preloads (see sheetScript). */
+export function sheetsAsPreloads(html: string): string {
+  const head = html.indexOf('</head>')
+  if (head < 0) throw new Error('index.html has no head for its style sheets')
+  return (
+    html.slice(0, head).replace(/<link\b([^>]*?)\srel="stylesheet"([^>]*)>/gi, '<link$1 rel="preload" as="style"$2>') +
+    html.slice(head)
+  )
+}
+
+/**
+ * index.html with the entry script and the style sheets fetched at low priority: the frame's
+ * start script and its picture come first, and the code, which draws nothing before it is all
+ * in, follows. The entry's own modules keep theirs, so they are not held back behind it.
+ */
+export function codeAfterFrame(html: string): string {
+  const head = html.indexOf('</head>')
+  if (head < 0) throw new Error('index.html has no head for its code')
+  return (
+    html
+      .slice(0, head)
+      .replace(
+        /<(script type="module"|link rel="preload" as="style")(?![^>]*fetchpriority)/gi,
+        '<$1 fetchpriority="low"',
+      ) + html.slice(head)
+  )
+}
+
 /** The frame's style sheet: its own class names, the app's sizes at the standard text size. */
 export function frameStyle(content: FrameContent): string {
   const colors = content.shortcuts
@@ -124,6 +190,8 @@ html.tv-elder #${FRAME_ID} > * {
   white-space: nowrap;
   overflow: hidden;
   font-feature-settings: 'liga';
+  /* Until the icon fonts are in (with the app's sheets, which show them), an icon would be its name. */
+  visibility: hidden;
 }
 #${FRAME_ID} .tvf-nav {
   display: flex;
@@ -286,18 +354,22 @@ export function frameMarkup(content: FrameContent, banner: string): string {
 }
 
 /**
- * index.html with the display script and the frame's style at the end of the head (after the
- * policy and the style sheets it waits for) and the frame first in the body.
+ * index.html with the start script right after the title (after the policy, before every script
+ * and style sheet the page fetches, so it is the first to arrive and the frame paints before the
+ * big files are in), the frame's style at the end of the head and the frame first in the body.
  */
 export function withFrame(html: string, script: string, style: string, markup: string): string {
+  const title = /<\/title>/i.exec(html)
   const head = html.indexOf('</head>')
   const body = /<body\b[^>]*>/i.exec(html)
-  if (head < 0 || !body) throw new Error('index.html has no head or body for the first screen frame')
+  if (!title || head < 0 || !body) throw new Error('index.html has no title, head or body for the first screen frame')
+  const afterTitle = title.index + title[0].length
   const afterBody = body.index + body[0].length
   return (
-    html.slice(0, head) +
-    `  <script src="${escapeHtml(script)}"></script>\n` +
-    `    <style id="${FRAME_ID}-style">${style}</style>\n  ` +
+    html.slice(0, afterTitle) +
+    `\n    <script src="${escapeHtml(script)}"></script>` +
+    html.slice(afterTitle, head) +
+    `  <style id="${FRAME_ID}-style">${style}</style>\n  ` +
     html.slice(head, afterBody) +
     `\n    ${markup}` +
     html.slice(afterBody)
@@ -325,7 +397,7 @@ export function firstPaint<Prefs>(opts: {
       base = config.base
     },
     buildStart() {
-      const source = displayScript(opts.display)
+      const source = startScript(opts.display)
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
       scriptFile = `assets/display-${hash}.js`
       this.emitFile({ type: 'asset', fileName: scriptFile, source })
@@ -340,7 +412,7 @@ export function firstPaint<Prefs>(opts: {
         )
         if (!banner) throw new Error(`no asset of ${opts.banner} in the build`)
         return withFrame(
-          html,
+          codeAfterFrame(sheetsAsPreloads(html)),
           base + scriptFile,
           frameStyle(opts.content),
           frameMarkup(opts.content, base + banner.fileName),

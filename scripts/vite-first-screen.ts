@@ -49,8 +49,9 @@ export function preloadTags(bundle: Record<string, OutputFile>, base: string, op
     tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
     for (const css of bundle[name]?.viteMetadata?.importedCss ?? []) styles.add(css)
   }
-  // Its style sheets are small: taken in with the entry's, they are in place for the first paint
-  // (the loader finds them there and adds no link of its own, which would restyle the page later).
+  // Its style sheets are small: taken in with the entry's, they are in place before the app draws
+  // (the loader finds them there and adds no link of its own, which would restyle the page later;
+  // the first-paint step turns them into preloads the start script makes sheets of).
   for (const css of styles)
     tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
   for (const picture of opts.pictures) {

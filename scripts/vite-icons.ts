@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { ICON_FONTS, loadFont, subsetIcons, type IconFontSource } from './icon-fonts.ts'
 import { scanIcons, vueFiles, type IconScan, type IconSet } from './icon-names.ts'
+import { FRAME_ID } from './vite-first-paint.ts'
 
 const require = createRequire(import.meta.url)
 
@@ -84,6 +85,9 @@ export function iconCss(font: BuiltIconFont): string {
   return `${face}\n${css}`
 }
 
+/** The first screen's frame keeps its icons hidden until their fonts are in: they come with this sheet. */
+export const FRAME_ICONS = `#${FRAME_ID} i.f7-icons,\n#${FRAME_ID} i.material-icons {\n  visibility: inherit;\n}`
+
 const CSS_ID = 'virtual:icon-fonts.css'
 const JS_ID = 'virtual:icon-fonts'
 
@@ -112,7 +116,7 @@ export function iconFonts(): Plugin {
       for (const font of list) {
         for (const name of font.unknown) this.warn(`"${name}" is no ${font.source.family} icon: it will show as text`)
       }
-      if (id === '\0' + CSS_ID) return list.map(iconCss).join('\n')
+      if (id === '\0' + CSS_ID) return [...list.map(iconCss), FRAME_ICONS].join('\n')
       const entries = list.map((font) => {
         const file = `${font.source.set}-icons.woff2`
         const url = building

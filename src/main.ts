@@ -11,7 +11,7 @@ import { routes } from './app/routes'
 import { startNotices } from './app/notices'
 import { startOffline } from './app/offline'
 import { installFieldRows } from './app/field-rows'
-import { takeOverFrame } from './app/first-paint'
+import { sheetsLoaded, takeOverFrame } from './app/first-paint'
 import { installDisplayPages } from './app/display-pages'
 import './app/app.css'
 import './app/targets.css'
@@ -31,8 +31,9 @@ installDisplayPages()
 const vueApp = createApp(App).use(pinia)
 installToolkit(vueApp)
 // The home tab's module (index.html preloads it) is in before the root view is attached, so the
-// index page and its tab are laid out and painted together.
-void loadFirstScreen(routes).then(() => {
+// index page and its tab are laid out and painted together; so are the style sheets, which no
+// longer hold back the frame's paint.
+void Promise.all([loadFirstScreen(routes), sheetsLoaded()]).then(() => {
   vueApp.mount('#app')
   takeOverFrame()
 

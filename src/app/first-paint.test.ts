@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_ID, firstPageDrawn, takeOverFrame } from './first-paint'
+import { FRAME_ID, firstPageDrawn, sheetsLoaded, takeOverFrame } from './first-paint'
 
 const INDEX_PAGE = '<div class="view-main"><div class="page page-current"><div class="tabs tabs-routable">'
 
@@ -47,5 +47,36 @@ describe('takeOverFrame', () => {
     expect(frameShown()).toBe(true)
     vi.advanceTimersByTime(200)
     expect(frameShown()).toBe(false)
+  })
+})
+
+describe('sheetsLoaded', () => {
+  afterEach(() => {
+    document.head.innerHTML = ''
+  })
+
+  it('settles once each pending sheet has loaded or failed, at once when none is pending', async () => {
+    const settled = async (promise: Promise<void>) => {
+      let done = false
+      void promise.then(() => (done = true))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      return done
+    }
+    expect(await settled(sheetsLoaded(document))).toBe(true)
+
+    const [a, b] = ['a', 'b'].map(() => {
+      const link = document.createElement('link')
+      link.rel = 'stylesheet'
+      // Not fetched: happy-dom leaves sheet null until a load, like a sheet on its way.
+      Object.defineProperty(link, 'sheet', { value: null })
+      document.head.append(link)
+      return link
+    }) as [HTMLLinkElement, HTMLLinkElement]
+    const waiting = sheetsLoaded(document)
+    expect(await settled(waiting)).toBe(false)
+    a.dispatchEvent(new Event('load'))
+    expect(await settled(waiting)).toBe(false)
+    b.dispatchEvent(new Event('error'))
+    expect(await settled(waiting)).toBe(true)
   })
 })

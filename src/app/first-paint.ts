@@ -26,3 +26,20 @@ export function takeOverFrame(doc: Document = document, limit = 10_000): void {
   }
   requestAnimationFrame(check)
 }
+
+/**
+ * Settles once every style sheet of the page has loaded (or failed): index.html adds the app's
+ * sheets without letting them block the frame's paint, and the app must not draw before them.
+ */
+export function sheetsLoaded(doc: Document = document): Promise<void> {
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
+}
