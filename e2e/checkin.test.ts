@@ -272,14 +272,15 @@ describe('with a camera that never shows a code', () => {
         sweep: '5s',
       })
       // The page's own script chunk aside, it loads nothing: no API call, no decoder. (The
-      // browser asks for the page icon again as the address changes.)
+      // browser asks for the page icon again as the address changes, and the home tab beneath
+      // fetches the article page's code when the phone is idle.)
       const icon = await page.evaluate(
         () => new URL(document.querySelector<HTMLLinkElement>('link[rel=icon]')!.href).pathname,
       )
       const loaded = requests(page, '')
         .slice(before)
         .map((r) => r.path)
-      expect(loaded.filter((p) => !/\/assets\/signin-[\w-]+\.(js|css)$/.test(p) && p !== icon)).toEqual([])
+      expect(loaded.filter((p) => !/\/assets\/(signin|article)-[\w-]+\.(js|css)$/.test(p) && p !== icon)).toEqual([])
       await screenshot(page, 'checkin-signin-page')
       phone.expectNoErrors()
     } finally {
