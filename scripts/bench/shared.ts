@@ -34,16 +34,17 @@ export async function newsArticleId(url: string, titleStart: string): Promise<nu
   return entry.zorvArticle.id
 }
 
-/** Files index.html makes the browser fetch before the first screen: entry, preloads, styles. */
+/** Files index.html makes the browser fetch before the first screen: scripts, preloads, styles (named as preloads too). */
 export function firstScreenFiles(html: string): string[] {
   const refs: string[] = []
   const tag = /<(script|link)\b([^>]*)>/gi
   // Both groups are required, so the defaults never apply.
   for (const [, name = '', attrs = ''] of html.matchAll(tag)) {
     const attr = (key: string) => attrs.match(new RegExp(`\\b${key}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1]
-    if (name.toLowerCase() === 'script' && attr('type') === 'module' && attr('src')) refs.push(attr('src')!)
+    if (name.toLowerCase() === 'script' && attr('src')) refs.push(attr('src')!)
     const rel = attr('rel')
-    if (name.toLowerCase() === 'link' && (rel === 'modulepreload' || rel === 'stylesheet') && attr('href')) {
+    const style = rel === 'stylesheet' || (rel === 'preload' && attr('as') === 'style')
+    if (name.toLowerCase() === 'link' && (rel === 'modulepreload' || style) && attr('href')) {
       refs.push(attr('href')!)
     }
   }
