@@ -1,7 +1,7 @@
 // Bench: the heap after many openings of a long article while signed out.
 import type { Browser } from 'playwright-core'
 import { phoneContextOptions } from '../../e2e/support'
-import { heapSample, homeTabSettled, kb, KiB, mb, newsArticleId, signed } from './shared'
+import { heapSample, homeTabSettled, kb, KiB, mb, newsArticleId, openArticleAndLeave, signed } from './shared'
 
 export async function reportHeap(browser: Browser, url: string, openings: number): Promise<void> {
   const id = await newsArticleId(url, '同心筑梦四十载')
@@ -18,21 +18,7 @@ export async function reportHeap(browser: Browser, url: string, openings: number
         page.waitForResponse((r) => r.url().endsWith(`/article/${id}/like`)),
         page.waitForResponse((r) => r.url().endsWith(`/article/${id}/favorite`)),
       ])
-      await page.evaluate((id) => {
-        const view = document.querySelector('.view-main') as HTMLElement & {
-          f7View: { router: { navigate(u: string, o: object): void } }
-        }
-        view.f7View.router.navigate(`/article/${id}`, { animate: false })
-      }, id)
-      await marks
-      await page.locator('.view-main .page-current[data-name="article"] .article-body > :last-child').waitFor()
-      await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as HTMLElement & {
-          f7View: { router: { back(u?: string, o?: object): void } }
-        }
-        view.f7View.router.back(undefined, { animate: false })
-      })
-      await page.locator('.view-main .page-current[data-name="index"]').waitFor()
+      await openArticleAndLeave(page, id, marks)
     }
     // The first openings compile and optimise the page's code; the heap settles after them.
     const warmUp = 20

@@ -5,7 +5,7 @@ import { phoneContextOptions, startServer } from '../../e2e/support'
 import { KEPT_PICTURES } from '../vite-offline'
 import { SHELF_SIZES } from '../../src/core/offline/kept'
 import { fillFeed } from './feed'
-import { homeTabSettled, kb } from './shared'
+import { homeTabSettled, kb, openArticleAndLeave } from './shared'
 
 const OPENED = 60
 
@@ -48,23 +48,6 @@ function measure(page: Page): Promise<Kept> {
   })
 }
 
-async function openAndLeave(page: Page, id: number): Promise<void> {
-  await page.evaluate((id) => {
-    const view = document.querySelector('.view-main') as HTMLElement & {
-      f7View: { router: { navigate(u: string, o: object): void } }
-    }
-    view.f7View.router.navigate(`/article/${id}`, { animate: false })
-  }, id)
-  await page.locator('.view-main .page-current[data-name="article"] .article-body > :last-child').waitFor()
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as HTMLElement & {
-      f7View: { router: { back(u?: string, o?: object): void } }
-    }
-    view.f7View.router.back(undefined, { animate: false })
-  })
-  await page.locator('.view-main .page-current[data-name="index"]').waitFor()
-}
-
 /** Prints what is kept; false when a shelf or the picture cache holds more than its bound. */
 export async function reportOfflineStore(browser: Browser): Promise<boolean> {
   const server = await startServer()
@@ -78,7 +61,7 @@ export async function reportOfflineStore(browser: Browser): Promise<boolean> {
     await homeTabSettled(page)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-    for (const id of ids) await openAndLeave(page, id)
+    for (const id of ids) await openArticleAndLeave(page, id)
     // The answers are written after the pages have them.
     await page.waitForTimeout(500)
     const kept = await measure(page)

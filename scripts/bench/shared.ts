@@ -152,3 +152,25 @@ export async function heapSample(cdp: CDPSession): Promise<HeapSample> {
   }
   return { heap: usedSize, objects, nodes: counters.nodes, listeners: counters.jsEventListeners }
 }
+
+/**
+ * Opens an article by the router (no transition), waits for its last paragraph, and goes back
+ * to the index page. `meanwhile`, made before the call, is awaited before the body is looked for.
+ */
+export async function openArticleAndLeave(page: Page, id: number, meanwhile?: Promise<unknown>): Promise<void> {
+  await page.evaluate((id) => {
+    const view = document.querySelector('.view-main') as HTMLElement & {
+      f7View: { router: { navigate(u: string, o: object): void } }
+    }
+    view.f7View.router.navigate(`/article/${id}`, { animate: false })
+  }, id)
+  await meanwhile
+  await page.locator('.view-main .page-current[data-name="article"] .article-body > :last-child').waitFor()
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as HTMLElement & {
+      f7View: { router: { back(u?: string, o?: object): void } }
+    }
+    view.f7View.router.back(undefined, { animate: false })
+  })
+  await page.locator('.view-main .page-current[data-name="index"]').waitFor()
+}
