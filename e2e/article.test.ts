@@ -145,6 +145,44 @@ describe('reading an article', () => {
     await phone.close()
   })
 
+  it('asks for the article as a home row is pressed, and the page uses that answer: one request per opening', async () => {
+    const listed = await newsEntry(SURVEY)
+    const phone = await t.homePhone()
+    const { page } = phone
+    const articleRequests = () =>
+      requests(page, `/api/zorv/app/article/${listed.id}`).filter((r) => r.path.endsWith(`/${listed.id}`))
+    const row = currentPage(page).locator('.home-articles .item-link', { hasText: SURVEY }).first()
+
+    // A press alone (one that became a scroll) asks, and opens nothing.
+    await row.dispatchEvent('pointerdown', { isPrimary: true, button: 0, pointerType: 'touch' })
+    await expect.poll(() => articleRequests().length).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await navTitle(page).innerText()).toBe('Tarvel')
+
+    // The tap that follows opens the article with that answer.
+    await openFromHome(page, SURVEY)
+    expect(articleRequests()).toHaveLength(1)
+    await articlePage(page).locator('.navbar .back').tap()
+    await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
+
+    // Another opening asks once more, and once only: as the finger comes down, before the click.
+    await page.evaluate((path) => {
+      const seen: string[] = []
+      ;(window as unknown as { __seen: string[] }).__seen = seen
+      const fetch = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).endsWith(path)) seen.push('request')
+        return fetch(input, init)
+      }
+      document.addEventListener('click', () => seen.push('click'), { capture: true, once: true })
+    }, `/app/article/${listed.id}`)
+    await openFromHome(page, SURVEY)
+    expect(articleRequests()).toHaveLength(2)
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['request', 'click'])
+    phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
+    await phone.close()
+  })
+
   it('adds one track entry per opening, with the route text as id', async () => {
     const listed = await newsEntry(SURVEY)
     const phone = await t.homePhone()
