@@ -72,13 +72,6 @@ function finger(cdp: CDPSession) {
   }
 }
 
-/**
- * Requests of an article page that opened (its marks, its channel): a row's press asks for the
- * article itself ahead of the tap, also when the press becomes a swipe, so that alone opens nothing.
- */
-const articlePageRequests = (page: Page) =>
-  requests(page, 'app/article/').filter((r) => !/\/app\/article\/\d+$/.test(r.path))
-
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
   if (!box) throw new Error('element not shown')
@@ -255,7 +248,7 @@ describe('the centre page', () => {
     }
     // Nothing opened while swiping.
     expect(await pageNamed(page, 'center').count()).toBe(1)
-    expect(articlePageRequests(page)).toEqual([])
+    expect(requests(page, 'app/article/')).toEqual([])
 
     await tabLinks(page).first().tap()
     await expect.poll(() => shownSlide(page)).toBe(0)
@@ -292,7 +285,7 @@ describe('the centre page', () => {
       expect(await pageNamed(page, 'article').count()).toBe(0)
       await expect.poll(() => shownSlide(page)).toBe(0)
     }
-    expect(articlePageRequests(page)).toEqual([])
+    expect(requests(page, 'app/article/')).toEqual([])
 
     await item.tap()
     await pageNamed(page, 'article').waitFor()
