@@ -145,6 +145,46 @@ describe('reading an article', () => {
     await phone.close()
   })
 
+  it('asks for the article as the finger lifts from a home row, and the page uses that answer: one request per opening', async () => {
+    const listed = await newsEntry(SURVEY)
+    const phone = await t.homePhone()
+    const { page } = phone
+    const articleRequests = () =>
+      requests(page, `/api/zorv/app/article/${listed.id}`).filter((r) => r.path.endsWith(`/${listed.id}`))
+    const row = currentPage(page).locator('.home-articles .item-link', { hasText: SURVEY }).first()
+
+    // A press that became a scroll asks for nothing (the server would count a view) and opens nothing.
+    const finger = { isPrimary: true, button: 0, pointerType: 'touch', pointerId: 7, clientX: 100 }
+    await row.dispatchEvent('pointerdown', { ...finger, clientY: 300 })
+    await row.dispatchEvent('pointerup', { ...finger, clientY: 240 })
+    await page.waitForTimeout(300)
+    expect(articleRequests()).toEqual([])
+    expect(await navTitle(page).innerText()).toBe('Tarvel')
+
+    // A tap asks once, as the finger lifts, before the click: the page uses that answer.
+    await page.evaluate((path) => {
+      const seen: string[] = []
+      ;(window as unknown as { __seen: string[] }).__seen = seen
+      const fetch = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).endsWith(path)) seen.push('request')
+        return fetch(input, init)
+      }
+      document.addEventListener('click', () => seen.push('click'), { capture: true, once: true })
+    }, `/app/article/${listed.id}`)
+    await openFromHome(page, SURVEY)
+    expect(articleRequests()).toHaveLength(1)
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['request', 'click'])
+
+    // Another opening asks once more.
+    await articlePage(page).locator('.navbar .back').tap()
+    await expect.poll(() => navTitle(page).innerText()).toBe('Tarvel')
+    await openFromHome(page, SURVEY)
+    expect(articleRequests()).toHaveLength(2)
+    phone.expectNoErrors([/status of 401 .*\/(like|favorite)\)/])
+    await phone.close()
+  })
+
   it('adds one track entry per opening, with the route text as id', async () => {
     const listed = await newsEntry(SURVEY)
     const phone = await t.homePhone()

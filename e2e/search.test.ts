@@ -193,7 +193,7 @@ describe('member search', () => {
     }
   })
 
-  test('a failed search says so and retries; the answer on show stays', async () => {
+  test('a newer search shows none of the older rows: the loading sign, then its failure and retry', async () => {
     const phone = await openSearch()
     const { page } = phone
     try {
@@ -201,14 +201,25 @@ describe('member search', () => {
       await expect
         .poll(() => resultTitles(page))
         .toEqual(['查找姓名为：张 的统战人士搜索结果如下：', '张伟 13800138001'])
-      await page.route(/\/app\/vip\?keyword=/, (route) =>
-        route.fulfill({ status: 500, contentType: 'application/json', body: '{"data":null}' }),
-      )
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/app\/vip\?keyword=/, async (route) => {
+        await held
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"data":null}' })
+      })
       await searchInput(page).fill('赵')
+      const loading = currentPage(page).locator('.load-state-loading')
+      await loading.waitFor()
+      expect(await currentPage(page).locator('.group-results').count()).toBe(0)
+      expect(await currentPage(page).locator('.group-filters').count()).toBe(0)
+
+      release()
       const failure = currentPage(page).locator('.load-state-failed')
       await failure.waitFor()
       expect(await failure.locator('.load-state-text').innerText()).toBe('服务暂时不可用，请稍后重试')
-      expect(await resultTitles(page)).toEqual(['查找姓名为：张 的统战人士搜索结果如下：', '张伟 13800138001'])
+      expect(await currentPage(page).locator('.group-results').count()).toBe(0)
+      expect(await currentPage(page).locator('.group-filters').count()).toBe(0)
+      expect(await currentPage(page).getByText('张伟').count()).toBe(0)
       await screenshot(page, 'group-search-failed')
 
       await page.unroute(/\/app\/vip\?keyword=/)

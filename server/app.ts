@@ -17,6 +17,7 @@ import { installSecurityHeaders } from './security-headers.js'
 import { apiRoutes } from './routes/index.js'
 import { seedIfEmpty } from './seed/index.js'
 import { DEFAULT_SESSION_TTL_MS, installSessions } from './session.js'
+import { CHANGES_PER_MEMBER, checkedChanges } from './write-limits.js'
 import staticFiles from './static-files.js'
 import { buildValidator, jsonBodies } from './validation.js'
 
@@ -61,6 +62,8 @@ export interface BuildAppOptions {
   now?: () => number
   /** Time-outs and the cap on open connections. Defaults in connections.ts. */
   connections?: Partial<ConnectionLimits>
+  /** How many other changes (marks, follows, …) a member may make in five minutes. Default 300. */
+  changesPerMember?: number
 }
 
 declare module 'fastify' {
@@ -79,6 +82,10 @@ async function commonHeaders(request: FastifyRequest, reply: FastifyReply): Prom
 /** Builds the app (routes registered, not listening). Close it with app.close(). */
 export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInstance> {
   const limits = connectionLimits(opts.connections)
+  const changesPerMember = {
+    ...CHANGES_PER_MEMBER,
+    max: checkedChanges(opts.changesPerMember ?? CHANGES_PER_MEMBER.max),
+  }
   const ownsDb = opts.db === undefined
   const db = opts.db ?? openDb(opts.dbPath ?? ':memory:')
   const { http: httpLimits, ...timeouts } = connectionOptions(limits)
@@ -97,6 +104,7 @@ export async function buildApp(opts: BuildAppOptions = {}): Promise<FastifyInsta
   })
   capConnections(app.server, limits)
   app.decorate('db', db)
+  app.decorate('changesPerMember', changesPerMember)
   if (ownsDb) app.addHook('onClose', async () => db.close())
 
   try {

@@ -11,11 +11,13 @@
 //   HEADERS_TIMEOUT, REQUEST_TIMEOUT, KEEP_ALIVE_TIMEOUT, IDLE_TIMEOUT   seconds, see connections.ts
 //   MAX_CONNECTIONS   open connections beyond this are refused
 //   PICTURE_MAX_AGE   seconds a browser keeps a picture under /static/ before asking again, default 86400
+//   MAX_MEMBER_CHANGES   changes (marks, follows, …) a member may make in five minutes, default 300
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildApp } from './app.js'
 import { connectionLimitsFromEnv } from './connections.js'
 import { pictureMaxAgeSetting } from './picture-cache.js'
+import { changesPerMemberSetting } from './write-limits.js'
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080
@@ -28,6 +30,7 @@ function port(value: string | undefined): number {
 async function main(): Promise<void> {
   const connections = connectionLimitsFromEnv(process.env)
   const pictureMaxAge = pictureMaxAgeSetting(process.env.PICTURE_MAX_AGE)
+  const changesPerMember = changesPerMemberSetting(process.env.MAX_MEMBER_CHANGES)
   const dbPath = resolve(process.env.DB_PATH || 'data/tarvel.db')
   mkdirSync(dirname(dbPath), { recursive: true })
   const app = await buildApp({
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
     logger: { level: process.env.LOG_LEVEL || 'info' },
     connections,
     pictureMaxAge,
+    changesPerMember,
     ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
   })
 

@@ -6,8 +6,24 @@ import { PAGE_SIZE } from './paging.js'
 import { activityQueries } from './queries/activity.js'
 import { adviseQueries } from './queries/advise.js'
 import { notificationQueries } from './queries/notification.js'
-import { SECOND_MEMBER, api, expectFailure, freshApp, sessionToken, cookieHeader, signIn } from './test-support.js'
-import { CHANGES_PER_MEMBER, LETTERS_PER_MEMBER, REGISTRATIONS_PER_SESSION, SCORES_PER_MEMBER } from './write-limits.js'
+import {
+  SECOND_MEMBER,
+  api,
+  buildTestApp,
+  expectFailure,
+  freshApp,
+  sessionToken,
+  cookieHeader,
+  signIn,
+} from './test-support.js'
+import {
+  CHANGES_PER_MEMBER,
+  LETTERS_PER_MEMBER,
+  MAX_CHANGES_PER_MEMBER,
+  REGISTRATIONS_PER_SESSION,
+  SCORES_PER_MEMBER,
+  changesPerMemberSetting,
+} from './write-limits.js'
 import type { Limit } from './rate-limit.js'
 
 afterEach(() => {
@@ -92,6 +108,43 @@ describe('per-member write limits', () => {
     }
     expectFailure(await api(app, 'POST', 'app/account', { cookie, payload: registration() }), 429)
     expect((await api(app, 'POST', 'app/account', { payload: registration() })).statusCode).toBe(200)
+  })
+})
+
+describe('the changes per member, a server setting', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, CHANGES_PER_MEMBER.max],
+    ['', CHANGES_PER_MEMBER.max],
+    [' 5000 ', 5000],
+    ['1', 1],
+    [String(MAX_CHANGES_PER_MEMBER), MAX_CHANGES_PER_MEMBER],
+  ])('MAX_MEMBER_CHANGES=%j counts %i', (value, max) => {
+    expect(changesPerMemberSetting(value)).toBe(max)
+  })
+
+  it.each(['0', '-1', '1.5', '1e3', 'many', String(MAX_CHANGES_PER_MEMBER + 1)])(
+    'refuses %j, naming the setting',
+    (value) => {
+      expect(() => changesPerMemberSetting(value)).toThrow(/MAX_MEMBER_CHANGES/)
+    },
+  )
+
+  it('a server counting 4 refuses the fifth change of every family, and only that member', async () => {
+    const app = await freshApp({ changesPerMember: 4 })
+    const mine = await signIn(app)
+    const follow = (cookie: string) => api(app, 'POST', 'app/account/channel/1', { cookie })
+    const mark = WRITES.find(([what]) => what === 'marks')![2]
+    for (let i = 0; i < 4; i++) expect((await mark(app, mine, i)).statusCode).toBe(200)
+    expectFailure(await mark(app, mine, 4), 429, /频繁/)
+    // Each family counts on its own, with the same number.
+    const follows = []
+    for (let i = 0; i < 5; i++) follows.push((await follow(mine)).statusCode)
+    expect(follows).toEqual([200, 200, 200, 200, 429])
+    expect((await mark(app, await signIn(app, SECOND_MEMBER), 0)).statusCode).toBe(200)
+  })
+
+  it.each([0, 1.5, MAX_CHANGES_PER_MEMBER + 1])('a server is not built with %d changes', async (max) => {
+    await expect(buildTestApp({ changesPerMember: max })).rejects.toThrow(/changes per member/)
   })
 })
 

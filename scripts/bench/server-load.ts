@@ -2,7 +2,8 @@
 // and the 99th-percentile latency for a few typical requests, each for a fixed time over a fixed
 // number of connections. The server runs as `npm start` runs it (its own process, log level
 // warn) on a fresh database, serving the built app, so that the load generator in this process
-// does not share its event loop.
+// does not share its event loop. Its per-member limit on changes is raised far above what a run
+// sends, so that the like-mark row measures the write rather than the 429 of the limit.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,9 @@ export interface LoadOptions {
 }
 
 export const defaultLoad: LoadOptions = { seconds: 3, connections: 10 }
+
+/** The bench server's limit on one member's changes: more than a run of many seconds sends. */
+const BENCH_CHANGES_PER_MEMBER = 1_000_000
 
 interface Target {
   name: string
@@ -53,6 +57,7 @@ function startServerProcess(): Promise<RunningServer> {
       DB_PATH: join(dir, 'tarvel.db'),
       DIST_DIR: distDir,
       LOG_LEVEL: 'warn',
+      MAX_MEMBER_CHANGES: String(BENCH_CHANGES_PER_MEMBER),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -29,7 +29,7 @@ import {
   text,
 } from '../schemas.js'
 import { SIGNED_OUT_MESSAGE, forgetRegistration, memberId, membersOnly, rememberRegistration } from '../session.js'
-import { CHANGES_PER_MEMBER, REGISTRATIONS_PER_SESSION, writeLimit } from '../write-limits.js'
+import { REGISTRATIONS_PER_SESSION, changeLimit, writeLimit } from '../write-limits.js'
 
 /** The eight personal details, as the app sends them under `zorv`. */
 const ZorvDetails = Type.Object({
@@ -114,7 +114,7 @@ function accountRecord(row: AccountRow): AccountRecord {
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
   const registrations = writeLimit(app, REGISTRATIONS_PER_SESSION)
-  const changes = writeLimit(app, CHANGES_PER_MEMBER)
+  const changes = changeLimit(app)
 
   /** Rejects references to parties or streets that do not exist (400, not a foreign-key 500). */
   function checkReferences(zorv: ZorvDetails): void {

@@ -19,7 +19,7 @@ import { ActivityRecord, AttendanceRecord, Nullable } from '../records.js'
 import { PageQuery, pageOf, pageWindow } from '../paging.js'
 import { id, idParams, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
-import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
+import { changeLimit } from '../write-limits.js'
 
 /** Check-in opens this long before the start and closes at the end. */
 export const CHECKIN_OPENS_BEFORE_MS = 60 * 60 * 1000
@@ -46,7 +46,7 @@ const qrcodeSchema = {
 
 const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const queries = activityQueries(app.db.sqlite)
-  const changes = writeLimit(app, CHANGES_PER_MEMBER)
+  const changes = changeLimit(app)
 
   app.get('/app/activity', { schema: activityList, preValidation: membersOnly }, async (request, reply) =>
     ok(pageOf(request, reply, queries.records(pageWindow(request.query)))),

@@ -12,7 +12,7 @@ import { articleQueries, type Mark } from '../queries/article.js'
 import { ArticleRecord, ArticleSummary, SymbolEntry } from '../records.js'
 import { idParams, text } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
-import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
+import { changeLimit } from '../write-limits.js'
 
 const SymbolQuery = Type.Object({ highLevel: Type.Optional(text(100)), value: Type.Optional(text(100)) })
 
@@ -85,7 +85,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return articleId
   }
 
-  const changes = writeLimit(app, CHANGES_PER_MEMBER)
+  const changes = changeLimit(app)
   for (const mark of MARKS) {
     const markRoute = {
       schema: { params: idParams('id'), response: replies(Type.Record(Type.Literal(mark), Type.Boolean())) },

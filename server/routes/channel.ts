@@ -7,7 +7,7 @@ import { channelQueries } from '../queries/channel.js'
 import { ChannelRecord, SubscriptionEntry } from '../records.js'
 import { idParams } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
-import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
+import { changeLimit } from '../write-limits.js'
 
 const subscriptions = replies(Type.Array(SubscriptionEntry))
 
@@ -16,7 +16,7 @@ const channelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const subscriptionChange = {
     schema: { params: idParams('id'), response: subscriptions },
     preValidation: membersOnly,
-    preHandler: writeLimit(app, CHANGES_PER_MEMBER),
+    preHandler: changeLimit(app),
   }
 
   /** The channel, or a 404. */

@@ -9,11 +9,11 @@ import { IdRecord, NotificationRecord } from '../records.js'
 import { PageQuery, pageOf, pageWindow } from '../paging.js'
 import { idParams } from '../schemas.js'
 import { memberId, membersOnly } from '../session.js'
-import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
+import { changeLimit } from '../write-limits.js'
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notifications = notificationQueries(app.db.sqlite)
-  const changes = writeLimit(app, CHANGES_PER_MEMBER)
+  const changes = changeLimit(app)
 
   app.get(
     '/app/notification',

@@ -5,13 +5,13 @@ import { HttpError, ok, replies } from '../envelope.js'
 import { hashPassword } from '../password.js'
 import { PASSWORD_LENGTH_MESSAGE, password, passwordLengthOk } from '../schemas.js'
 import { memberId, membersOnly, signInSession } from '../session.js'
-import { CHANGES_PER_MEMBER, writeLimit } from '../write-limits.js'
+import { changeLimit } from '../write-limits.js'
 
 const PasswordBody = Type.Object({ password })
 
 const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
-  const changes = writeLimit(app, CHANGES_PER_MEMBER)
+  const changes = changeLimit(app)
 
   app.patch(
     '/app/account/password',

@@ -285,23 +285,64 @@ describe('the search page', () => {
     expect(page.userList.value).toEqual([])
   })
 
-  it('a failed search keeps the answer on show, says so, and retries the latest text', async () => {
+  // What the page shows of a second search, the first one's answer having been on show.
+  const onShow = (page: Awaited<ReturnType<typeof withLists>>['page']) => ({
+    note: page.searchNote.value,
+    filtering: page.filtering.value,
+    isSearch: page.isSearch.value,
+    text: page.text.value,
+    members: page.userList.value.map((m) => m.name),
+  })
+  const NOTHING_ON_SHOW = { filtering: false, isSearch: false, text: '', members: [] }
+
+  it.each([
+    ['under way', undefined, 'loading'],
+    ['failed', failure, 'failed'],
+  ] as const)('a newer search %s shows none of the older rows, only its note', async (_name, outcome, note) => {
+    const { api, page } = await withLists()
+    void page.onSearch(null, '张')
+    await api.settle(search('张'), { data: [ZHANG] })
+    void page.onSearch(null, '张磊')
+    await flush()
+    if (outcome) await api.settle(search('张磊'), outcome)
+    expect(onShow(page)).toEqual({ note, ...NOTHING_ON_SHOW })
+  })
+
+  it('a failed search says so and retries the latest text, whose answer then shows', async () => {
     const { api, page, logged } = await withLists()
     void page.onSearch(null, '张')
     await api.settle(search('张'), { data: [ZHANG] })
     void page.onSearch(null, '张磊')
     await api.settle(search('张磊'), failure)
-    expect(page.searchNote.value).toBe('failed')
     expect(page.searchError.value).toBe(failure.error)
-    expect(page.userList.value).toEqual([ZHANG])
-    expect(page.text.value).toBe('查找姓名为：张 的统战人士搜索结果如下：')
     expect(logged).toHaveLength(1)
     void page.retrySearch()
     await flush()
     expect(api.keys().at(-1)).toBe(search('张磊'))
+    expect(onShow(page)).toEqual({ note: 'loading', ...NOTHING_ON_SHOW })
     await api.settle(search('张磊'), { data: [ZHAO] })
-    expect(page.userList.value).toEqual([ZHAO])
-    expect(page.searchNote.value).toBeNull()
+    expect(onShow(page)).toEqual({
+      note: null,
+      filtering: false,
+      isSearch: true,
+      text: '查找姓名为：张磊 的统战人士搜索结果如下：',
+      members: ['张磊'],
+    })
+  })
+
+  it('the filters show while no search has answered, and again once the text is cleared', async () => {
+    const { api, page } = await withLists()
+    expect(page.filtering.value).toBe(true)
+    void page.onSearch(null, '张')
+    await flush()
+    expect([page.filtering.value, page.searchNote.value]).toEqual([true, 'loading'])
+    await api.settle(search('张'), failure)
+    expect([page.filtering.value, page.searchNote.value]).toEqual([true, 'failed'])
+    void page.retrySearch()
+    await api.settle(search('张'), { data: [ZHANG] })
+    expect(page.filtering.value).toBe(false)
+    await page.onSearch(null, '')
+    expect([page.filtering.value, page.isSearch.value, page.searchNote.value]).toEqual([true, false, null])
   })
 
   it('an answer that is no list fails the search; entries that are no members are dropped', async () => {

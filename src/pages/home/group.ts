@@ -122,9 +122,14 @@ export function createGroupPage(deps: GroupDeps) {
     { ...opts, isEmpty: (answer) => answer === null || answer.userList.length === 0 },
   )
 
-  const isSearch = computed(() => search.data.value !== null)
-  const userList = computed(() => search.data.value?.userList ?? [])
-  const text = computed(() => search.data.value?.caption ?? '')
+  // Only the answer of the latest search is on show: while a newer one loads or after it failed,
+  // the older rows (and their caption) would read as its answer.
+  const shown = computed(() => (search.loaded() ? search.data.value : null))
+  const isSearch = computed(() => shown.value !== null)
+  // The filters come back only when the text is cleared, not between two searches.
+  const filtering = computed(() => search.data.value === null)
+  const userList = computed(() => shown.value?.userList ?? [])
+  const text = computed(() => shown.value?.caption ?? '')
   const hasUser = computed(() => userList.value.length > 0)
   const filterNote = computed(() => note(combinedStatus(filterLoads.map((l) => l.status.value))))
   const filterError = computed(() => firstError(filterLoads))
@@ -157,6 +162,7 @@ export function createGroupPage(deps: GroupDeps) {
     streetError: streetList.error,
     identityError: identityList.error,
     filters,
+    filtering,
     isSearch,
     userList,
     text,
