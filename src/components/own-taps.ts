@@ -8,7 +8,10 @@ import { onMounted } from 'vue'
 /** The class of a row whose taps the toolkit does not handle. */
 export const OWN_TAPS_CLASS = 'tv-own-taps'
 
-/** What the toolkit listens to on the document for a tap, with touch and with a mouse or pen. */
+/**
+ * What the toolkit listens to on the document for a tap, with touch and with a mouse or pen, and
+ * the focus the tap moves to the row's input (its form fields' handlers; a row has no field).
+ */
 export const TAP_EVENTS = [
   'touchstart',
   'touchmove',
@@ -21,6 +24,10 @@ export const TAP_EVENTS = [
   'mousedown',
   'mouseup',
   'click',
+  'focus',
+  'blur',
+  'focusin',
+  'focusout',
 ] as const
 
 const guarded = new WeakSet<Window>()
