@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { OWN_TAPS_CLASS, TAP_EVENTS, keepToolkitOffOwnTaps } from './own-taps'
+import { OWN_TAPS_CLASS, ROW_EVENTS, keepToolkitOffOwnTaps } from './own-taps'
 
 describe('taps on own-taps rows', () => {
   keepToolkitOffOwnTaps(window)
@@ -15,7 +15,7 @@ describe('taps on own-taps rows', () => {
   const heard: string[] = []
   const onDocument = (event: Event) => heard.push(`document ${event.type}`)
   const onWindow = (event: Event) => heard.push(`window ${event.type}`)
-  for (const type of TAP_EVENTS) {
+  for (const type of ROW_EVENTS) {
     document.addEventListener(type, onDocument, true)
     window.addEventListener(type, onWindow, true)
   }
@@ -28,10 +28,10 @@ describe('taps on own-taps rows', () => {
     ['the input of a row', input, false],
     ['an element elsewhere', elsewhere, true],
   ])('%s: the document hears it only outside the rows', (_, target, reaches) => {
-    for (const type of TAP_EVENTS) target.dispatchEvent(new Event(type, { bubbles: true }))
-    expect(heard.filter((h) => h.startsWith('window'))).toEqual(TAP_EVENTS.map((type) => `window ${type}`))
+    for (const type of ROW_EVENTS) target.dispatchEvent(new Event(type, { bubbles: true }))
+    expect(heard.filter((h) => h.startsWith('window'))).toEqual(ROW_EVENTS.map((type) => `window ${type}`))
     expect(heard.filter((h) => h.startsWith('document'))).toEqual(
-      reaches ? TAP_EVENTS.map((type) => `document ${type}`) : [],
+      reaches ? ROW_EVENTS.map((type) => `document ${type}`) : [],
     )
   })
 

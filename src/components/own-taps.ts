@@ -12,7 +12,7 @@ export const OWN_TAPS_CLASS = 'tv-own-taps'
  * What the toolkit listens to on the document for a tap, with touch and with a mouse or pen, and
  * the focus the tap moves to the row's input (its form fields' handlers; a row has no field).
  */
-export const TAP_EVENTS = [
+export const ROW_EVENTS = [
   'touchstart',
   'touchmove',
   'touchend',
@@ -40,7 +40,7 @@ export function keepToolkitOffOwnTaps(win: Window): void {
     const target = event.target
     if (target instanceof Element && target.closest(`.${OWN_TAPS_CLASS}`)) event.stopPropagation()
   }
-  for (const type of TAP_EVENTS) win.addEventListener(type, stop, { capture: true, passive: true })
+  for (const type of ROW_EVENTS) win.addEventListener(type, stop, { capture: true, passive: true })
 }
 
 /** For a component with own-taps rows. */
