@@ -10,10 +10,12 @@
 // and a short load run of the reference server. One file per bench under bench/, their shared
 // helpers in bench/shared.ts; this runner picks and orders them.
 // Usage: npm run bench [-- --no-build] [-- --runs 5] [-- --no-load] [-- --load-seconds 3]
-//                      [-- --only "<step name part>" | --only feel | --only feed | --only lighthouse | --only offline]
+//                      [-- --only "<step name part>" | --only feel | --only display | --only feed | --only lighthouse
+//                       | --only offline]
 //                      [-- --lighthouse-runs 3] [-- --no-lighthouse] [-- --openings 100] [-- --feed-cpu 4]
 // --runs is the number of cold runs each median is taken over (the timed steps and the feel group).
-// --only feel runs the feel group alone (with the feed and Lighthouse unless --no-lighthouse).
+// --only feel runs the feel group alone (with the feed and Lighthouse unless --no-lighthouse);
+// --only display only its text size and 长辈版 rows.
 // FEED_TRACE=<file> keeps the feed's Chromium trace for a closer look (chrome://tracing, Perfetto).
 // Lighthouse 12.2.3 is installed on first use under .bench/ (about 110 MB), not with npm ci.
 import { spawnSync } from 'node:child_process'
@@ -102,7 +104,7 @@ async function main(): Promise<void> {
   }
 
   const withinBudget = reportSizes()
-  const groups = ['feel', 'feed', 'lighthouse', 'offline']
+  const groups = ['feel', 'display', 'feed', 'lighthouse', 'offline']
   const group = (name: string) => only === undefined || only === name
   const selected = only && groups.includes(only) ? [] : only ? steps.filter((s) => s.name.includes(only)) : steps
   const memory = !only || CENTRE_MEMORY.includes(only)
@@ -130,6 +132,8 @@ async function main(): Promise<void> {
     feed = await withBrowser((browser) => runFeedBench(browser, feedCpu))
     const lighthouse = lighthouseRuns > 0 ? await lighthouseBoth(lighthouseRuns) : undefined
     reportFeel(figures, lighthouse ? { feed, lighthouse } : { feed })
+  } else if (only === 'display') {
+    reportFeel(await withBrowser((browser) => measureFeel(browser, runs, true)), {})
   } else {
     if (only === 'feed') feed = await withBrowser((browser) => runFeedBench(browser, feedCpu))
     if (only === 'lighthouse' && lighthouseRuns > 0) await lighthouseBoth(lighthouseRuns)

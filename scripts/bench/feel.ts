@@ -266,23 +266,36 @@ export interface FeelFigures {
   elder: Sample[]
 }
 
-/** The app's and the floor's figures, runs cold runs each (the floor is served here, the app by server). */
-export async function measureFeel(browser: Browser, runs: number): Promise<FeelFigures> {
+/**
+ * The app's and the floor's figures, runs cold runs each (the floor is served here, the app by
+ * server); displayOnly measures the text size and 长辈版 rows alone.
+ */
+export async function measureFeel(browser: Browser, runs: number, displayOnly = false): Promise<FeelFigures> {
   const server: TestServer = await startServer()
+  const blank = (seeRows: number): FeelFigures => ({
+    runs,
+    appTabs: [],
+    floorTabs: [],
+    article: [],
+    see: [],
+    seeRows,
+    textSize: [],
+    elder: [],
+  })
+  if (displayOnly) {
+    try {
+      const figures = blank(0)
+      for (let i = 0; i < runs; i++) await displayRows(browser, server.url, figures)
+      return figures
+    } finally {
+      await server.close()
+    }
+  }
   const floor = await serveFloor()
   try {
     await fillArticles(server, SEE_ARTICLES, true)
     const titles = await firstTitles(server.url)
-    const figures: FeelFigures = {
-      runs,
-      appTabs: [],
-      floorTabs: [],
-      article: [],
-      see: [],
-      seeRows: titles.seeRows,
-      textSize: [],
-      elder: [],
-    }
+    const figures = blank(titles.seeRows)
     for (let i = 0; i < runs; i++) {
       figures.floorTabs.push(await floorTabRound(browser, floor.url))
       figures.appTabs.push(await appTabRound(browser, server.url))
@@ -303,24 +316,27 @@ export async function measureFeel(browser: Browser, runs: number): Promise<FeelF
           }),
         ),
       )
-      figures.textSize.push(
-        await onPhone(browser, server.url, '/text-size', (page) =>
-          tapAndTime(page, shownText(page, '大'), { kind: 'resized' }),
-        ),
-      )
-      figures.elder.push(
-        await onPhone(browser, server.url, '/loginSyncLoad', (page) =>
-          tapAndTime(page, page.locator('.view-main .page-current').getByRole('switch', { name: '长辈版' }), {
-            kind: 'resized',
-          }),
-        ),
-      )
+      await displayRows(browser, server.url, figures)
     }
     return figures
   } finally {
     await floor.close()
     await server.close()
   }
+}
+
+/** One run of the display rows: text size 大 on /text-size, 长辈版 on the sign-in page. */
+async function displayRows(browser: Browser, url: string, figures: FeelFigures): Promise<void> {
+  figures.textSize.push(
+    await onPhone(browser, url, '/text-size', (page) => tapAndTime(page, shownText(page, '大'), { kind: 'resized' })),
+  )
+  figures.elder.push(
+    await onPhone(browser, url, '/loginSyncLoad', (page) =>
+      tapAndTime(page, page.locator('.view-main .page-current').getByRole('switch', { name: '长辈版' }), {
+        kind: 'resized',
+      }),
+    ),
+  )
 }
 
 /** The median over runs of each run's median switch, and of each run's longest task. */
@@ -343,8 +359,45 @@ export interface FeelExtras {
 
 const list = (samples: Sample[], pick: (s: Sample) => number) => samples.map((s) => pick(s).toFixed(0)).join(', ')
 
+const runsLine = (what: string, samples: Sample[]) =>
+  console.log(`  ${what}: [${list(samples, (s) => s.ms)}] ms, longest task [${list(samples, (s) => s.longest)}] ms`)
+
+/** A display change should paint within 100 ms; the floor has no text sizes to compare with. */
+function displayFeelRows(textSize: Sample, elder: Sample): FeelRow[] {
+  return [
+    {
+      what: 'text size 大 (/text-size)',
+      unit: 'ms',
+      app: textSize.ms,
+      target: { text: '≤ 100 ms', met: atMost(textSize.ms, 100) },
+    },
+    { what: '  longest task', unit: 'ms', app: textSize.longest },
+    {
+      what: '长辈版 on (sign-in page)',
+      unit: 'ms',
+      app: elder.ms,
+      target: { text: '≤ 100 ms', met: atMost(elder.ms, 100) },
+    },
+    { what: '  longest task', unit: 'ms', app: elder.longest },
+  ]
+}
+
+/** The display rows alone. */
+function reportDisplay(f: FeelFigures): void {
+  console.log(`\nText size and 长辈版 at ${FEEL_CPU}× CPU, phone viewport, median of ${f.runs} cold runs:`)
+  runsLine('text size 大', f.textSize)
+  runsLine('长辈版 on', f.elder)
+  for (const line of feelTable(displayFeelRows(sampleFigure(f.textSize), sampleFigure(f.elder)))) {
+    console.log(`    ${line}`)
+  }
+}
+
 /** The figures' runs line by line, then the table against the floor and the targets. */
 export function reportFeel(f: FeelFigures, extras: FeelExtras): void {
+  if (f.appTabs.length === 0) {
+    reportDisplay(f)
+    return
+  }
   console.log(
     `\nWhat a member feels at ${FEEL_CPU}× CPU, phone viewport, median of ${f.runs} cold runs (fresh context each), app and floor app in the same run:`,
   )
@@ -355,8 +408,6 @@ export function reportFeel(f: FeelFigures, extras: FeelExtras): void {
       `  tab to ${label}: app ${sampleFigure(app).ms.toFixed(0)} ms [${list(app, (s) => s.ms)}], longest task [${list(app, (s) => s.longest)}]; floor ${sampleFigure(floor).ms.toFixed(0)} ms [${list(floor, (s) => s.ms)}], longest task [${list(floor, (s) => s.longest)}]`,
     )
   })
-  const runsLine = (what: string, samples: Sample[]) =>
-    console.log(`  ${what}: [${list(samples, (s) => s.ms)}] ms, longest task [${list(samples, (s) => s.longest)}] ms`)
   runsLine('article opened', f.article)
   runsLine(`see list at ${f.seeRows} articles`, f.see)
   runsLine('text size 大', f.textSize)
@@ -416,29 +467,12 @@ export function reportFeel(f: FeelFigures, extras: FeelExtras): void {
       { what: '  DOM nodes alive at the end', unit: 'count', app: feed.nodes },
     )
   }
-  rows.push(
-    // A display change should paint within 100 ms; the floor has no text sizes to compare with.
-    {
-      what: 'text size 大 (/text-size)',
-      unit: 'ms',
-      app: textSize.ms,
-      target: { text: '≤ 100 ms', met: atMost(textSize.ms, 100) },
-    },
-    { what: '  longest task', unit: 'ms', app: textSize.longest },
-    {
-      what: '长辈版 on (sign-in page)',
-      unit: 'ms',
-      app: elder.ms,
-      target: { text: '≤ 100 ms', met: atMost(elder.ms, 100) },
-    },
-    { what: '  longest task', unit: 'ms', app: elder.longest },
-    {
-      what: 'API requests returning home',
-      unit: 'count',
-      app: median(homeRequests),
-      target: { text: '0', met: median(homeRequests) === 0 },
-    },
-  )
+  rows.push(...displayFeelRows(textSize, elder), {
+    what: 'API requests returning home',
+    unit: 'count',
+    app: median(homeRequests),
+    target: { text: '0', met: median(homeRequests) === 0 },
+  })
   if (extras.lighthouse) {
     const { app, floor, runs } = extras.lighthouse
     rows.push(

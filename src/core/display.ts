@@ -108,14 +108,16 @@ export function displayChanges(): number {
   return changes
 }
 
-/** A change made while the app runs: drawn, and its transitions settled in the frame that shows it. */
+/** A change made while the app runs: drawn, and its transitions settled before the frame that shows it. */
 function applyChange(root: HTMLElement, prefs: DisplayPrefs): void {
   applyDisplayPrefs(root, prefs)
   changes += 1
   const doc = root.ownerDocument
   if (typeof doc.getAnimations !== 'function') return
-  // Just before the frame: getAnimations() works out the style the frame needs anyway.
-  requestAnimationFrame(() => settleSizeTransitions(doc.getAnimations()))
+  // At once, in the tap's task: getAnimations() works out the new style, which the frame needs
+  // anyway, and with it the transitions it starts. Ended before any layout, they leave the
+  // frame one layout at the final sizes; ended in the frame, they cost a second one.
+  settleSizeTransitions(doc.getAnimations())
 }
 
 export const useDisplayStore = defineStore('display', {
