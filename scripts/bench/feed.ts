@@ -162,8 +162,18 @@ export async function runFeedBench(browser: Browser, cpu = 4): Promise<FeedResul
               await new Promise((resolve) => requestAnimationFrame(resolve))
               if (performance.now() - asked > 20_000) throw new Error(`the feed stopped at ${seen.size} cards`)
             }
-            // Two more frames: the new cards are laid out and painted.
-            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+            // The append ends when the feed stops changing (new cards may come in over several
+            // frames): two frames in a row with nothing changed in it, so the last change is laid
+            // out and painted. A mutation observer rather than reading layout in these callbacks,
+            // which would pull the frame's layout into the bench's own callback.
+            let changed = true
+            const changes = new MutationObserver(() => (changed = true))
+            changes.observe(content, { childList: true, subtree: true, attributes: true, characterData: true })
+            while (changed) {
+              changed = false
+              await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+            }
+            changes.disconnect()
             performance.mark(`feed-append-end-${n}`)
             n++
             // The cards are counted in a task of their own, outside the append's marks.
