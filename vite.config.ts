@@ -19,6 +19,7 @@ import {
   type TextSize,
 } from './src/core/display.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
+import { dropCostlySelectors } from './scripts/toolkit-costly-selectors.ts'
 import { contentPolicy } from './scripts/vite-csp.ts'
 import { offlineWorker } from './scripts/vite-offline.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
@@ -86,8 +87,9 @@ export default defineConfig(({ mode }) => {
         native ? { native: { baseURL: settings.baseURL, pictures: [settings.static, settings.report.picture] } } : {},
       ),
     ],
-    // Only the Material theme's rules; text sizes follow the size chosen in the settings (src/core/display.ts).
-    css: { postcss: { plugins: [mdThemeOnly(), textScaleCss()] } },
+    // Only the Material theme's rules, less a selector that restyles the parent of every inserted
+    // element; text sizes follow the size chosen in the settings (src/core/display.ts).
+    css: { postcss: { plugins: [mdThemeOnly(), dropCostlySelectors(), textScaleCss()] } },
     // Absolute asset paths, so an app address opened directly ("/article/5") still finds them;
     // the native shell serves the app from its root too.
     base: '/',

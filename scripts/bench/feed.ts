@@ -135,7 +135,7 @@ export async function runFeedBench(browser: Browser, cpu = 4): Promise<FeedResul
     for (const target of HEAP_AT) {
       // The scrolling runs inside the page, so no call from here lands inside an append.
       // Cards far out of sight may give way to placeholders, so cards are counted as seen (by
-      // their link) when they arrive at the end, and an append shows as the page growing.
+      // their link) when they arrive at the end, and an append shows as a new last card.
       // (No named functions in page code: the script runner would wrap them in a helper the page lacks.)
       const reached = await page.evaluate(
         async ({ target, from }) => {
@@ -153,17 +153,28 @@ export async function runFeedBench(browser: Browser, cpu = 4): Promise<FeedResul
               seen.add(key)
             }
             if (seen.size >= target) break
-            const height = content.scrollHeight
             const last = cards[cards.length - 1]
             const asked = performance.now()
             performance.mark(`feed-append-start-${n}`)
             content.scrollTo(0, content.scrollHeight)
-            while (content.scrollHeight <= height && cards[cards.length - 1] === last) {
+            // The last card changes only with an append (the last block is always drawn). The
+            // card list, not the layout, is read in these callbacks: a layout read here would
+            // pull the frame's layout into the bench's own callback, ahead of the app's.
+            while (cards[cards.length - 1] === last) {
               await new Promise((resolve) => requestAnimationFrame(resolve))
               if (performance.now() - asked > 20_000) throw new Error(`the feed stopped at ${seen.size} cards`)
             }
-            // Two more frames: the new cards are laid out and painted.
-            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+            // The append ends when the feed stops changing (new cards may come in over several
+            // frames): two frames in a row with nothing changed in it, so the last change is laid
+            // out and painted.
+            let changed = true
+            const changes = new MutationObserver(() => (changed = true))
+            changes.observe(content, { childList: true, subtree: true, attributes: true, characterData: true })
+            while (changed) {
+              changed = false
+              await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+            }
+            changes.disconnect()
             performance.mark(`feed-append-end-${n}`)
             n++
             // The cards are counted in a task of their own, outside the append's marks.

@@ -3,13 +3,15 @@
 // they were measured at, so the live nodes stay few however long the list grows and nothing
 // moves when a block is swapped.
 import { computed, inject, onScopeDispose, provide, shallowRef, type InjectionKey } from 'vue'
-import { liveBlocks, standInHeight } from '../core/blocks'
+import { averageRowHeight, liveBlocks, standInHeight } from '../core/blocks'
 
 /** What each block frame of the list reports to its window. */
 export interface BlockWindowFrames {
   observe(el: HTMLElement, block: number): void
   forget(el: HTMLElement): void
   focus(block: number | null): void
+  /** The average height of a row measured so far (px): room kept for rows still to come. */
+  rowHeight(): number
 }
 
 const FRAMES: InjectionKey<BlockWindowFrames> = Symbol('block-window')
@@ -86,7 +88,12 @@ export function useBlockWindow(opts: BlockWindowOptions) {
     if (block !== undefined && nearNow.delete(block)) near.value = new Set(nearNow)
   }
 
-  provide(FRAMES, { observe, forget, focus: (block) => (focused.value = block) })
+  provide(FRAMES, {
+    observe,
+    forget,
+    focus: (block) => (focused.value = block),
+    rowHeight: () => averageRowHeight(measured, opts.rowHeight),
+  })
 
   onScopeDispose(() => {
     nearness?.disconnect()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { inBlocks, liveBlocks, standInHeight, useGradualBlocks } from './blocks'
+import { averageRowHeight, inBlocks, liveBlocks, standInHeight, useGradualBlocks, useTrickle } from './blocks'
 
 describe('splitting a list into blocks', () => {
   it.each([
@@ -75,6 +75,11 @@ describe('the height a block stands in with', () => {
   it('uses the given row height before anything was measured', () => {
     expect(standInHeight(0, 30, new Map(), 80)).toBe(2400)
   })
+
+  it('keeps room for a row at the average measured row, or the given height before any', () => {
+    expect(averageRowHeight(measured, 80)).toBeCloseTo(7260 / 66, 6)
+    expect(averageRowHeight(new Map(), 80)).toBe(80)
+  })
 })
 
 describe('drawing a long list a block a frame', () => {
@@ -125,5 +130,57 @@ describe('drawing a long list a block a frame', () => {
     g.frame()
     expect(g.shown.value).toBe(1)
     expect(g.steps).toHaveLength(0)
+  })
+})
+
+describe('drawing the rows an append brings one a frame', () => {
+  function trickle(total: number, fromNothing: boolean) {
+    const steps: (() => void)[] = []
+    const count = ref(total)
+    const scope = effectScope()
+    const shown = scope.run(() =>
+      useTrickle(
+        () => count.value,
+        fromNothing,
+        (step) => steps.push(step),
+      ),
+    )!
+    const frames = () => {
+      const seen = [shown.value]
+      while (steps.length > 0) {
+        steps.shift()!()
+        seen.push(shown.value)
+      }
+      return seen
+    }
+    return { steps, count, shown, frames, scope }
+  }
+
+  it.each([
+    ['rows there at the start show at once', 6, false, [6]],
+    ['a block an append opened starts from nothing', 3, true, [0, 1, 2, 3, 3]],
+  ])('%s', (_, total, fromNothing, seen) => {
+    expect(trickle(total, fromNothing).frames()).toEqual(seen)
+  })
+
+  it('draws rows that come later one a frame, and follows a shorter block at once', async () => {
+    const t = trickle(2, false)
+    expect(t.frames()).toEqual([2])
+    t.count.value = 5
+    await nextTick()
+    expect(t.shown.value).toBe(2)
+    expect(t.frames()).toEqual([2, 3, 4, 5, 5])
+    t.count.value = 1
+    await nextTick()
+    expect(t.shown.value).toBe(1)
+    expect(t.steps).toHaveLength(0)
+  })
+
+  it('stops with its scope', async () => {
+    const t = trickle(1, false)
+    t.count.value = 4
+    await nextTick()
+    t.scope.stop()
+    expect(t.frames()).toEqual([1, 1])
   })
 })

@@ -65,23 +65,32 @@ export function standInHeight(
 ): number {
   const own = measured.get(block)
   if (own !== undefined && own.rows === rows) return own.height
+  return rows * averageRowHeight(measured, rowHeight)
+}
+
+/** The average height of the rows measured so far (`rowHeight` before any). */
+export function averageRowHeight(
+  measured: ReadonlyMap<number, { height: number; rows: number }>,
+  rowHeight: number,
+): number {
   let height = 0
   let counted = 0
   for (const m of measured.values()) {
     height += m.height
     counted += m.rows
   }
-  return rows * (counted > 0 ? height / counted : rowHeight)
+  return counted > 0 ? height / counted : rowHeight
 }
 
+type NextStep = (step: () => void) => unknown
+
+const nextFrame: NextStep = (step) => requestAnimationFrame(step)
+
 /**
- * How many of a list's blocks to draw, counting up one a step (a frame), so that no single task
- * builds a long list whole: the first block at once, the rest as frames go by.
+ * A count that climbs to `total()` by one a step and follows it down at once; from nothing, it
+ * starts at `start(total())`.
  */
-export function useGradualBlocks(
-  total: () => number,
-  nextStep: (step: () => void) => unknown = (step) => requestAnimationFrame(step),
-): Ref<number> {
+function countUp(total: () => number, start: (count: number) => number, nextStep: NextStep): Ref<number> {
   const shown = ref(0)
   let stepping = false
   let ended = false
@@ -96,7 +105,7 @@ export function useGradualBlocks(
     total,
     (count) => {
       if (shown.value > count) shown.value = count
-      if (shown.value === 0 && count > 0) shown.value = 1
+      if (shown.value === 0 && count > 0) shown.value = start(count)
       if (!stepping && shown.value < count) {
         stepping = true
         nextStep(step)
@@ -106,4 +115,21 @@ export function useGradualBlocks(
   )
   if (getCurrentScope()) onScopeDispose(() => (ended = true))
   return shown
+}
+
+/**
+ * How many of a list's blocks to draw, counting up one a step (a frame), so that no single task
+ * builds a long list whole: the first block at once, the rest as frames go by.
+ */
+export function useGradualBlocks(total: () => number, nextStep: NextStep = nextFrame): Ref<number> {
+  return countUp(total, () => 1, nextStep)
+}
+
+/**
+ * How many rows of a growing block to draw: the rows it starts with at once (none when
+ * `fromNothing`), then every row that comes later one a step (a frame). Style, layout and paint of
+ * new rows are most of what an append costs, and a row a frame keeps each frame short.
+ */
+export function useTrickle(total: () => number, fromNothing: boolean, nextStep: NextStep = nextFrame): Ref<number> {
+  return countUp(total, (count) => (fromNothing ? 0 : count), nextStep)
 }

@@ -1,0 +1,38 @@
+// Build step: a few of the toolkit's selectors cost every page far more than they do, and are
+// dropped from its style sheets. Chromium cannot key a negated state followed by "~ *" to any
+// feature, so with such a selector in the sheet every element inserted anywhere restyles the whole
+// subtree of its parent: a card appended to a feed block restyled all the block's cards.
+import type { Plugin, Rule } from 'postcss'
+
+/**
+ * The dropped selectors, without blanks. The unticked checkbox's mark for an icon nested one level
+ * down: the mark is transparent while unticked anyway and its box has a fixed size, so nothing
+ * shows differently (the variant for an icon beside the input, which the app's rows use, stays).
+ */
+const DROPPED = new Set(['label.item-checkbox input[type=checkbox]:not(:checked)~* .icon-checkbox:after'])
+
+const isToolkitCss = (file: string | undefined) => !!file && /[\\/]node_modules[\\/]framework7[\\/]/.test(file)
+
+/** The selector as written without the blanks that mean nothing (around combinators and commas). */
+const compactSelector = (selector: string): string =>
+  selector
+    .trim()
+    .replace(/\s*([>~+])\s*/g, '$1')
+    .replace(/\s+/g, ' ')
+    .replace(/"/g, '')
+    .replace(/::(after|before)/g, ':$1')
+
+export function dropCostlySelectors(): Plugin {
+  return {
+    postcssPlugin: 'tarvel-drop-costly-selectors',
+    Once(root) {
+      if (!isToolkitCss(root.source?.input.file)) return
+      root.walkRules((rule: Rule) => {
+        const kept = rule.selectors.filter((s) => !DROPPED.has(compactSelector(s)))
+        if (kept.length === 0) rule.remove()
+        else if (kept.length !== rule.selectors.length) rule.selectors = kept
+      })
+    },
+  }
+}
+dropCostlySelectors.postcss = true
