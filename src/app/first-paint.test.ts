@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_ID, firstPageDrawn, sheetsLoaded, takeOverFrame } from './first-paint'
+import { BARE_CLASS, FRAME_ID, firstPageDrawn, sheetsLoaded, takeOverFrame } from './first-paint'
 
 const INDEX_PAGE = '<div class="view-main"><div class="page page-current"><div class="tabs tabs-routable">'
 
@@ -25,6 +25,7 @@ describe('takeOverFrame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'setTimeout'] })
     document.head.innerHTML = `<style id="${FRAME_ID}-style"></style>`
     document.body.innerHTML = `<div id="${FRAME_ID}"></div><div id="app"></div>`
+    document.documentElement.classList.add(BARE_CLASS)
   })
   afterEach(() => vi.useRealTimers())
 
@@ -39,6 +40,7 @@ describe('takeOverFrame', () => {
     vi.advanceTimersByTime(20)
     expect(frameShown()).toBe(false)
     expect(document.getElementById(`${FRAME_ID}-style`)).toBeNull()
+    expect(document.documentElement.classList.contains(BARE_CLASS)).toBe(false)
   })
 
   it('takes the frame away after the time limit when the app never draws', () => {

@@ -1,6 +1,8 @@
 // index.html paints the first screen's frame before the code arrives (scripts/vite-first-paint.ts);
 // it goes in the frame in which the app's own first page is drawn, so nothing flashes between them.
 export const FRAME_ID = 'tv-first-paint'
+/** The root's class while the frame is a bare navigation bar (an address other than the home tab's). */
+export const BARE_CLASS = `${FRAME_ID}-bare`
 
 /** Whether the main view shows its first page, with its tab's content when it has tabs. */
 export function firstPageDrawn(doc: Document): boolean {
@@ -22,6 +24,7 @@ export function takeOverFrame(doc: Document = document, limit = 10_000): void {
     if (firstPageDrawn(doc) || performance.now() - since > limit) {
       frame.remove()
       doc.getElementById(`${FRAME_ID}-style`)?.remove()
+      doc.documentElement.classList.remove(BARE_CLASS)
     } else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
