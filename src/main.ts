@@ -37,9 +37,12 @@ void Promise.all([loadFirstScreen(routes), sheetsLoaded()]).then(() => {
   vueApp.mount('#app')
   takeOverFrame()
 
-  bridge.onDeviceReady(() => installBackButton(bridge))
+  // The rest in a task of its own: start-up is several short tasks rather than one long one.
+  setTimeout(() => {
+    bridge.onDeviceReady(() => installBackButton(bridge))
 
-  store.updateAccount(storedAccountId())
-  startNotices(pinia)
-  startOffline(pinia)
+    store.updateAccount(storedAccountId())
+    startNotices(pinia)
+    startOffline(pinia)
+  }, 0)
 })
