@@ -133,17 +133,15 @@ export async function loadFirstScreen(routes: Route[]): Promise<void> {
 
 /**
  * The route table as the toolkit gets it: the first screen's page comes at once when it is loaded
- * already (no fetch, no module loading turn), though in a task after the index page's, so that
- * neither is long (the frame index.html painted covers both until the page is whole); every other
- * page waits for the rest of the toolkit.
+ * already (within the same task: no fetch, no module loading turn); every other page waits for
+ * the rest of the toolkit.
  */
 export function routesAfterToolkit(routes: Route[]): Route[] {
   return routes.map((route) => {
     const copy: Route = { ...route }
     const load = route.asyncComponent
     if (load && isFirstScreen(route))
-      copy.asyncComponent = () =>
-        loadedFirst.has(load) ? new Promise((resolve) => setTimeout(() => resolve(loadedFirst.get(load)), 0)) : load()
+      copy.asyncComponent = () => (loadedFirst.has(load) ? Promise.resolve(loadedFirst.get(load)) : load())
     else if (load) copy.asyncComponent = () => toolkitComplete().then(() => load())
     if (route.tabs) copy.tabs = routesAfterToolkit(route.tabs as Route[]) as Route['tabs']
     return copy
