@@ -172,7 +172,7 @@ describe('the code', () => {
    * The start script as index.html runs it, on the page above at an address, with the frame's
    * banner visible or not; frames and timers run when the test says.
    */
-  function started(pathname: string, bannerShown: boolean) {
+  function started(pathname: string, bannerShown: boolean, paints?: FakePaints) {
     document.documentElement.className = ''
     document.documentElement.innerHTML = codeAfterFrame(page).replace(/^<html>|<\/html>$/g, '')
     document.body.innerHTML = `<div id="${FRAME_ID}"><img class="tvf-banner"></div>`
@@ -189,6 +189,7 @@ describe('the code', () => {
       getComputedStyle: () => ({ visibility: bannerShown ? 'visible' : 'hidden' }),
       requestAnimationFrame: (run: () => void) => frames.push(run),
       setTimeout: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
+      ...(paints ? { PerformanceObserver: paints.Observer } : {}),
     })
     const code = () =>
       [...document.head.children]
@@ -216,6 +217,30 @@ describe('the code', () => {
     }
   }
 
+  /** A browser that reports its largest paints; paint() reports one of an element. */
+  interface FakePaints {
+    Observer: unknown
+    paint(el: Element): void
+  }
+  function fakePaints(): FakePaints {
+    const watching: ((list: { getEntries(): { element: Element }[] }) => void)[] = []
+    class Observer {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint']
+      constructor(private readonly report: (list: { getEntries(): { element: Element }[] }) => void) {}
+      observe(opts: { type: string; buffered: boolean }) {
+        expect(opts).toEqual({ type: 'largest-contentful-paint', buffered: true })
+        watching.push(this.report)
+      }
+      disconnect() {
+        watching.splice(watching.indexOf(this.report), 1)
+      }
+    }
+    return {
+      Observer,
+      paint: (element) => [...watching].forEach((report) => report({ getEntries: () => [{ element }] })),
+    }
+  }
+
   it.each([
     ['/', false],
     ['/index/', false],
@@ -238,6 +263,19 @@ describe('the code', () => {
     expect(page.code()).toEqual(CODE)
     page.frame(2000)
     // Once.
+    expect(page.code()).toEqual(CODE)
+  })
+
+  it('is added, where the browser reports its largest paints, once it reports the banner on screen', () => {
+    const paints = fakePaints()
+    const page = started('/', true, paints)
+    page.frame()
+    paints.paint(document.querySelector(`#${FRAME_ID}`)!)
+    expect(page.code()).toEqual([])
+    paints.paint(document.querySelector('.tvf-banner')!)
+    expect(page.code()).toEqual(CODE)
+    paints.paint(document.querySelector('.tvf-banner')!)
+    page.frame(2000)
     expect(page.code()).toEqual(CODE)
   })
 

@@ -103,7 +103,7 @@ export const PICTURE_WAIT = 1000
 /**
  * The script that fetches the app's code and style sheets, which index.html keeps in an inert
  * template, once the frame is painted: with its banner on the home tab (so that the picture has the
- * line to itself and is painted before the code is in), at once after the first paint elsewhere.
+ * line to itself and is on screen before the code is in), at once after the first paint elsewhere.
  * Sheets added by a script hold back no paint; the app waits for them before it draws
  * (src/app/first-paint.ts). An address other than the home tab's gets the bare frame.
  */
@@ -134,11 +134,25 @@ export function codeScript(homePaths: readonly string[]): string {
       setTimeout(addCode, 0)
     })
   }
+  // The browser's own word that the banner is on screen where it gives it (a busy phone shows a
+  // frame well after drawing it); otherwise the frame after the picture is decoded.
+  function bannerShown(banner) {
+    var types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : undefined
+    if (!types || types.indexOf('largest-contentful-paint') < 0) return banner.decode().then(afterPaint, afterPaint)
+    var paints = new PerformanceObserver(function (list) {
+      var entries = list.getEntries()
+      for (var i = 0; i < entries.length; i++)
+        if (entries[i].element === banner) {
+          paints.disconnect()
+          addCode()
+        }
+    })
+    paints.observe({ type: 'largest-contentful-paint', buffered: true })
+  }
   function parsed() {
     setTimeout(addCode, ${PICTURE_WAIT})
     var banner = document.querySelector(${JSON.stringify(`#${FRAME_ID} .tvf-banner`)})
-    if (banner && banner.decode && getComputedStyle(banner).visibility === 'visible')
-      banner.decode().then(afterPaint, afterPaint)
+    if (banner && banner.decode && getComputedStyle(banner).visibility === 'visible') bannerShown(banner)
     else afterPaint()
   }
   if (document.readyState !== 'loading') parsed()
