@@ -24,6 +24,7 @@ import { contentPolicy } from './scripts/vite-csp.ts'
 import { offlineWorker } from './scripts/vite-offline.ts'
 import { toolkitColorScheme, toolkitColors } from './src/app/colors.ts'
 import { textScaleCss } from './src/core/display-css.ts'
+import { HOME_PATHS } from './src/core/deep-link.ts'
 
 // `vite build --mode native` builds for the phone shell, into the folder Capacitor copies from.
 const NATIVE_MODE = 'native'
@@ -69,6 +70,7 @@ export default defineConfig(({ mode }) => {
           tabs: tabLinks.map((t) => ({ text: t.text, icon: t.icon })),
         },
         banner: 'src/assets/banner.jpg',
+        homePaths: HOME_PATHS,
         display: {
           sizeKey: TEXT_SIZE_KEY,
           elderKey: ELDER_MODE_KEY,

@@ -2,11 +2,21 @@
 // over without a shift, the kept home lists on the next start, and tabs that keep what they show.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentPage, holdRequests, homeListsShown, openTab, requests, useBrowserTest, waitForApp } from './support'
+import {
+  currentPage,
+  holdRequests,
+  homeListsShown,
+  openTab,
+  requests,
+  useBrowserTest,
+  waitForApp,
+  waitForTitle,
+} from './support'
 
 const t = useBrowserTest()
 
 const FRAME = '#tv-first-paint'
+const BARE = 'tv-first-paint-bare'
 const ENTRY = /\/assets\/index-[^/]+\.js$/
 const LISTS = '/api/zorv/app/symbol/article'
 // The frame's parts and the app's, in pairs drawn at the same place.
@@ -38,8 +48,8 @@ function boxes(page: Page, selectors: readonly string[]): Promise<(Box | null)[]
 }
 
 /** A phone whose entry script waits until released (no service worker, so every request is seen). */
-async function heldStart(localStorage: Record<string, string> = {}) {
-  const phone = await t.phone({ waitForApp: false, localStorage, contextOptions: { serviceWorkers: 'block' } })
+async function heldStart(localStorage: Record<string, string> = {}, path = '/') {
+  const phone = await t.phone({ waitForApp: false, localStorage, path, contextOptions: { serviceWorkers: 'block' } })
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
   await phone.page.route(ENTRY, async (route) => {
@@ -77,6 +87,7 @@ describe('the frame before the code', () => {
       .poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((e) => e.name)))
       .toContain('first-contentful-paint')
     expect(await page.locator('#app').innerHTML()).toBe('')
+    expect(await page.evaluate((bare) => document.documentElement.classList.contains(bare), BARE)).toBe(false)
     await expect.poll(() => page.locator(`${FRAME} .tvf-title`).innerText()).toBe('Tarvel')
     const frame = await boxes(
       page,
@@ -104,6 +115,41 @@ describe('the frame before the code', () => {
     await homeListsShown(page)
     const shifts = await page.evaluate(() => (window as unknown as { shifts: number }).shifts)
     expect(shifts).toBeLessThanOrEqual(0.02)
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it("at an address other than the home tab's is a bare navigation bar, which the addressed page then covers", async () => {
+    const { phone, release } = await heldStart({}, '/about')
+    const { page } = phone
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((e) => e.name)))
+      .toContain('first-paint')
+    const shown = await page.evaluate(
+      ({ frame, bare }) => {
+        const seen = (part: string) => getComputedStyle(document.querySelector(`${frame} ${part}`)!).visibility
+        return {
+          bare: document.documentElement.classList.contains(bare),
+          parts: ['.tvf-nav', '.tvf-nav i', '.tvf-title', '.tvf-banner', '.tvf-grid', '.tvf-row', '.tvf-tabbar'].map(
+            seen,
+          ),
+        }
+      },
+      { frame: FRAME, bare: BARE },
+    )
+    expect(shown).toEqual({
+      bare: true,
+      parts: ['visible', 'hidden', 'hidden', 'hidden', 'hidden', 'hidden', 'hidden'],
+    })
+    const [bar] = await boxes(page, [`${FRAME} .tvf-nav`])
+
+    release()
+    await waitForTitle(page, '关于')
+    await expect.poll(() => page.locator(FRAME).count()).toBe(0)
+    expect(await page.evaluate((bare) => document.documentElement.classList.contains(bare), BARE)).toBe(false)
+    const [drawn] = await boxes(page, ['.view-main .page-current .navbar'])
+    for (const key of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(bar![key] - drawn![key]), `navigation bar ${key}`).toBeLessThan(1)
     phone.expectNoErrors()
     await phone.close()
   })

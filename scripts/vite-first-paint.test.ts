@@ -14,12 +14,14 @@ import {
 } from '../src/core/display.ts'
 import { inlineCode } from './vite-csp.ts'
 import {
+  BARE_CLASS,
+  CODE_ID,
   FRAME_ID,
+  PICTURE_WAIT,
   codeAfterFrame,
   displayScript,
   frameMarkup,
   frameStyle,
-  sheetsAsPreloads,
   startScript,
   withFrame,
   type FrameContent,
@@ -133,57 +135,163 @@ describe('the frame', () => {
   })
 })
 
-describe('the style sheets', () => {
+describe('the code', () => {
   const page = [
     '<html><head>',
-    '<link rel="stylesheet" crossorigin href="/assets/index-1.css">',
+    '<script type="module" crossorigin src="/assets/index-1.js"></script>',
     '<link rel="modulepreload" crossorigin href="/assets/first-1.js">',
+    '<link rel="stylesheet" crossorigin href="/assets/index-1.css">',
+    '<link rel="preload" as="image" fetchpriority="high" href="/b.jpg">',
     '<link rel="stylesheet" crossorigin href="/assets/first-1.css">',
     '</head><body><link rel="stylesheet" href="/later.css"></body></html>',
   ].join('\n')
+  const CODE = [
+    ['script', 'type=module crossorigin= src=/assets/index-1.js'],
+    ['link', 'rel=modulepreload crossorigin= href=/assets/first-1.js'],
+    ['link', 'rel=stylesheet crossorigin= href=/assets/index-1.css'],
+    ['link', 'rel=stylesheet crossorigin= href=/assets/first-1.css'],
+  ]
+  const described = (el: Element) => [el.localName, [...el.attributes].map((a) => `${a.name}=${a.value}`).join(' ')]
 
-  it('are named as preloads in the head only, everything else kept', () => {
-    const html = sheetsAsPreloads(page)
-    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-1.css">')
-    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/first-1.css">')
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/first-1.js">')
-    expect(html).toContain('<body><link rel="stylesheet" href="/later.css">')
-    expect(() => sheetsAsPreloads('<p></p>')).toThrow(/no head/)
-  })
-
-  it('and the entry are fetched at low priority, the modules it needs at once and the picture as they were', () => {
-    const html = codeAfterFrame(
-      sheetsAsPreloads(
-        page.replace(
-          '<head>',
-          '<head>\n<script type="module" crossorigin src="/assets/index-1.js"></script>\n<link rel="preload" as="image" fetchpriority="high" href="/b.jpg">',
-        ),
-      ),
-    )
-    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js">')
-    expect(html).toContain('<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/index-1.css">')
-    expect(html).toContain('<link rel="preload" as="style" fetchpriority="low" crossorigin href="/assets/first-1.css">')
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/first-1.js">')
-    expect(html).toContain('<link rel="preload" as="image" fetchpriority="high" href="/b.jpg">')
+  it("waits in an inert template in the head, in its order; the picture's preload and the body are left as they are", () => {
+    const html = codeAfterFrame(page)
+    document.documentElement.innerHTML = html.replace(/^<html>|<\/html>$/g, '')
+    const template = document.getElementById(CODE_ID) as HTMLTemplateElement
+    expect(template.parentElement).toBe(document.head)
+    expect([...template.content.children].map(described)).toEqual(CODE)
+    expect([...document.head.children].map((el) => el.localName)).toEqual(['link', 'template'])
+    expect(document.head.querySelector('link')?.getAttribute('href')).toBe('/b.jpg')
+    expect(document.body.innerHTML).toBe('<link rel="stylesheet" href="/later.css">')
+    expect(inlineCode(html)).toEqual([])
     expect(codeAfterFrame(html)).toBe(html)
+    expect(() => codeAfterFrame('<p></p>')).toThrow(/no head/)
+    document.documentElement.innerHTML = '<head></head><body></body>'
   })
 
-  it('become sheets right after their preloads, in order, with the same address and mode, by the start script', () => {
-    document.head.innerHTML = sheetsAsPreloads(page).replace(/^[\s\S]*<head>|<\/head>[\s\S]*$/g, '')
-    // As index.html runs it: in one file after the display script.
-    runInNewContext(startScript(display), { document, localStorage: { getItem: () => null } })
-    const links = [...document.head.querySelectorAll('link')].map((l) => [
-      l.rel,
-      l.getAttribute('href'),
-      l.getAttribute('crossorigin'),
-    ])
-    expect(links).toEqual([
-      ['preload', '/assets/index-1.css', ''],
-      ['stylesheet', '/assets/index-1.css', ''],
-      ['modulepreload', '/assets/first-1.js', ''],
-      ['preload', '/assets/first-1.css', ''],
-      ['stylesheet', '/assets/first-1.css', ''],
-    ])
-    document.head.innerHTML = ''
+  /**
+   * The start script as index.html runs it, on the page above at an address, with the frame's
+   * banner visible or not; frames and timers run when the test says.
+   */
+  function started(pathname: string, bannerShown: boolean, paints?: FakePaints) {
+    document.documentElement.className = ''
+    document.documentElement.innerHTML = codeAfterFrame(page).replace(/^<html>|<\/html>$/g, '')
+    document.body.innerHTML = `<div id="${FRAME_ID}"><img class="tvf-banner"></div>`
+    let decoded!: () => void
+    const banner = document.querySelector('.tvf-banner')!
+    Object.defineProperty(banner, 'decode', { value: () => new Promise<void>((resolve) => (decoded = resolve)) })
+    let frames: (() => void)[] = []
+    const timers: { at: number; run: () => void }[] = []
+    let now = 0
+    runInNewContext(startScript(display, ['', '/', '/index/']), {
+      document,
+      location: { pathname },
+      localStorage: { getItem: () => null },
+      getComputedStyle: () => ({ visibility: bannerShown ? 'visible' : 'hidden' }),
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      setTimeout: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
+      ...(paints ? { PerformanceObserver: paints.Observer } : {}),
+    })
+    const code = () =>
+      [...document.head.children]
+        .filter((el) => el.localName !== 'template')
+        .slice(1)
+        .map(described)
+    return {
+      code,
+      bare: () => document.documentElement.classList.contains(BARE_CLASS),
+      decoded: async () => {
+        decoded()
+        await Promise.resolve()
+      },
+      /** One drawn frame, then the timers due. */
+      frame: (ms = 16) => {
+        const due = frames
+        frames = []
+        for (const run of due) run()
+        now += ms
+        for (const timer of timers.filter((t) => t.at <= now)) {
+          timers.splice(timers.indexOf(timer), 1)
+          timer.run()
+        }
+      },
+    }
+  }
+
+  /** A browser that reports its largest paints; paint() reports one of an element. */
+  interface FakePaints {
+    Observer: unknown
+    paint(el: Element): void
+  }
+  function fakePaints(): FakePaints {
+    const watching: ((list: { getEntries(): { element: Element }[] }) => void)[] = []
+    class Observer {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint']
+      constructor(private readonly report: (list: { getEntries(): { element: Element }[] }) => void) {}
+      observe(opts: { type: string; buffered: boolean }) {
+        expect(opts).toEqual({ type: 'largest-contentful-paint', buffered: true })
+        watching.push(this.report)
+      }
+      disconnect() {
+        watching.splice(watching.indexOf(this.report), 1)
+      }
+    }
+    return {
+      Observer,
+      paint: (element) => [...watching].forEach((report) => report({ getEntries: () => [{ element }] })),
+    }
+  }
+
+  it.each([
+    ['/', false],
+    ['/index/', false],
+    ['//', false],
+    ['/article/5', true],
+    ['/index/find/', true],
+    ['/setting', true],
+  ])('at %s, the bare frame: %s', (pathname, bare) => {
+    expect(started(pathname, true).bare()).toBe(bare)
+  })
+
+  it('is added by the start script once the banner is decoded and painted, as new elements with the same attributes', async () => {
+    const page = started('/', true)
+    page.frame()
+    page.frame()
+    expect(page.code()).toEqual([])
+    await page.decoded()
+    expect(page.code()).toEqual([])
+    page.frame()
+    expect(page.code()).toEqual(CODE)
+    page.frame(2000)
+    // Once.
+    expect(page.code()).toEqual(CODE)
+  })
+
+  it('is added, where the browser reports its largest paints, once it reports the banner on screen', () => {
+    const paints = fakePaints()
+    const page = started('/', true, paints)
+    page.frame()
+    paints.paint(document.querySelector(`#${FRAME_ID}`)!)
+    expect(page.code()).toEqual([])
+    paints.paint(document.querySelector('.tvf-banner')!)
+    expect(page.code()).toEqual(CODE)
+    paints.paint(document.querySelector('.tvf-banner')!)
+    page.frame(2000)
+    expect(page.code()).toEqual(CODE)
+  })
+
+  it('is added after the first paint when the banner is not shown, and after the time limit when it never arrives', async () => {
+    const hidden = started('/', false)
+    expect(hidden.code()).toEqual([])
+    hidden.frame()
+    expect(hidden.code()).toEqual(CODE)
+
+    const slow = started('/', true)
+    slow.frame(PICTURE_WAIT - 20)
+    expect(slow.code()).toEqual([])
+    slow.frame(20)
+    expect(slow.code()).toEqual(CODE)
+    await slow.decoded()
+    slow.frame()
+    expect(slow.code()).toEqual(CODE)
   })
 })

@@ -4,8 +4,9 @@
 // A small script file of its own, first in the head and run before the first paint, puts the
 // member's kept text size and elder mode on the root as start-up would (no inline script: the
 // content policy refuses it); the frame is drawn for the standard size only and stays blank for
-// the larger ones. The same script adds the app's style sheets, which the page names as preloads
-// only, so that the frame paints without waiting for them.
+// the larger ones. The same script fetches the app's code and style sheets, which the page keeps
+// in an inert template, once the frame and its picture are painted; at an address other than the
+// home tab's, the frame is a bare navigation bar.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
@@ -92,68 +93,101 @@ export function displayScript<Prefs>(display: DisplayStart<Prefs>): string {
 `
 }
 
+/** The template in the head that holds the app's code and style sheets until the start script adds them. */
+export const CODE_ID = `${FRAME_ID}-code`
+/** The root's class for an address other than the home tab's: the frame shows a bare navigation bar. */
+export const BARE_CLASS = `${FRAME_ID}-bare`
+/** Longest wait for the frame's picture before the code is fetched regardless, in ms. */
+export const PICTURE_WAIT = 1000
+
 /**
- * The script that turns the app's style sheets, which index.html names as preloads so that they
- * hold back no paint of the frame, into sheets in their order, once the page is parsed (before
- * the deferred entry runs): sheets added by a script never block rendering. The app waits for
- * them before it draws (src/app/first-paint.ts).
+ * The script that fetches the app's code and style sheets, which index.html keeps in an inert
+ * template, once the frame is painted: with its banner on the home tab (so that the picture has the
+ * line to itself and is on screen before the code is in), at once after the first paint elsewhere.
+ * Sheets added by a script hold back no paint; the app waits for them before it draws
+ * (src/app/first-paint.ts). An address other than the home tab's gets the bare frame.
  */
-export function sheetScript(): string {
+export function codeScript(homePaths: readonly string[]): string {
   // The leading semicolon: this follows the display script's call in one file.
-  return `// The app's style sheets, named as preloads, become sheets that block no paint.
+  return `// The app's code and style sheets, fetched once the frame is painted.
 ;(function () {
-  function addSheets() {
-    var links = document.querySelectorAll('link[rel="preload"][as="style"]')
-    for (var i = 0; i < links.length; i++) {
-      var sheet = document.createElement('link')
-      sheet.rel = 'stylesheet'
-      var mode = links[i].getAttribute('crossorigin')
-      if (mode !== null) sheet.setAttribute('crossorigin', mode)
-      sheet.href = links[i].getAttribute('href')
-      links[i].after(sheet)
+  var homePaths = ${JSON.stringify(homePaths)}
+  if (homePaths.indexOf(location.pathname.replace(/\\/{2,}/g, '/')) < 0)
+    document.documentElement.classList.add(${JSON.stringify(BARE_CLASS)})
+  var added = false
+  function addCode() {
+    if (added) return
+    added = true
+    var code = document.getElementById(${JSON.stringify(CODE_ID)})
+    if (!code) return
+    // Elements made here, not moved from the template: those the parser made there would never run.
+    var parts = code.content.children
+    for (var i = 0; i < parts.length; i++) {
+      var part = document.createElement(parts[i].localName)
+      for (var j = 0; j < parts[i].attributes.length; j++)
+        part.setAttribute(parts[i].attributes[j].name, parts[i].attributes[j].value)
+      document.head.appendChild(part)
     }
   }
-  if (document.readyState !== 'loading') addSheets()
-  else
-    document.addEventListener('readystatechange', function parsed() {
-      document.removeEventListener('readystatechange', parsed)
-      addSheets()
+  function afterPaint() {
+    requestAnimationFrame(function () {
+      setTimeout(addCode, 0)
     })
+  }
+  // The browser's own word that the banner is on screen where it gives it (a busy phone shows a
+  // frame well after drawing it); otherwise the frame after the picture is decoded.
+  function bannerShown(banner) {
+    var types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : undefined
+    if (!types || types.indexOf('largest-contentful-paint') < 0) return banner.decode().then(afterPaint, afterPaint)
+    var paints = new PerformanceObserver(function (list) {
+      var entries = list.getEntries()
+      for (var i = 0; i < entries.length; i++)
+        if (entries[i].element === banner) {
+          paints.disconnect()
+          addCode()
+        }
+    })
+    paints.observe({ type: 'largest-contentful-paint', buffered: true })
+  }
+  function parsed() {
+    setTimeout(addCode, ${PICTURE_WAIT})
+    var banner = document.querySelector(${JSON.stringify(`#${FRAME_ID} .tvf-banner`)})
+    if (banner && banner.decode && getComputedStyle(banner).visibility === 'visible') bannerShown(banner)
+    else afterPaint()
+  }
+  if (document.readyState !== 'loading') parsed()
+  else document.addEventListener('DOMContentLoaded', parsed)
 })()
 `
 }
 
 /** The one script file index.html runs before the first paint. */
-export function startScript<Prefs>(display: DisplayStart<Prefs>): string {
-  return displayScript(display) + sheetScript()
-}
-
-/** index.html with the head's style sheets named as preloads (see sheetScript). */
-export function sheetsAsPreloads(html: string): string {
-  const head = html.indexOf('</head>')
-  if (head < 0) throw new Error('index.html has no head for its style sheets')
-  return (
-    html.slice(0, head).replace(/<link\b([^>]*?)\srel="stylesheet"([^>]*)>/gi, '<link$1 rel="preload" as="style"$2>') +
-    html.slice(head)
-  )
+export function startScript<Prefs>(display: DisplayStart<Prefs>, homePaths: readonly string[]): string {
+  return displayScript(display) + codeScript(homePaths)
 }
 
 /**
- * index.html with the entry script and the style sheets fetched at low priority: the frame's
- * start script and its picture come first, and the code, which draws nothing before it is all
- * in, follows. The entry's own modules keep theirs, so they are not held back behind it.
+ * index.html with the head's code (the entry script, its module preloads and the style sheets)
+ * in an inert template the start script adds from once the frame is painted, so none of it is
+ * fetched before the frame's picture. Other preloads (the picture) stay where they are.
  */
 export function codeAfterFrame(html: string): string {
   const head = html.indexOf('</head>')
   if (head < 0) throw new Error('index.html has no head for its code')
-  return (
-    html
-      .slice(0, head)
-      .replace(
-        /<(script type="module"|link rel="preload" as="style")(?![^>]*fetchpriority)/gi,
-        '<$1 fetchpriority="low"',
-      ) + html.slice(head)
-  )
+  if (html.includes(`<template id="${CODE_ID}">`)) return html
+  const code: string[] = []
+  const rest = html
+    .slice(0, head)
+    .replace(
+      /\s*(<script\b[^>]*\btype="module"[^>]*><\/script>|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>)/gi,
+      (_all, tag: string) => {
+        code.push(tag)
+        return ''
+      },
+    )
+  if (code.length === 0) return html
+  const template = `<template id="${CODE_ID}">\n      ${code.join('\n      ')}\n    </template>`
+  return `${rest.trimEnd()}\n    ${template}\n  ${html.slice(head)}`
 }
 
 /** The frame's style sheet: its own class names, the app's sizes at the standard text size. */
@@ -178,7 +212,9 @@ export function frameStyle(content: FrameContent): string {
   user-select: none;
 }
 html.tv-text-scaled #${FRAME_ID} > *,
-html.tv-elder #${FRAME_ID} > * {
+html.tv-elder #${FRAME_ID} > *,
+html.${BARE_CLASS} #${FRAME_ID} > :not(.tvf-nav),
+html.${BARE_CLASS} #${FRAME_ID} .tvf-nav > * {
   visibility: hidden;
 }
 #${FRAME_ID} i {
@@ -387,6 +423,8 @@ export function firstPaint<Prefs>(opts: {
   content: FrameContent
   banner: string
   display: DisplayStart<Prefs>
+  /** The home tab's addresses: any other shows the bare frame. */
+  homePaths: readonly string[]
 }): Plugin {
   let base = '/'
   let scriptFile = ''
@@ -397,7 +435,7 @@ export function firstPaint<Prefs>(opts: {
       base = config.base
     },
     buildStart() {
-      const source = startScript(opts.display)
+      const source = startScript(opts.display, opts.homePaths)
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
       scriptFile = `assets/display-${hash}.js`
       this.emitFile({ type: 'asset', fileName: scriptFile, source })
@@ -412,7 +450,7 @@ export function firstPaint<Prefs>(opts: {
         )
         if (!banner) throw new Error(`no asset of ${opts.banner} in the build`)
         return withFrame(
-          codeAfterFrame(sheetsAsPreloads(html)),
+          codeAfterFrame(html),
           base + scriptFile,
           frameStyle(opts.content),
           frameMarkup(opts.content, base + banner.fileName),

@@ -18,8 +18,8 @@ import './app/targets.css'
 import './app/display.css'
 
 // Start-up, in this order: backend client (made when core/api first loads, through the
-// store), session store, toolkit app with the root view, the device-ready hook, and last
-// the sign-in state kept from the last run.
+// store), session store, toolkit app with the root view (its main view a task later), the
+// sign-in state kept from the last run, and last the device-ready hook, notices and offline.
 const pinia = createPinia()
 const store = useSessionStore(pinia)
 // The kept text size and elder mode go on the root before anything is drawn.
@@ -36,10 +36,12 @@ installToolkit(vueApp)
 void Promise.all([loadFirstScreen(routes), sheetsLoaded()]).then(() => {
   vueApp.mount('#app')
   takeOverFrame()
-
-  bridge.onDeviceReady(() => installBackButton(bridge))
-
   store.updateAccount(storedAccountId())
-  startNotices(pinia)
-  startOffline(pinia)
+
+  // The rest after the main view's task (src/app/App.vue): start-up is several short tasks.
+  setTimeout(() => {
+    bridge.onDeviceReady(() => installBackButton(bridge))
+    startNotices(pinia)
+    startOffline(pinia)
+  }, 0)
 })

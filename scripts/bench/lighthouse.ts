@@ -1,5 +1,6 @@
 // Bench: Lighthouse's mobile run of the index page. Lighthouse is installed on first use under
-// .bench/ (about 110 MB), not with npm ci.
+// .bench/ (about 110 MB), not with npm ci. LIGHTHOUSE_KEEP=<folder> keeps each run's JSON report
+// and its trace there (which element was the LCP, when the requests started, the long tasks).
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -55,7 +56,7 @@ function runAsync(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<
   })
 }
 
-async function lighthouseOnce(url: string, out: string): Promise<LighthouseRun> {
+async function lighthouseOnce(url: string, out: string, assets: boolean): Promise<LighthouseRun> {
   const flags = [
     '--headless=new',
     '--no-sandbox',
@@ -74,6 +75,7 @@ async function lighthouseOnce(url: string, out: string): Promise<LighthouseRun> 
       '--only-categories=performance,accessibility',
       '--output=json',
       `--output-path=${out}`,
+      ...(assets ? ['--save-assets'] : []),
       `--chrome-flags=${flags.join(' ')}`,
     ],
     { ...process.env, CHROME_PATH: findChromium() },
@@ -100,10 +102,13 @@ export type LighthouseFigures = Pick<LighthouseRun, 'score' | 'fcp' | 'lcp' | 'c
 /** Lighthouse's mobile run of the page at url, runs times; prints and answers the medians. */
 export async function reportLighthouse(url: string, runs: number, what = 'index page'): Promise<LighthouseFigures> {
   ensureLighthouse()
-  const dir = mkdtempSync(join(tmpdir(), 'tarvel-lighthouse-'))
+  const keep = process.env.LIGHTHOUSE_KEEP
+  if (keep) mkdirSync(keep, { recursive: true })
+  const dir = keep ?? mkdtempSync(join(tmpdir(), 'tarvel-lighthouse-'))
+  const name = what.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '')
   try {
     const all: LighthouseRun[] = []
-    for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(url + '/', join(dir, `run-${i}.json`)))
+    for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(url + '/', join(dir, `${name}-${i}.json`), !!keep))
     const m = (pick: (r: LighthouseRun) => number) => median(all.map(pick))
     const list = (pick: (r: LighthouseRun) => number, digits = 0) => all.map((r) => pick(r).toFixed(digits)).join(', ')
     console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile (simulated slow 4G, 4× CPU), ${what}, median of ${runs}:`)
@@ -115,6 +120,6 @@ export async function reportLighthouse(url: string, runs: number, what = 'index 
     console.log(`  accessibility score ${Math.round(m((r) => r.a11y) * 100)}`)
     return { score: m((r) => r.score), fcp: m((r) => r.fcp), lcp: m((r) => r.lcp), cls: m((r) => r.cls) }
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    if (!keep) rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FRAME_ID, firstPageDrawn, sheetsLoaded, takeOverFrame } from './first-paint'
+import { BARE_CLASS, FRAME_ID, firstPageDrawn, sheetsLoaded, takeOverFrame } from './first-paint'
 
 const INDEX_PAGE = '<div class="view-main"><div class="page page-current"><div class="tabs tabs-routable">'
 
@@ -25,28 +25,46 @@ describe('takeOverFrame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'setTimeout'] })
     document.head.innerHTML = `<style id="${FRAME_ID}-style"></style>`
     document.body.innerHTML = `<div id="${FRAME_ID}"></div><div id="app"></div>`
+    document.documentElement.classList.add(BARE_CLASS)
   })
   afterEach(() => vi.useRealTimers())
 
   const frameShown = () => document.getElementById(FRAME_ID) !== null
 
-  it('keeps the frame until the first page is drawn, then takes it and its style away in the next frame', () => {
-    takeOverFrame(document)
+  it('keeps the frame until the first page is drawn, then takes it and its style away in the next frame and says the first screen is up', () => {
+    const shown = vi.fn()
+    takeOverFrame(document, 10_000, shown)
     vi.advanceTimersByTime(100)
     expect(frameShown()).toBe(true)
     document.getElementById('app')!.innerHTML = '<div class="view-main"><div class="page page-current"></div></div>'
     expect(frameShown()).toBe(true)
+    expect(shown).not.toHaveBeenCalled()
     vi.advanceTimersByTime(20)
     expect(frameShown()).toBe(false)
     expect(document.getElementById(`${FRAME_ID}-style`)).toBeNull()
+    expect(document.documentElement.classList.contains(BARE_CLASS)).toBe(false)
+    expect(shown).toHaveBeenCalledTimes(1)
   })
 
   it('takes the frame away after the time limit when the app never draws', () => {
-    takeOverFrame(document, 1000)
+    const shown = vi.fn()
+    takeOverFrame(document, 1000, shown)
     vi.advanceTimersByTime(900)
     expect(frameShown()).toBe(true)
     vi.advanceTimersByTime(200)
     expect(frameShown()).toBe(false)
+    expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a frame (the development server) still says when the first page is drawn', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const shown = vi.fn()
+    takeOverFrame(document, 10_000, shown)
+    vi.advanceTimersByTime(100)
+    expect(shown).not.toHaveBeenCalled()
+    document.getElementById('app')!.innerHTML = '<div class="view-main"><div class="page page-current"></div></div>'
+    vi.advanceTimersByTime(20)
+    expect(shown).toHaveBeenCalledTimes(1)
   })
 })
 

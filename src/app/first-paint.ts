@@ -1,6 +1,10 @@
 // index.html paints the first screen's frame before the code arrives (scripts/vite-first-paint.ts);
 // it goes in the frame in which the app's own first page is drawn, so nothing flashes between them.
+import { firstScreenShown } from '../core/after-first-screen'
+
 export const FRAME_ID = 'tv-first-paint'
+/** The root's class while the frame is a bare navigation bar (an address other than the home tab's). */
+export const BARE_CLASS = `${FRAME_ID}-bare`
 
 /** Whether the main view shows its first page, with its tab's content when it has tabs. */
 export function firstPageDrawn(doc: Document): boolean {
@@ -12,16 +16,17 @@ export function firstPageDrawn(doc: Document): boolean {
 
 /**
  * Takes the frame away before the paint of the first animation frame in which the app's page is
- * drawn; after `limit` ms it goes regardless, so a start that fails never leaves it standing.
+ * drawn, and tells the work waiting for the first screen; after `limit` ms it goes regardless, so
+ * a start that fails never leaves it standing.
  */
-export function takeOverFrame(doc: Document = document, limit = 10_000): void {
-  const frame = doc.getElementById(FRAME_ID)
-  if (!frame) return
+export function takeOverFrame(doc: Document = document, limit = 10_000, shown: () => void = firstScreenShown): void {
   const since = performance.now()
   const check = () => {
     if (firstPageDrawn(doc) || performance.now() - since > limit) {
-      frame.remove()
+      doc.getElementById(FRAME_ID)?.remove()
       doc.getElementById(`${FRAME_ID}-style`)?.remove()
+      doc.documentElement.classList.remove(BARE_CLASS)
+      shown()
     } else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)

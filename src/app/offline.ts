@@ -5,6 +5,7 @@ import type { Pinia } from 'pinia'
 import { f7ready } from 'framework7-vue/shared/f7.js'
 import { Capacitor } from '@capacitor/core'
 import { debugLog } from '../core/log'
+import { afterFirstScreen } from '../core/after-first-screen'
 import { keptShown } from '../core/offline/app-fetch'
 import { kept } from '../core/offline/kept'
 import { isOffline, onReconnect } from '../core/offline/network'
@@ -21,11 +22,9 @@ const RETRY_MS = 30_000
 function registerWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return
   // After the first screen: the worker's download of the app's files waits for it.
-  const register = () => {
+  afterFirstScreen(() => {
     navigator.serviceWorker.register('/sw.js').catch((err: unknown) => debugLog('service worker:', err))
-  }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  })
 }
 
 export function startOffline(pinia: Pinia): void {
