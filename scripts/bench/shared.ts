@@ -34,7 +34,7 @@ export async function newsArticleId(url: string, titleStart: string): Promise<nu
   return entry.zorvArticle.id
 }
 
-/** Files index.html makes the browser fetch before the first screen: scripts, preloads, styles (named as preloads too). */
+/** Files index.html has the browser fetch for the first screen: scripts, preloads, styles (also those its start script adds from the template). */
 export function firstScreenFiles(html: string): string[] {
   const refs: string[] = []
   const tag = /<(script|link)\b([^>]*)>/gi
