@@ -2,11 +2,10 @@
 // Material one (theme "md"), so the rules that only apply under the iOS theme's root class are
 // dropped from them. Everything else is left exactly as the toolkit wrote it.
 import type { AtRule, Plugin, Rule } from 'postcss'
+import { dropSelectors, isToolkitCss } from './toolkit-css.ts'
 
 /** A selector that can only match inside the iOS theme: it starts with the ".ios" class. */
 const IOS_ONLY = /^\s*(?:html)?\.ios(?![\w-])/
-
-const isToolkitCss = (file: string | undefined) => !!file && /[\\/]node_modules[\\/]framework7[\\/]/.test(file)
 
 export function mdThemeOnly(): Plugin {
   return {
@@ -16,9 +15,7 @@ export function mdThemeOnly(): Plugin {
       root.walkRules((rule: Rule) => {
         // Keyframe steps ("from", "50%") belong to their animation, not to a theme.
         if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return
-        const kept = rule.selectors.filter((s) => !IOS_ONLY.test(s))
-        if (kept.length === 0) rule.remove()
-        else if (kept.length !== rule.selectors.length) rule.selectors = kept
+        dropSelectors(rule, (s) => IOS_ONLY.test(s))
       })
       root.walkAtRules((at: AtRule) => {
         if (/keyframes$/i.test(at.name) && /^ios-/.test(at.params.trim())) at.remove()

@@ -3,6 +3,7 @@
 // feature, so with such a selector in the sheet every element inserted anywhere restyles the whole
 // subtree of its parent: a card appended to a feed block restyled all the block's cards.
 import type { Plugin, Rule } from 'postcss'
+import { dropSelectors, isToolkitCss } from './toolkit-css.ts'
 
 /**
  * The dropped selectors, without blanks. The unticked checkbox's mark for an icon nested one level
@@ -10,8 +11,6 @@ import type { Plugin, Rule } from 'postcss'
  * shows differently (the variant for an icon beside the input, which the app's rows use, stays).
  */
 const DROPPED = new Set(['label.item-checkbox input[type=checkbox]:not(:checked)~* .icon-checkbox:after'])
-
-const isToolkitCss = (file: string | undefined) => !!file && /[\\/]node_modules[\\/]framework7[\\/]/.test(file)
 
 /** The selector as written without the blanks that mean nothing (around combinators and commas). */
 const compactSelector = (selector: string): string =>
@@ -28,9 +27,7 @@ export function dropCostlySelectors(): Plugin {
     Once(root) {
       if (!isToolkitCss(root.source?.input.file)) return
       root.walkRules((rule: Rule) => {
-        const kept = rule.selectors.filter((s) => !DROPPED.has(compactSelector(s)))
-        if (kept.length === 0) rule.remove()
-        else if (kept.length !== rule.selectors.length) rule.selectors = kept
+        dropSelectors(rule, (s) => DROPPED.has(compactSelector(s)))
       })
     },
   }
