@@ -50,6 +50,14 @@ const cameraRequests = (page: Page) =>
 const overlaySeen = (page: Page) => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen)
 
 /** A phone at the app, signed in as the demo member or not, counting camera requests. */
+/** Until the page has asked for nothing new for half a second. */
+async function quiet(page: Page): Promise<void> {
+  for (let seen = -1; seen !== requests(page, '').length;) {
+    seen = requests(page, '').length
+    await page.waitForTimeout(500)
+  }
+}
+
 async function phoneOn(browser: Browser, signedIn: boolean, initScript?: () => void): Promise<Phone> {
   const phone = await newPhone(browser, t.url)
   await phone.context.addInitScript(watchScanning)
@@ -247,6 +255,9 @@ describe('with a camera that never shows a code', () => {
       await expect
         .poll(() => home.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
         .toBe(true)
+      // And its idle fetch of the article page's code, with every style sheet that code brings.
+      await expect.poll(() => requests(page, '/assets/article-').length).toBeGreaterThan(0)
+      await quiet(page)
       const before = requests(page, '').length
       // No page links to it; open it the way a route is opened.
       await navigateTo(page, '/signin')
@@ -272,15 +283,14 @@ describe('with a camera that never shows a code', () => {
         sweep: '5s',
       })
       // The page's own script chunk aside, it loads nothing: no API call, no decoder. (The
-      // browser asks for the page icon again as the address changes, and the home tab beneath
-      // fetches the article page's code when the phone is idle.)
+      // browser asks for the page icon again as the address changes.)
       const icon = await page.evaluate(
         () => new URL(document.querySelector<HTMLLinkElement>('link[rel=icon]')!.href).pathname,
       )
       const loaded = requests(page, '')
         .slice(before)
         .map((r) => r.path)
-      expect(loaded.filter((p) => !/\/assets\/(signin|article)-[\w-]+\.(js|css)$/.test(p) && p !== icon)).toEqual([])
+      expect(loaded.filter((p) => !/\/assets\/signin-[\w-]+\.(js|css)$/.test(p) && p !== icon)).toEqual([])
       await screenshot(page, 'checkin-signin-page')
       phone.expectNoErrors()
     } finally {
