@@ -49,7 +49,6 @@ const cameraRequests = (page: Page) =>
   page.evaluate(() => (window as unknown as { cameraRequests: number }).cameraRequests)
 const overlaySeen = (page: Page) => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen)
 
-/** A phone at the app, signed in as the demo member or not, counting camera requests. */
 /** Until the page has asked for nothing new for half a second. */
 async function quiet(page: Page): Promise<void> {
   for (let seen = -1; seen !== requests(page, '').length;) {
@@ -58,6 +57,7 @@ async function quiet(page: Page): Promise<void> {
   }
 }
 
+/** A phone at the app, signed in as the demo member or not, counting camera requests. */
 async function phoneOn(browser: Browser, signedIn: boolean, initScript?: () => void): Promise<Phone> {
   const phone = await newPhone(browser, t.url)
   await phone.context.addInitScript(watchScanning)
