@@ -18,8 +18,8 @@ import './app/targets.css'
 import './app/display.css'
 
 // Start-up, in this order: backend client (made when core/api first loads, through the
-// store), session store, toolkit app with the root view (its main view a task later), the
-// sign-in state kept from the last run, and last the device-ready hook, notices and offline.
+// store), session store, toolkit app with the root view, the sign-in state kept from the last
+// run, and a task later the device-ready hook, notices and offline.
 const pinia = createPinia()
 const store = useSessionStore(pinia)
 // The kept text size and elder mode go on the root before anything is drawn.
@@ -38,7 +38,7 @@ void Promise.all([loadFirstScreen(routes), sheetsLoaded()]).then(() => {
   takeOverFrame()
   store.updateAccount(storedAccountId())
 
-  // The rest after the main view's task (src/app/App.vue): start-up is several short tasks.
+  // The rest a task later: start-up is several short tasks, not one long one.
   setTimeout(() => {
     bridge.onDeviceReady(() => installBackButton(bridge))
     startNotices(pinia)
