@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BARE_CLASS, FRAME_ID, firstPageDrawn, sheetsLoaded, takeOverFrame } from './first-paint'
+import {
+  BARE_CLASS,
+  FRAME_ID,
+  WAIT_SIGN_MS,
+  firstPageDrawn,
+  frameWaitSign,
+  sheetsLoaded,
+  takeOverFrame,
+} from './first-paint'
 
 const INDEX_PAGE = '<div class="view-main"><div class="page page-current"><div class="tabs tabs-routable">'
 
@@ -44,6 +52,31 @@ describe('takeOverFrame', () => {
     expect(document.getElementById(`${FRAME_ID}-style`)).toBeNull()
     expect(document.documentElement.classList.contains(BARE_CLASS)).toBe(false)
     expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it("while a deep link's page is on its way keeps the frame over the index page, with the loading sign after a while", () => {
+    const shown = vi.fn()
+    let held = true
+    takeOverFrame(document, 10_000, shown, () => held)
+    document.getElementById('app')!.innerHTML =
+      `${INDEX_PAGE}<div class="tab tab-active"><div class="tab-home"></div></div></div></div></div>`
+    vi.advanceTimersByTime(WAIT_SIGN_MS - 50)
+    expect([frameShown(), frameWaitSign.value]).toEqual([true, false])
+    vi.advanceTimersByTime(100)
+    expect([frameShown(), frameWaitSign.value]).toEqual([true, true])
+    expect(shown).not.toHaveBeenCalled()
+    // The page in (or its code refused, the index page showing): frame and sign go together.
+    held = false
+    vi.advanceTimersByTime(20)
+    expect([frameShown(), frameWaitSign.value]).toEqual([false, false])
+    expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows no loading sign without a frame to wait in (the development server)', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    takeOverFrame(document, 10_000, vi.fn(), () => true)
+    vi.advanceTimersByTime(WAIT_SIGN_MS * 2)
+    expect(frameWaitSign.value).toBe(false)
   })
 
   it('takes the frame away after the time limit when the app never draws', () => {

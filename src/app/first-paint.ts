@@ -1,6 +1,8 @@
 // index.html paints the first screen's frame before the code arrives (scripts/vite-first-paint.ts);
 // it goes in the frame in which the app's own first page is drawn, so nothing flashes between them.
+import { ref } from 'vue'
 import { firstScreenShown } from '../core/after-first-screen'
+import { startLink } from '../core/deep-link'
 
 export const FRAME_ID = 'tv-first-paint'
 /** The root's class while the frame is a bare navigation bar (an address other than the home tab's). */
@@ -14,20 +16,36 @@ export function firstPageDrawn(doc: Document): boolean {
   return (page.querySelector('.tabs-routable > .tab-active')?.childElementCount ?? 0) > 0
 }
 
+/** How long the frame waits for a deep link's page before the loading sign shows over it, in ms. */
+export const WAIT_SIGN_MS = 500
+/** Set while the frame waits long for a deep link's page: the root view shows the loading sign over it. */
+export const frameWaitSign = ref(false)
+
 /**
  * Takes the frame away before the paint of the first animation frame in which the app's page is
  * drawn, and tells the work waiting for the first screen; after `limit` ms it goes regardless, so
- * a start that fails never leaves it standing.
+ * a start that fails never leaves it standing. While `held` (the start's deep link is on its way)
+ * the index page stays below it, and after WAIT_SIGN_MS the loading sign shows.
  */
-export function takeOverFrame(doc: Document = document, limit = 10_000, shown: () => void = firstScreenShown): void {
+export function takeOverFrame(
+  doc: Document = document,
+  limit = 10_000,
+  shown: () => void = firstScreenShown,
+  held: () => boolean = startLink.opening,
+): void {
   const since = performance.now()
   const check = () => {
-    if (firstPageDrawn(doc) || performance.now() - since > limit) {
+    const waited = performance.now() - since
+    if (waited > limit || (!held() && firstPageDrawn(doc))) {
       doc.getElementById(FRAME_ID)?.remove()
       doc.getElementById(`${FRAME_ID}-style`)?.remove()
       doc.documentElement.classList.remove(BARE_CLASS)
+      frameWaitSign.value = false
       shown()
-    } else requestAnimationFrame(check)
+    } else {
+      if (waited > WAIT_SIGN_MS && held() && doc.getElementById(FRAME_ID)) frameWaitSign.value = true
+      requestAnimationFrame(check)
+    }
   }
   requestAnimationFrame(check)
 }
