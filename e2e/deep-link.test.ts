@@ -60,6 +60,14 @@ function recordFrames(): void {
   requestAnimationFrame(tick)
 }
 
+/** The addresses of the main view's pages, oldest first. */
+const pageHistory = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { history: string[] } } }).f7View
+        .router.history,
+  )
+
 const framesSeen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen[] }).seen)
 
 /**
@@ -92,7 +100,8 @@ describe('a page opened by its address', () => {
     'shows %s after the bare bar and its loading sign, never the index page; back leads to the index page',
     async (_what, name, chunk, ready) => {
       const id = t.insertArticle('直达的文章', '从二维码打开。')
-      const phone = await openAt(name === 'article' ? `/article/${id}` : '/about', chunk, 'late')
+      const path = name === 'article' ? `/article/${id}` : '/about'
+      const phone = await openAt(path, chunk, 'late')
       const { page } = phone
       await page.locator('#tv-first-paint .tvf-nav').waitFor()
       await screenshot(page, `deep-link-${name}-first-paint`)
@@ -101,6 +110,8 @@ describe('a page opened by its address', () => {
       await screenshot(page, `deep-link-${name}-loading`)
       // Drawn over the frame, not hidden below it.
       expect((await page.screenshot({ clip: BELOW_BAR })).equals(blank)).toBe(false)
+      // A tap where the home tab's first shortcut lies below the frame opens nothing.
+      await page.touchscreen.tap(48, 300)
       await currentPage(page).locator(ready).waitFor()
       // A few frames more, so that a flash after the page came in would be seen too.
       await page.waitForTimeout(200)
@@ -129,6 +140,9 @@ describe('a page opened by its address', () => {
       )
       for (const at of listsAsked) expect(at).toBeGreaterThan(shownAt)
 
+      expect(await pageHistory(page)).toEqual(['/index/', path])
+      // Focus is on the page shown, as after any page comes in.
+      expect(await page.evaluate(() => document.activeElement?.closest('.page')?.getAttribute('data-name'))).toBe(name)
       await goBack(page)
       await waitForTitle(page, 'Tarvel')
       expect(await currentPage(page).getAttribute('data-name')).toBe('index')

@@ -10,6 +10,10 @@ import {
 } from './first-paint'
 
 const INDEX_PAGE = '<div class="view-main"><div class="page page-current"><div class="tabs tabs-routable">'
+/** The main view showing the index page with its home tab drawn. */
+const INDEX_SHOWN =
+  '<div class="view view-main"><div class="page page-current"><div class="tabs tabs-routable">' +
+  '<div class="tab tab-active"><div class="tab-home"></div></div></div></div></div>'
 
 describe('firstPageDrawn', () => {
   it.each([
@@ -54,22 +58,40 @@ describe('takeOverFrame', () => {
     expect(shown).toHaveBeenCalledTimes(1)
   })
 
-  it("while a deep link's page is on its way keeps the frame over the index page, with the loading sign after a while", () => {
+  it("while a deep link's page is on its way keeps the frame over the index page, out of reach, with the loading sign after a while", () => {
     const shown = vi.fn()
     let held = true
     takeOverFrame(document, 10_000, shown, () => held)
-    document.getElementById('app')!.innerHTML =
-      `${INDEX_PAGE}<div class="tab tab-active"><div class="tab-home"></div></div></div></div></div>`
+    const app = document.getElementById('app')!
+    app.innerHTML = INDEX_SHOWN
+    const view = app.querySelector('.view-main')!
     vi.advanceTimersByTime(WAIT_SIGN_MS - 50)
-    expect([frameShown(), frameWaitSign.value]).toEqual([true, false])
+    expect([frameShown(), frameWaitSign.value, view.hasAttribute('inert')]).toEqual([true, false, true])
     vi.advanceTimersByTime(100)
     expect([frameShown(), frameWaitSign.value]).toEqual([true, true])
     expect(shown).not.toHaveBeenCalled()
-    // The page in (or its code refused, the index page showing): frame and sign go together.
+    // The page in above the index page: frame and sign go together, and the page's title takes the focus.
+    view.firstElementChild!.className = 'page page-previous'
+    view.insertAdjacentHTML(
+      'beforeend',
+      '<div class="page page-current"><div class="navbar"><div class="title">关于</div></div></div>',
+    )
     held = false
     vi.advanceTimersByTime(20)
-    expect([frameShown(), frameWaitSign.value]).toEqual([false, false])
+    expect([frameShown(), frameWaitSign.value, view.hasAttribute('inert')]).toEqual([false, false, false])
+    expect(document.activeElement?.textContent).toBe('关于')
     expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it("leaves the index page alone when a deep link's code is refused and the index page shows", () => {
+    let held = true
+    takeOverFrame(document, 10_000, vi.fn(), () => held)
+    document.getElementById('app')!.innerHTML = INDEX_SHOWN
+    vi.advanceTimersByTime(100)
+    held = false
+    vi.advanceTimersByTime(20)
+    expect(frameShown()).toBe(false)
+    expect(document.querySelector('.view-main')!.hasAttribute('inert')).toBe(false)
   })
 
   it('shows no loading sign without a frame to wait in (the development server)', () => {
