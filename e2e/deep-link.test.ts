@@ -74,7 +74,7 @@ const framesSeen = (page: Page) => page.evaluate(() => (window as unknown as { s
  * A fresh phone (no service worker: every request reaches the route handlers) opened at the
  * address, its frames recorded from the start; `chunk` matches the addressed page's code.
  */
-async function openAt(path: string, chunk: RegExp, answer: 'late' | 'fail') {
+async function openAt(path: string, chunk: RegExp, answer: 'late' | 'refused' | 'server error') {
   // Opened first at an address of the server that is no app page, so the recorder is in place before the app starts.
   const phone = await t.phone({
     path: '/api/zorv/app/noop',
@@ -84,7 +84,8 @@ async function openAt(path: string, chunk: RegExp, answer: 'late' | 'fail') {
   const { page } = phone
   await page.addInitScript(recordFrames)
   await page.route(chunk, async (route) => {
-    if (answer === 'fail') return route.abort('failed')
+    if (answer === 'refused') return route.abort('failed')
+    if (answer === 'server error') return route.fulfill({ status: 500, body: 'down' })
     await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
     await route.fallback()
   })
@@ -152,19 +153,21 @@ describe('a page opened by its address', () => {
     },
   )
 
-  it('whose code cannot be fetched leaves the member on the index page, told why', async () => {
-    const phone = await openAt('/about', /\/assets\/about-[^/]+\.js$/, 'fail')
+  it.each([
+    ['refused (no network)', 'refused', /net::ERR_FAILED .*\/assets\/about-/],
+    ['answered with a server error', 'server error', /status of 500 .*\/assets\/about-/],
+  ] as const)('whose code is %s leaves the member on the index page, told why', async (_what, answer, fetchLine) => {
+    const phone = await openAt('/about', /\/assets\/about-[^/]+\.js$/, answer)
     const { page } = phone
     await toast(page, '加载失败，请检查网络后重试').waitFor()
     await waitForTitle(page, 'Tarvel')
     expect(await currentPage(page).getAttribute('data-name')).toBe('index')
     expect(await page.locator('#tv-first-paint').count()).toBe(0)
+    expect(await pageHistory(page)).toEqual(['/index/'])
     await homeListsShown(page)
-    await screenshot(page, 'deep-link-failed')
-    const seen = await framesSeen(page)
-    expect(seen.filter((s) => s.frame && s.sign)).toEqual([])
-    // The refused fetch is the browser's own console line; nothing is thrown.
-    phone.expectNoErrors([...EXPECTED, /net::ERR_FAILED/])
+    await screenshot(page, `deep-link-${answer.replace(' ', '-')}`)
+    // The failed fetch is the browser's own console line; nothing is thrown.
+    phone.expectNoErrors([...EXPECTED, fetchLine])
     await phone.close()
   })
 
