@@ -39,26 +39,27 @@ describe('deepTab', () => {
   })
 })
 
-describe('the start link', () => {
-  function steps(load: (() => Promise<unknown>) | undefined) {
-    const seen: string[] = []
-    let shown: (() => void) | undefined
-    return {
-      seen,
-      show: () => shown?.(),
-      steps: {
-        load,
-        open(done: () => void) {
-          seen.push('open')
-          shown = done
-        },
-        failed(err: unknown) {
-          seen.push(`failed: ${(err as Error).message}`)
-        },
+/** A start link's steps that record what they were asked; show() is the router showing the page. */
+function steps(load: (() => Promise<unknown>) | undefined) {
+  const seen: string[] = []
+  let shown: (() => void) | undefined
+  return {
+    seen,
+    show: () => shown?.(),
+    steps: {
+      load,
+      open(done: () => void) {
+        seen.push('open')
+        shown = done
       },
-    }
+      failed(err: unknown) {
+        seen.push(`failed: ${(err as Error).message}`)
+      },
+    },
   }
+}
 
+describe('the start link', () => {
   it.each([
     ['its code loaded', () => Promise.resolve({}), ['open'], 'shown'],
     ['a page with its code at hand', undefined, ['open'], 'shown'],
@@ -66,27 +67,19 @@ describe('the start link', () => {
   ] as const)('with %s opens the page or tells the failure', async (_name, load, seen, end) => {
     const link = createStartLink()
     const run = steps(load)
-    const settled: boolean[] = []
     expect(link.state()).toBe('none')
     const opening = link.open(run.steps)
     expect(link.opening()).toBe(true)
-    link.whenSettled((shown) => settled.push(shown))
     await opening
     expect(run.seen).toEqual(seen)
     // Asked to open, the page still counts as on its way until the router shows it.
     expect(link.opening()).toBe(end !== 'failed')
     run.show()
     expect(link.state()).toBe(end)
-    expect(settled).toEqual([end === 'shown'])
-    link.whenSettled((shown) => settled.push(shown))
-    expect(settled).toEqual([end === 'shown', end === 'shown'])
   })
 
-  it('opens one link only, and waits for nothing without one', async () => {
+  it('opens one link only', async () => {
     const link = createStartLink()
-    const settled: boolean[] = []
-    link.whenSettled((shown) => settled.push(shown))
-    expect(settled).toEqual([false])
     const first = steps(undefined)
     const second = steps(undefined)
     await link.open(first.steps)
@@ -108,47 +101,23 @@ describe('forIndexPage', () => {
     vi.advanceTimersByTime(0)
     expect(work).toHaveBeenCalledTimes(1)
 
-    let show!: () => void
-    await link.open({ load: undefined, open: (shown) => (show = shown), failed: () => undefined })
-    show()
+    const run = steps(undefined)
+    await link.open(run.steps)
+    run.show()
     forIndexPage(work, link, later)
     vi.advanceTimersByTime(0)
     expect(work).toHaveBeenCalledTimes(2)
     expect(later).not.toHaveBeenCalled()
   })
 
-  it('below a link on its way waits until its page is up, then for the phone to be idle', async () => {
+  it('below a link on its way leaves the work until the first screen is up', () => {
     const link = createStartLink()
-    let show!: () => void
-    const opening = link.open({ load: undefined, open: (shown) => (show = shown), failed: () => undefined })
+    void link.open(steps(() => new Promise(() => undefined)).steps)
     const later = vi.fn()
     const work = vi.fn()
     forIndexPage(work, link, later)
-    await opening
     vi.advanceTimersByTime(1000)
-    expect(later).not.toHaveBeenCalled()
-    show()
+    expect(work).not.toHaveBeenCalled()
     expect(later).toHaveBeenCalledWith(work)
-    expect(work).not.toHaveBeenCalled()
-  })
-
-  it('below a link whose code fails runs a task after the failure, the index page being what shows', async () => {
-    const link = createStartLink()
-    const later = vi.fn()
-    const work = vi.fn()
-    let refuse!: (err: Error) => void
-    const opening = link.open({
-      load: () => new Promise((_resolve, reject) => (refuse = reject)),
-      open: () => undefined,
-      failed: () => undefined,
-    })
-    forIndexPage(work, link, later)
-    vi.advanceTimersByTime(1000)
-    expect(work).not.toHaveBeenCalled()
-    refuse(new Error('offline'))
-    await opening
-    vi.advanceTimersByTime(0)
-    expect(work).toHaveBeenCalledTimes(1)
-    expect(later).not.toHaveBeenCalled()
   })
 })

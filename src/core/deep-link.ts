@@ -39,18 +39,10 @@ export interface StartLinkSteps {
 /**
  * The start's deep link. Its page's code is loaded before the router is asked to open it: the
  * router would show the index page meanwhile, and would answer a failed fetch with an uncaught
- * error and nothing on screen. Until the link settles the first-paint frame stays up.
+ * error and nothing on screen. While it is opening the first-paint frame stays up.
  */
 export function createStartLink() {
   let state: StartLinkState = 'none'
-  let waiting: ((shown: boolean) => void)[] = []
-  const settle = (to: 'shown' | 'failed') => {
-    if (state !== 'opening') return
-    state = to
-    const work = waiting
-    waiting = []
-    for (const fn of work) fn(to === 'shown')
-  }
   return {
     state: (): StartLinkState => state,
     opening: (): boolean => state === 'opening',
@@ -60,16 +52,13 @@ export function createStartLink() {
       try {
         await steps.load?.()
       } catch (err) {
-        settle('failed')
+        state = 'failed'
         steps.failed(err)
         return
       }
-      steps.open(() => settle('shown'))
-    },
-    /** Runs work once the link has settled (at once when there is none), told whether its page shows. */
-    whenSettled(work: (shown: boolean) => void): void {
-      if (state === 'opening') waiting.push(work)
-      else work(state === 'shown')
+      steps.open(() => {
+        if (state === 'opening') state = 'shown'
+      })
     },
   }
 }
@@ -80,10 +69,11 @@ export const startLink: StartLink = createStartLink()
 
 /**
  * Starts an index page's own loads a task later. One made below a deep link's page on its way
- * waits until that page is up and the phone idle (the loads are for back, and would share the
- * network with the page's code and its own requests), unless the link fails and it shows.
+ * waits until the first screen is up (that page, or the index page when it fails) and the phone
+ * is idle: the loads are for back, and would share the network with the page's code and its own
+ * requests.
  */
 export function forIndexPage(work: () => void, link: StartLink = startLink, later = afterFirstScreen): void {
-  if (link.opening()) link.whenSettled((shown) => (shown ? later(work) : setTimeout(work, 0)))
+  if (link.opening()) later(work)
   else setTimeout(work, 0)
 }
