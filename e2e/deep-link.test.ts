@@ -100,8 +100,7 @@ describe('a page opened by its address', () => {
   ])(
     'shows %s after the bare bar and its loading sign, never the index page; back leads to the index page',
     async (_what, name, chunk, ready) => {
-      const id = t.insertArticle('直达的文章', '从二维码打开。')
-      const path = name === 'article' ? `/article/${id}` : '/about'
+      const path = name === 'article' ? `/article/${t.insertArticle('直达的文章', '从二维码打开。')}` : '/about'
       const phone = await openAt(path, chunk, 'late')
       const { page } = phone
       await page.locator('#tv-first-paint .tvf-nav').waitFor()
