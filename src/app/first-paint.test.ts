@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BARE_CLASS, FRAME_ID, firstPageDrawn, sheetsLoaded, takeOverFrame } from './first-paint'
+import {
+  BARE_CLASS,
+  FRAME_ID,
+  WAIT_SIGN_MS,
+  firstPageDrawn,
+  frameWaitSign,
+  sheetsLoaded,
+  takeOverFrame,
+} from './first-paint'
 
 const INDEX_PAGE = '<div class="view-main"><div class="page page-current"><div class="tabs tabs-routable">'
+/** The main view showing the index page with its home tab drawn. */
+const INDEX_SHOWN =
+  '<div class="view view-main"><div class="page page-current"><div class="tabs tabs-routable">' +
+  '<div class="tab tab-active"><div class="tab-home"></div></div></div></div></div>'
 
 describe('firstPageDrawn', () => {
   it.each([
@@ -44,6 +56,49 @@ describe('takeOverFrame', () => {
     expect(document.getElementById(`${FRAME_ID}-style`)).toBeNull()
     expect(document.documentElement.classList.contains(BARE_CLASS)).toBe(false)
     expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it("while a deep link's page is on its way keeps the frame over the index page, out of reach, with the loading sign after a while", () => {
+    const shown = vi.fn()
+    let held = true
+    takeOverFrame(document, 10_000, shown, () => held)
+    const app = document.getElementById('app')!
+    app.innerHTML = INDEX_SHOWN
+    const view = app.querySelector('.view-main')!
+    vi.advanceTimersByTime(WAIT_SIGN_MS - 50)
+    expect([frameShown(), frameWaitSign.value, view.hasAttribute('inert')]).toEqual([true, false, true])
+    vi.advanceTimersByTime(100)
+    expect([frameShown(), frameWaitSign.value]).toEqual([true, true])
+    expect(shown).not.toHaveBeenCalled()
+    // The page in above the index page: frame and sign go together, and the page's title takes the focus.
+    view.firstElementChild!.className = 'page page-previous'
+    view.insertAdjacentHTML(
+      'beforeend',
+      '<div class="page page-current"><div class="navbar"><div class="title">关于</div></div></div>',
+    )
+    held = false
+    vi.advanceTimersByTime(20)
+    expect([frameShown(), frameWaitSign.value, view.hasAttribute('inert')]).toEqual([false, false, false])
+    expect(document.activeElement?.textContent).toBe('关于')
+    expect(shown).toHaveBeenCalledTimes(1)
+  })
+
+  it("leaves the index page alone when a deep link's code is refused and the index page shows", () => {
+    let held = true
+    takeOverFrame(document, 10_000, vi.fn(), () => held)
+    document.getElementById('app')!.innerHTML = INDEX_SHOWN
+    vi.advanceTimersByTime(100)
+    held = false
+    vi.advanceTimersByTime(20)
+    expect(frameShown()).toBe(false)
+    expect(document.querySelector('.view-main')!.hasAttribute('inert')).toBe(false)
+  })
+
+  it('shows no loading sign without a frame to wait in (the development server)', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    takeOverFrame(document, 10_000, vi.fn(), () => true)
+    vi.advanceTimersByTime(WAIT_SIGN_MS * 2)
+    expect(frameWaitSign.value).toBe(false)
   })
 
   it('takes the frame away after the time limit when the app never draws', () => {
