@@ -47,6 +47,10 @@ interface BenchWindow {
   benchArmed?: boolean
   benchTab?: Element | null
   benchSizes?: [Element, string][]
+  /** Starts the watch for the coming tap's result, once; at is the tap's time. */
+  benchStart?: (at: number) => void
+  /** The watch's end: the frame after the one that showed the result (performance.now()). */
+  benchDone?: Promise<number>
 }
 
 /** Collects long tasks from now on. */
@@ -61,23 +65,60 @@ const observeTasks = () => {
 
 /**
  * Notes what the page shows before the tap and starts listening for it: the first touch or
- * pointer event's time is the tap's. (No named functions in page code: the script runner would
- * wrap them in a helper the page lacks.)
+ * pointer event's time is the tap's, and the frame-by-frame watch for the result starts in that
+ * event, in the page, so it sees the first frame that shows the result rather than the first
+ * frame after a round trip from here (which waits for the busy page: 20 to 90 ms late at 4×).
+ * When the kind is 'shown' or 'tab' the watch's checks force a layout in each frame's callback:
+ * a layout the frame does anyway. (No named functions in page code: the script runner would wrap
+ * them in a helper the page lacks.)
  */
 async function arm(page: Page, painted: Painted): Promise<void> {
   await page.evaluate((painted) => {
     const w = window as unknown as BenchWindow
     w.benchTapAt = undefined
+    w.benchDone = undefined
+    // Started by the tap's first event, or by a navigation by call.
+    w.benchStart = (at) => {
+      if (w.benchTapAt !== undefined) return
+      w.benchTapAt = at
+      w.benchDone = (async () => {
+        const started = performance.now()
+        for (;;) {
+          await new Promise((resolve) => requestAnimationFrame(resolve))
+          if (performance.now() - started > 30_000) throw new Error(`nothing painted for ${JSON.stringify(painted)}`)
+          let scope: Element | null = null
+          if (painted.kind === 'tab') {
+            const active = document.querySelector('.view-main .page-current .tab-active')
+            if (active && active !== w.benchTab) scope = active
+          } else if (painted.kind === 'shown') {
+            scope = document.querySelector(painted.selector)
+          } else {
+            const changed = (w.benchSizes ?? []).some(([el, size]) => getComputedStyle(el).fontSize !== size)
+            if (changed) break
+            continue
+          }
+          if (!scope) continue
+          // Visible text inside it: laid out, on screen, and what was asked for.
+          let shown = false
+          const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node && !shown; node = walker.nextNode()) {
+            const text = node.textContent?.trim() ?? ''
+            if (!text || (painted.kind === 'shown' && painted.text !== undefined && !text.includes(painted.text)))
+              continue
+            const box = node.parentElement?.getBoundingClientRect()
+            shown = !!box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
+          }
+          if (shown) break
+        }
+        // The frame after the one in which the result was first laid out: it has been painted.
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        return performance.now()
+      })()
+    }
     if (!w.benchArmed) {
       w.benchArmed = true
       for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
-        window.addEventListener(
-          type,
-          (event) => {
-            if (w.benchTapAt === undefined) w.benchTapAt = event.timeStamp
-          },
-          { capture: true, passive: true },
-        )
+        window.addEventListener(type, (event) => w.benchStart?.(event.timeStamp), { capture: true, passive: true })
       }
     }
     const current = document.querySelector('.view-main .page-current')
@@ -97,43 +138,15 @@ async function arm(page: Page, painted: Painted): Promise<void> {
   }, painted)
 }
 
-/** Waits, frame by frame, until the tap's result is laid out, then one frame more; answers its timing. */
-async function paintedAfter(page: Page, painted: Painted): Promise<Sample> {
-  const times = await page.evaluate(async (painted) => {
+/** Waits for the watch the tap started; answers its timing. */
+async function paintedAfter(page: Page): Promise<Sample> {
+  const times = await page.evaluate(async () => {
     const w = window as unknown as BenchWindow
-    const started = performance.now()
-    for (;;) {
-      await new Promise((resolve) => requestAnimationFrame(resolve))
-      if (performance.now() - started > 30_000) throw new Error(`nothing painted for ${JSON.stringify(painted)}`)
-      let scope: Element | null = null
-      if (painted.kind === 'tab') {
-        const active = document.querySelector('.view-main .page-current .tab-active')
-        if (active && active !== w.benchTab) scope = active
-      } else if (painted.kind === 'shown') {
-        scope = document.querySelector(painted.selector)
-      } else {
-        const changed = (w.benchSizes ?? []).some(([el, size]) => getComputedStyle(el).fontSize !== size)
-        if (changed) break
-        continue
-      }
-      if (!scope) continue
-      // Visible text inside it: laid out, on screen, and what was asked for.
-      let shown = false
-      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node && !shown; node = walker.nextNode()) {
-        const text = node.textContent?.trim() ?? ''
-        if (!text || (painted.kind === 'shown' && painted.text !== undefined && !text.includes(painted.text))) continue
-        const box = node.parentElement?.getBoundingClientRect()
-        shown = !!box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
-      }
-      if (shown) break
-    }
-    // The frame after the one in which the result was first laid out: it has been painted.
-    await new Promise((resolve) => requestAnimationFrame(resolve))
-    const end = performance.now()
-    if (w.benchTapAt === undefined) throw new Error('the tap was not seen')
+    if (w.benchTapAt === undefined || w.benchDone === undefined) throw new Error('the tap was not seen')
+    const end = await w.benchDone
+    w.benchStart = undefined
     return { start: w.benchTapAt, end }
-  }, painted)
+  })
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(100)
   const tasks = await page.evaluate(() => {
@@ -145,11 +158,29 @@ async function paintedAfter(page: Page, painted: Painted): Promise<Sample> {
   return { ms: times.end - times.start, longest: Math.max(0, ...during.map((t) => t.duration)) }
 }
 
+/**
+ * A touch at the target's centre, as a finger would. Playwright's own tap() puts listeners of its
+ * own into the page for the tap's events (a hit test in each, about 8 ms at 4×, charged to the
+ * app); here the same check that the centre lands on the target is made before the tap instead.
+ */
 async function tapAndTime(page: Page, target: Locator, painted: Painted): Promise<Sample> {
   await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the target is not shown')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const hits = await target.evaluate(
+    (el, [x, y]) => {
+      const hit = document.elementFromPoint(x, y)
+      // A tap on a label's text lands on its control (an input laid over the row).
+      const control = el.closest('label')?.control
+      return hit !== null && (el.contains(hit) || hit === control)
+    },
+    [x, y] as const,
+  )
+  if (!hits) throw new Error('the target is covered at its centre')
   await arm(page, painted)
-  await target.tap()
-  return paintedAfter(page, painted)
+  await page.touchscreen.tap(x, y)
+  return paintedAfter(page)
 }
 
 /** Opens an address in the main view's router, timed from the call. */
@@ -159,10 +190,10 @@ async function navigateAndTime(page: Page, url: string, painted: Painted): Promi
     const view = document.querySelector('.view-main') as HTMLElement & {
       f7View: { router: { navigate(u: string): void } }
     }
-    ;(window as unknown as BenchWindow).benchTapAt = performance.now()
+    ;(window as unknown as BenchWindow).benchStart?.(performance.now())
     view.f7View.router.navigate(url)
   }, url)
-  return paintedAfter(page, painted)
+  return paintedAfter(page)
 }
 
 /** The start is over: no request under way, and a moment for what waits for idle time. */
