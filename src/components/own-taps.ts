@@ -10,7 +10,8 @@ export const OWN_TAPS_CLASS = 'tv-own-taps'
 
 /**
  * What the toolkit listens to on the document for a tap, with touch and with a mouse or pen, and
- * the focus the tap moves to the row's input (its form fields' handlers; a row has no field).
+ * the focus the tap moves to the row's input and the input event its new state fires (its form
+ * fields' handlers; a row has no field). Not change: the row's own handler hears that.
  */
 export const ROW_EVENTS = [
   'touchstart',
@@ -28,6 +29,7 @@ export const ROW_EVENTS = [
   'blur',
   'focusin',
   'focusout',
+  'input',
 ] as const
 
 const guarded = new WeakSet<Window>()
