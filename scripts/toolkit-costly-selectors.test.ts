@@ -20,6 +20,11 @@ describe('dropCostlySelectors', () => {
       'label.item-checkbox input[type=checkbox]:checked~* .icon-checkbox:after{opacity:1}',
       'label.item-checkbox input[type=checkbox]:checked~* .icon-checkbox:after{opacity:1}',
     ],
+    // The picture after an icon goes, two icons keep their gap.
+    [
+      '.list .item-media i+i,.list .item-media i + img{margin-left:var(--f7-list-item-media-icons-margin)}',
+      '.list .item-media i+i{margin-left:var(--f7-list-item-media-icons-margin)}',
+    ],
   ])('%s', (input, expected) => {
     expect(squeeze(run(input))).toBe(squeeze(expected))
   })

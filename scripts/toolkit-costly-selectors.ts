@@ -9,8 +9,14 @@ import { dropSelectors, isToolkitCss } from './toolkit-css.ts'
  * The dropped selectors, without blanks. The unticked checkbox's mark for an icon nested one level
  * down: the mark is transparent while unticked anyway and its box has a fixed size, so nothing
  * shows differently (the variant for an icon beside the input, which the app's rows use, stays).
+ * The gap before a list row's picture that follows an icon: no row of the app has both, and the
+ * rule had every insertion restyle the pictures among the new element's neighbours (a feed card
+ * drawn restyled every picture of its block).
  */
-const DROPPED = new Set(['label.item-checkbox input[type=checkbox]:not(:checked)~* .icon-checkbox:after'])
+const DROPPED = new Set([
+  'label.item-checkbox input[type=checkbox]:not(:checked)~* .icon-checkbox:after',
+  '.list .item-media i+img',
+])
 
 /** The selector as written without the blanks that mean nothing (around combinators and commas). */
 const compactSelector = (selector: string): string =>

@@ -3,15 +3,15 @@
 // they were measured at, so the live nodes stay few however long the list grows and nothing
 // moves when a block is swapped.
 import { computed, inject, onScopeDispose, provide, shallowRef, type InjectionKey } from 'vue'
-import { averageRowHeight, liveBlocks, standInHeight } from '../core/blocks'
+import { heldHeight, liveBlocks, standInHeight } from '../core/blocks'
 
 /** What each block frame of the list reports to its window. */
 export interface BlockWindowFrames {
   observe(el: HTMLElement, block: number): void
   forget(el: HTMLElement): void
   focus(block: number | null): void
-  /** The average height of a row measured so far (px): room kept for rows still to come. */
-  rowHeight(): number
+  /** The height a block holds while its rows from `drawn` on to `rows` come in (px). */
+  heldHeight(block: number, drawn: number, rows: number): number
 }
 
 const FRAMES: InjectionKey<BlockWindowFrames> = Symbol('block-window')
@@ -92,7 +92,7 @@ export function useBlockWindow(opts: BlockWindowOptions) {
     observe,
     forget,
     focus: (block) => (focused.value = block),
-    rowHeight: () => averageRowHeight(measured, opts.rowHeight),
+    heldHeight: (block, drawn, rows) => heldHeight(block, drawn, rows, measured, opts.rowHeight),
   })
 
   onScopeDispose(() => {

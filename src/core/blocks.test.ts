@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { averageRowHeight, inBlocks, liveBlocks, standInHeight, useGradualBlocks, useTrickle } from './blocks'
+import {
+  averageRowHeight,
+  heldHeight,
+  inBlocks,
+  liveBlocks,
+  standInHeight,
+  useGradualBlocks,
+  useTrickle,
+} from './blocks'
 
 describe('splitting a list into blocks', () => {
   it.each([
@@ -79,6 +87,26 @@ describe('the height a block stands in with', () => {
   it('keeps room for a row at the average measured row, or the given height before any', () => {
     expect(averageRowHeight(measured, 80)).toBeCloseTo(7260 / 66, 6)
     expect(averageRowHeight(new Map(), 80)).toBe(80)
+  })
+})
+
+describe('the height a block holds while rows come in', () => {
+  const row = 7260 / 66
+  const measured = new Map([
+    [0, { height: 3000, rows: 30 }],
+    [1, { height: 3600, rows: 30 }],
+    [2, { height: 660, rows: 6 }],
+  ])
+  it.each([
+    ['its drawn rows as measured, and room for the rest', 2, 6, 12, 660 + 6 * row],
+    ['a block opened by the append: room for all its rows', 3, 0, 6, 6 * row],
+    ['drawn rows measured with another count: the average row for them too', 2, 4, 12, 12 * row],
+  ])('%s', (_, block, drawn, rows, height) => {
+    expect(heldHeight(block, drawn, rows, measured, 80)).toBeCloseTo(height, 6)
+  })
+
+  it('uses the given row height before anything was measured', () => {
+    expect(heldHeight(0, 0, 6, new Map(), 80)).toBe(480)
   })
 })
 

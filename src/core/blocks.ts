@@ -68,6 +68,22 @@ export function standInHeight(
   return rows * averageRowHeight(measured, rowHeight)
 }
 
+/**
+ * The height a block holds while rows come into it: its drawn rows as last measured, and room for
+ * the rest at the average row. Held fixed, the end of the list moves only when the block lets go,
+ * a frame after its last row: in Chromium a scroll area whose content height changes repaints
+ * everything near its end, and the feed's clamped texts made that the dearest part of a frame.
+ */
+export function heldHeight(
+  block: number,
+  drawn: number,
+  rows: number,
+  measured: ReadonlyMap<number, { height: number; rows: number }>,
+  rowHeight: number,
+): number {
+  return standInHeight(block, drawn, measured, rowHeight) + (rows - drawn) * averageRowHeight(measured, rowHeight)
+}
+
 /** The average height of the rows measured so far (`rowHeight` before any). */
 export function averageRowHeight(
   measured: ReadonlyMap<number, { height: number; rows: number }>,
