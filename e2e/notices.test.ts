@@ -73,7 +73,9 @@ describe('unread notices', () => {
 
       const asked = noticeLists(page).length
       await page.reload()
-      await expect.poll(() => noticeLists(page).length).toBe(asked + 1)
+      // The tab and the count each ask for the list after a reload; both answers are in before the check.
+      await expect.poll(() => noticeLists(page).length).toBeGreaterThan(asked)
+      await page.waitForLoadState('networkidle')
       await page.waitForTimeout(200)
       expect(await counts(page)).toEqual([null, null])
 
