@@ -158,7 +158,7 @@ describe('a page opened by its address', () => {
   ] as const)('whose code is %s leaves the member on the index page, told why', async (_what, answer, fetchLine) => {
     const phone = await openAt('/about', /\/assets\/about-[^/]+\.js$/, answer)
     const { page } = phone
-    await toast(page, '加载失败，请检查网络后重试').waitFor()
+    await toast(page, '加载失败，请稍后重试').waitFor()
     await waitForTitle(page, 'Tarvel')
     expect(await currentPage(page).getAttribute('data-name')).toBe('index')
     expect(await page.locator('#tv-first-paint').count()).toBe(0)

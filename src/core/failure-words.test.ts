@@ -71,8 +71,8 @@ describe('loadFailureLine', () => {
   const OWN = '文章加载失败，请检查网络后重试'
   it.each([
     ['offline, whatever the cause', fault(500), false, OWN, '离线时无法使用此功能'],
-    ['no cause known, own line', null, true, OWN, OWN],
-    ['no cause known, no own line', undefined, true, undefined, '加载失败，请检查网络后重试'],
+    ['no cause known, own line', null, true, OWN, '加载失败，请稍后重试'],
+    ['no cause known, no own line', undefined, true, undefined, '加载失败，请稍后重试'],
     ['no answer, own line', fault(null), true, OWN, OWN],
     ['no answer, no own line', fault(null), true, undefined, '网络连接失败，请检查网络后重试'],
     [

@@ -69,7 +69,8 @@ export function withReason(text: string, err: unknown, signedIn: boolean): strin
   return /[！。？!?]$/.test(text) ? text + reason : `${text}：${reason}`
 }
 
-export const LOAD_FAILED = '加载失败，请检查网络后重试'
+// No cause known (a page's code that did not come, say): nothing to blame, only a later try.
+export const LOAD_FAILED = '加载失败，请稍后重试'
 
 export interface LoadFailureContext {
   signedIn: boolean
@@ -81,11 +82,11 @@ export interface LoadFailureContext {
 /**
  * The line a failed load shows: offline, the refusal; a known cause, its words, except that a
  * missing answer keeps the page's own line, which names what failed to load; no cause known,
- * the page's line or the general one.
+ * the general line, which blames nothing: a page's own line names the network.
  */
 export function loadFailureLine(err: unknown, { signedIn, online, own }: LoadFailureContext): string {
   if (!online) return OFFLINE_REFUSAL
-  if (err === null || err === undefined) return own ?? LOAD_FAILED
+  if (err === null || err === undefined) return LOAD_FAILED
   const words = failureWords(err, signedIn)
   if (words.text === NO_ANSWER && own !== undefined) return own
   return words.text
