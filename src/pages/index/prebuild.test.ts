@@ -36,7 +36,7 @@ function setup(over: Partial<TabPrebuildDeps> = {}) {
       ran++
     }
   }
-  return { deps, steps, built, prebuild, runIdle }
+  return { steps, prebuild, runIdle }
 }
 
 describe('making the other tabs ready ahead', () => {
