@@ -19,6 +19,7 @@ import {
   type TextSize,
 } from './src/core/display.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
+import { domGlobalsOnce } from './scripts/vite-dom-globals.ts'
 import { dropCostlySelectors } from './scripts/toolkit-costly-selectors.ts'
 import { contentPolicy } from './scripts/vite-csp.ts'
 import { offlineWorker } from './scripts/vite-offline.ts'
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       noOpenIn(),
+      domGlobalsOnce(),
       precomputedColors(toolkitColors, toolkitColorScheme),
       iconFonts(),
       firstScreen({ page: 'src/pages/home/home.vue', pictures: ['src/assets/banner.jpg'], entries: ['src/main.ts'] }),

@@ -11,3 +11,22 @@ export function onTabShow(root: Ref<HTMLElement | null>, shown: () => void): voi
   })
   onBeforeUnmount(() => tab?.removeEventListener('tab:show', listener))
 }
+
+/**
+ * A tab's first show and its later ones. A tab may be built ahead, hidden (the index page does it
+ * when the phone is idle): its first show is then its first tab:show, not its mount, so it asks
+ * for nothing until the member opens it. A page not inside a tab counts as shown when mounted.
+ */
+export function onTabShows(root: Ref<HTMLElement | null>, shows: { first(): void; again(): void }): void {
+  let seen = false
+  const show = () => {
+    if (seen) return shows.again()
+    seen = true
+    shows.first()
+  }
+  onTabShow(root, show)
+  onMounted(() => {
+    const tab = root.value?.closest('.tab')
+    if (!tab || tab.classList.contains('tab-active')) show()
+  })
+}

@@ -60,3 +60,46 @@ export function unloadTabContent(tab: Element): void {
   delete (tab as Element & { f7RouterTabLoaded?: boolean }).f7RouterTabLoaded
   ;(mainRouter() as unknown as { removeTabContent(el: Element): void }).removeTabContent(tab)
 }
+
+/** The router's own parts for a routable tab of the main view, left out of its types. */
+interface TabRouter {
+  findMatchingRoute(url: string): { route: { tab?: { asyncComponent?: () => Promise<unknown> } } } | undefined
+  tabComponentLoader(params: {
+    tabEl: Element
+    component: unknown
+    options: { route: unknown }
+    resolve(): void
+    reject(): void
+  }): void
+}
+
+/** The loader of the routable tab at url ('/index/find/'): the route table's own, so code is fetched once. */
+export function tabLoader(url: string): (() => Promise<unknown>) | undefined {
+  const router = mainRouter() as unknown as TabRouter
+  const load = router.findMatchingRoute(url)?.route.tab?.asyncComponent
+  return load && (() => load.call(router))
+}
+
+/** Whether a routable tab of the main view has its page (shown once, or built ahead). */
+export function tabHasContent(tab: Element): boolean {
+  return (tab as Element & { f7RouterTabLoaded?: boolean }).f7RouterTabLoaded === true
+}
+
+/**
+ * Builds a routable tab's page from its loaded module without showing the tab, the way the router
+ * builds it on show; marked loaded, the tab is then only shown when the member opens it.
+ */
+export function buildTabContent(tab: Element, url: string, module: unknown): void {
+  const router = mainRouter() as unknown as TabRouter
+  const route = router.findMatchingRoute(url)
+  if (!route) return
+  const m = module as { default?: unknown }
+  router.tabComponentLoader({
+    tabEl: tab,
+    component: m.default ?? m,
+    options: { route },
+    resolve: () => undefined,
+    reject: () => undefined,
+  })
+  ;(tab as Element & { f7RouterTabLoaded?: boolean }).f7RouterTabLoaded = true
+}
