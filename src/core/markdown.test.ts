@@ -11,6 +11,8 @@ import {
   keepTextStyles,
   renderMarkdown,
   unescapeEntities,
+  WARM_UP_BODY,
+  warmBodyPipeline,
 } from './markdown'
 
 /** The body as a detached element, to ask about structure rather than exact text. */
@@ -210,5 +212,31 @@ describe('the body in steps', () => {
     const pause = vi.fn(() => Promise.resolve())
     expect(await articleBodyHtmlInSteps(content, pause)).toBe(articleBodyHtml(content))
     expect(pause).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the warm-up body', () => {
+  // It only warms what it reaches: each hook and the main Markdown forms must be met on its way.
+  it('reaches both sanitiser hooks and the Markdown forms of a real body', () => {
+    const el = body(WARM_UP_BODY)
+    for (const selector of ['h1', 'strong', 'em', 'code', 'blockquote', 'ul li', 'ol li', 'img', 'br'])
+      expect(el.querySelector(selector), selector).not.toBeNull()
+    const marked = el.querySelector('p.pen-red')
+    expect(marked?.className).toBe('pen-red')
+    expect(marked?.getAttribute('style')).toMatch(/^color: #d32f2f; font-size: max\(calc\(16px/)
+    expect([...el.querySelectorAll('a')].map((a) => [a.target, a.className])).toEqual([
+      ['_Blank', 'external'],
+      ['_Blank', 'external'],
+    ])
+  })
+
+  it('leaves the sanitiser as it was: a body after it is cleaned alike', () => {
+    const content = '<p class="pen-red" style="position: fixed" onclick="x()">文字</p><script>alert(1)</script>'
+    const before = articleBodyHtml(content)
+    warmBodyPipeline()
+    articleBodyHtml(WARM_UP_BODY)
+    expect(articleBodyHtml(content)).toBe(before)
+    expect(before).toContain('<p class="pen-red">文字</p>')
+    expect(before).not.toMatch(/script|onclick|position/)
   })
 })
