@@ -6,9 +6,11 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   articleBodyHtml,
   articleBodyHtmlInSteps,
+  articleBodyHtmlPaced,
   followTextSize,
   keepBodyClasses,
   keepTextStyles,
+  ONE_STEP_CHARS,
   renderMarkdown,
   unescapeEntities,
   WARM_UP_BODY,
@@ -212,6 +214,22 @@ describe('the body in steps', () => {
     const pause = vi.fn(() => Promise.resolve())
     expect(await articleBodyHtmlInSteps(content, pause)).toBe(articleBodyHtml(content))
     expect(pause).toHaveBeenCalledTimes(2)
+  })
+
+  const paragraphs = (chars: number) => '段落文字'.repeat(Math.ceil(chars / 4)).slice(0, chars)
+  it.each([
+    ['a short body', '第一行\n第二行', 0],
+    ['a body of the most characters made in one go', paragraphs(ONE_STEP_CHARS), 0],
+    ['a body one character longer', paragraphs(ONE_STEP_CHARS + 1), 2],
+    [
+      'a long body with markup written as entities',
+      `&lt;p class=&quot;pen-red&quot;&gt;红&lt;/p&gt;\n\n${paragraphs(5000)}`,
+      2,
+    ],
+  ])('paced: %s gives the same HTML, pausing %i times', async (_, content, pauses) => {
+    const pause = vi.fn(() => Promise.resolve())
+    expect(await articleBodyHtmlPaced(content, pause)).toBe(articleBodyHtml(content))
+    expect(pause).toHaveBeenCalledTimes(pauses)
   })
 })
 

@@ -248,3 +248,11 @@ export async function articleBodyHtmlInSteps(content: string, pause: () => Promi
   await pause()
   return html
 }
+
+/** Stored text up to this many characters is made in one go: for a body this short the pauses would cost more than the work. */
+export const ONE_STEP_CHARS = 2000
+
+/** The body in one go when its text is short, else in steps; the HTML is the same. */
+export async function articleBodyHtmlPaced(content: string, pause: () => Promise<void> = nextTask): Promise<string> {
+  return content.length <= ONE_STEP_CHARS ? articleBodyHtml(content) : articleBodyHtmlInSteps(content, pause)
+}
