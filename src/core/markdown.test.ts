@@ -6,11 +6,15 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   articleBodyHtml,
   articleBodyHtmlInSteps,
+  articleBodyHtmlPaced,
   followTextSize,
   keepBodyClasses,
   keepTextStyles,
+  ONE_STEP_CHARS,
   renderMarkdown,
   unescapeEntities,
+  WARM_UP_BODY,
+  warmBodyPipeline,
 } from './markdown'
 
 /** The body as a detached element, to ask about structure rather than exact text. */
@@ -210,5 +214,47 @@ describe('the body in steps', () => {
     const pause = vi.fn(() => Promise.resolve())
     expect(await articleBodyHtmlInSteps(content, pause)).toBe(articleBodyHtml(content))
     expect(pause).toHaveBeenCalledTimes(2)
+  })
+
+  const paragraphs = (chars: number) => '段落文字'.repeat(Math.ceil(chars / 4)).slice(0, chars)
+  it.each([
+    ['a short body', '第一行\n第二行', 0],
+    ['a body of the most characters made in one go', paragraphs(ONE_STEP_CHARS), 0],
+    ['a body one character longer', paragraphs(ONE_STEP_CHARS + 1), 2],
+    [
+      'a long body with markup written as entities',
+      `&lt;p class=&quot;pen-red&quot;&gt;红&lt;/p&gt;\n\n${paragraphs(5000)}`,
+      2,
+    ],
+  ])('paced: %s gives the same HTML, pausing %i times', async (_, content, pauses) => {
+    const pause = vi.fn(() => Promise.resolve())
+    expect(await articleBodyHtmlPaced(content, pause)).toBe(articleBodyHtml(content))
+    expect(pause).toHaveBeenCalledTimes(pauses)
+  })
+})
+
+describe('the warm-up body', () => {
+  // It only warms what it reaches: each hook and the main Markdown forms must be met on its way.
+  it('reaches both sanitiser hooks and the Markdown forms of a real body', () => {
+    const el = body(WARM_UP_BODY)
+    for (const selector of ['h1', 'strong', 'em', 'code', 'blockquote', 'ul li', 'ol li', 'img', 'br'])
+      expect(el.querySelector(selector), selector).not.toBeNull()
+    const marked = el.querySelector('p.pen-red')
+    expect(marked?.className).toBe('pen-red')
+    expect(marked?.getAttribute('style')).toMatch(/^color: #d32f2f; font-size: max\(calc\(16px/)
+    expect([...el.querySelectorAll('a')].map((a) => [a.target, a.className])).toEqual([
+      ['_Blank', 'external'],
+      ['_Blank', 'external'],
+    ])
+  })
+
+  it('leaves the sanitiser as it was: a body after it is cleaned alike', () => {
+    const content = '<p class="pen-red" style="position: fixed" onclick="x()">文字</p><script>alert(1)</script>'
+    const before = articleBodyHtml(content)
+    warmBodyPipeline()
+    articleBodyHtml(WARM_UP_BODY)
+    expect(articleBodyHtml(content)).toBe(before)
+    expect(before).toContain('<p class="pen-red">文字</p>')
+    expect(before).not.toMatch(/script|onclick|position/)
   })
 })

@@ -3,6 +3,7 @@
 // page imports this module, so markdown-it and DOMPurify stay out of the first screen.
 import MarkdownIt from 'markdown-it'
 import createDOMPurify from 'dompurify'
+import { afterFirstScreen } from './after-first-screen'
 
 const markdown = new MarkdownIt('commonmark', { html: false, breaks: true })
 
@@ -176,19 +177,57 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   link.classList.add('external')
 })
 
+// Set once: a configuration passed to each call would be parsed again on every body.
+purifier.setConfig({
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  USE_PROFILES: false,
+  RETURN_TRUSTED_TYPE: false,
+})
+/** Whether a body has been sanitised yet. */
+let used = false
+
 /** Sanitised HTML: scripts, handlers, script addresses, frames, forms and style sheets are gone. */
 export function sanitizeBody(html: string): string {
   // DOMPurify hands back its input untouched where it cannot work: show text, never markup.
   if (!purifier.isSupported) return html.replace(/</g, '&lt;').replace(/>/g, '&gt;')
-  return purifier.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    USE_PROFILES: false,
-    RETURN_TRUSTED_TYPE: false,
-  })
+  used = true
+  return purifier.sanitize(html)
 }
+
+/**
+ * A small body that goes through every stage and hook of the pipeline: the first body a member
+ * opens would otherwise also pay for compiling the code that reads it.
+ */
+export const WARM_UP_BODY = [
+  '# 标题',
+  '第一行 **粗体** *斜体* [链接](https://example.org/a)',
+  '第二行 `代码`',
+  '',
+  '> 引用',
+  '',
+  '- 一',
+  '- 二',
+  '',
+  '1. 三',
+  '',
+  '![图](/static/picture/a.jpg)',
+  '',
+  '<p class="pen-red x" style="color: #d32f2f; font-size: 16px; position: fixed">文字 &amp; <a href="/b">链接</a></p>',
+].join('\n')
+
+/**
+ * Runs the pipeline once on WARM_UP_BODY, unless a body has already been sanitised: by then the
+ * warm-up would only take time.
+ */
+export function warmBodyPipeline(): void {
+  if (!used) articleBodyHtml(WARM_UP_BODY)
+}
+
+// This module loads with the article page's code (fetched ahead when idle): the warm-up follows.
+afterFirstScreen(warmBodyPipeline)
 
 /** The HTML shown as the article body for its stored Markdown. */
 export function articleBodyHtml(content: string): string {
@@ -208,4 +247,12 @@ export async function articleBodyHtmlInSteps(content: string, pause: () => Promi
   const html = sanitizeBody(unescapeEntities(rendered))
   await pause()
   return html
+}
+
+/** Stored text up to this many characters is made in one go: for a body this short the pauses would cost more than the work. */
+export const ONE_STEP_CHARS = 2000
+
+/** The body in one go when its text is short, else in steps; the HTML is the same. */
+export async function articleBodyHtmlPaced(content: string, pause: () => Promise<void> = nextTask): Promise<string> {
+  return content.length <= ONE_STEP_CHARS ? articleBodyHtml(content) : articleBodyHtmlInSteps(content, pause)
 }
