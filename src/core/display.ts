@@ -26,6 +26,8 @@ export const TEXT_SIZES: readonly [TextSizeChoice, ...TextSizeChoice[]] = [
 
 /** The elder mode never lets text be smaller than this: 14 px block text becomes 18.2 px. */
 export const ELDER_MIN_SCALE = 1.3
+/** Nor smaller than this, in px (src/app/display.css sets it as --tv-text-floor). */
+export const ELDER_FLOOR_PX = 18
 
 export const ELDER_CLASS = 'tv-elder'
 /** Set while text is drawn larger than standard, so fixed heights can grow with it. */
@@ -63,10 +65,15 @@ export function textScale(prefs: DisplayPrefs): number {
   return prefs.elder ? Math.max(scale, ELDER_MIN_SCALE) : scale
 }
 
+/** The factor as written on the root: short, and the same number wherever it is written. */
+export function scaleValue(scale: number): string {
+  return String(Number(scale.toFixed(4)))
+}
+
 /** Puts the choices on the root element: the scale as a custom property, the modes as classes. */
 export function applyDisplayPrefs(root: HTMLElement, prefs: DisplayPrefs): void {
   const scale = textScale(prefs)
-  root.style.setProperty(SCALE_PROPERTY, String(Number(scale.toFixed(4))))
+  root.style.setProperty(SCALE_PROPERTY, scaleValue(scale))
   root.classList.toggle(SCALED_CLASS, scale > 1)
   root.classList.toggle(ELDER_CLASS, prefs.elder)
   root.dataset.textSize = prefs.textSize
