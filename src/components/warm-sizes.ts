@@ -19,10 +19,10 @@ function whenIdle(win: Window, step: () => void): () => void {
   return () => win.clearTimeout(id)
 }
 
-/** The page (or dialog) the component is on, whose texts a new size would change first. */
+/** The tab, page or dialog the component is on, whose texts a new size would change first. */
 function pageOf(node: Node | null): Element | null {
   const el = node instanceof Element ? node : (node?.parentElement ?? null)
-  return el?.closest('.page, [role="dialog"]') ?? el?.ownerDocument.body ?? null
+  return el?.closest('.tab, .page, [role="dialog"]') ?? el?.ownerDocument.body ?? null
 }
 
 /** For a component offering a size choice: plan() tells what to warm when the page is idle. */

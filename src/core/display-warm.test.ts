@@ -54,7 +54,7 @@ describe('uniqueTexts', () => {
 })
 
 describe('drawnTexts', () => {
-  it('reads the texts of the element in their fonts, leaving icons out', () => {
+  it('reads the texts of the element in their fonts, leaving icons and what is not drawn out', () => {
     document.body.innerHTML = `
       <div class="page">
         <p style="font-size: 15px; font-weight: 700">统一战线</p>
@@ -62,7 +62,11 @@ describe('drawnTexts', () => {
         <i class="icon f7-icons" style="font-size: 28px">chevron_left</i>
         <span class="icon-wrap"><i class="icon material-icons">home</i></span>
         <span>  </span>
+        <div class="tab"><span>其他页签</span></div>
       </div>`
+    // A tab not shown: the browser skips it, and so does the warming.
+    const tab = document.querySelector<HTMLElement>('.tab span')!
+    tab.checkVisibility = () => false
     const texts = drawnTexts(document.querySelector('.page')!)
     expect(texts.map((t) => [t.text, t.px])).toEqual([
       ['统一战线', 15],

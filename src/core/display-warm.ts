@@ -60,7 +60,12 @@ export function uniqueTexts(texts: Iterable<DrawnText>): DrawnText[] {
 /** Icons are drawn by icon fonts at a size of their own, which the text factor does not give. */
 const ICON = 'i.icon, .icon, .material-icons, .f7-icons'
 
-/** The texts of root as drawn now, in document order (icons left out). */
+/** Whether the element is drawn: not in a hidden tab, a page slid behind, or display: none. */
+function isDrawn(el: Element): boolean {
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility({ contentVisibilityAuto: true })
+}
+
+/** The texts of root as drawn now, in document order (icons and what is not drawn left out). */
 export function drawnTexts(root: Element): DrawnText[] {
   const doc = root.ownerDocument
   const view = doc.defaultView
@@ -70,7 +75,7 @@ export function drawnTexts(root: Element): DrawnText[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement
     const text = node.textContent?.trim() ?? ''
-    if (!el || !text || el.closest(ICON)) continue
+    if (!el || !text || el.closest(ICON) || !isDrawn(el)) continue
     const css = view.getComputedStyle(el)
     const px = parseFloat(css.fontSize)
     if (!(px > 0)) continue
