@@ -93,10 +93,11 @@ function isTransition(animation: object): animation is RunningTransition {
 }
 
 /**
- * Ends at once the transitions that resize boxes. The toolkit transitions every property of its
- * buttons, fields and switches, so a new text size would otherwise grow them over 300 ms, laying
- * the page out again in every frame, and the first frame would still show the old size. Moves and
- * colour changes (a switch's knob) go on. Answers how many were ended.
+ * Ends at once the transitions that resize boxes. The toolkit transitions every property of many
+ * of its boxes, so a new text size would otherwise grow them over 300 ms, laying the page out
+ * again in every frame, and the first frame would still show the old size (display.css keeps the
+ * common ones, radios, switches, buttons, to their colours and moves; this ends the others). Moves
+ * and colour changes (a switch's knob) go on. Answers how many were ended.
  */
 export function settleSizeTransitions(animations: readonly object[]): number {
   let settled = 0
