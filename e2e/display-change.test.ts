@@ -51,7 +51,7 @@ describe('a display change', () => {
     await login.locator('.display-choices .item-link', { hasText: '字体大小' }).tap()
     await waitForTitle(page, '字体大小')
     await routerIdle(page)
-    await currentPage(page).getByText('超大', { exact: true }).tap()
+    await currentPage(page).getByRole('radio', { name: '超大', exact: true }).tap()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('textSize'))).toBe('"largest"')
     await currentPage(page).locator('.navbar .back').tap()
     const [first, settled] = await firstFrameAndSettled(button)

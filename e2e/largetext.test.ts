@@ -63,7 +63,7 @@ describe('the first start', () => {
     expect(await page.evaluate(() => document.querySelector('.view-main')?.hasAttribute('inert'))).toBe(true)
     expect(await accessibilityViolations(page, '.display-offer')).toEqual([])
 
-    await sheet.getByText('超大', { exact: true }).tap()
+    await radio('超大').tap()
     await expect.poll(() => scale(page)).toBe('2')
     expect(await radio('超大').isChecked()).toBe(true)
     expect(await radio('标准').isChecked()).toBe(false)
@@ -123,7 +123,7 @@ describe('before signing in', () => {
     await waitForTitle(page, '字体大小')
     const group = currentPage(page).getByRole('radiogroup', { name: '字体大小' })
     const radio = (name: string) => group.getByRole('radio', { name, exact: true })
-    await group.getByText('大', { exact: true }).tap()
+    await radio('大').tap()
     await expect.poll(() => radio('大').isChecked()).toBe(true)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('textSize'))).toBe('"large"')
     // Arrow keys move the choice, as in any radio group.

@@ -35,6 +35,26 @@ describe('taps on own-taps rows', () => {
     )
   })
 
+  test.each([
+    ['something that is no field, for a row', elsewhere, input, false],
+    ['a field, for a row: the toolkit tends its fields', 'field', input, true],
+    ['something that is no field, for something elsewhere', elsewhere, 'field', true],
+    ['something that is no field, to nowhere', elsewhere, null, true],
+  ] as const)('the focus leaving %s: the document hears it %s', (_, from, to, reaches) => {
+    const field = document.createElement('input')
+    document.body.append(field)
+    try {
+      const target = from === 'field' ? field : from
+      const relatedTarget = to === 'field' ? field : to
+      for (const type of ['blur', 'focusout']) target.dispatchEvent(new FocusEvent(type, { relatedTarget }))
+      expect(heard.filter((h) => h.startsWith('document'))).toEqual(
+        reaches ? ['document blur', 'document focusout'] : [],
+      )
+    } finally {
+      field.remove()
+    }
+  })
+
   test('what the browser does with the tap goes on: the radio is checked and says so', () => {
     const changes: boolean[] = []
     input.addEventListener('change', () => changes.push(input.checked))

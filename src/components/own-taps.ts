@@ -34,13 +34,28 @@ export const ROW_EVENTS = [
 
 const guarded = new WeakSet<Window>()
 
+/** What the toolkit's own focus handling is for: its fields. */
+const FIELD = 'input, textarea, select, [contenteditable]'
+
+/**
+ * Whether the event is the focus leaving something that is no field for a row: the toolkit has
+ * nothing to do then (it handles its fields' focus), yet it looks for a field up the whole tree.
+ * A tap on a row takes the focus from where the page put it on arrival, the bar's title.
+ */
+function leavingForRow(event: Event, target: Element): boolean {
+  if (event.type !== 'blur' && event.type !== 'focusout') return false
+  const to = (event as FocusEvent).relatedTarget
+  return to instanceof Element && to.closest(`.${OWN_TAPS_CLASS}`) !== null && target.closest(FIELD) === null
+}
+
 /** Once per window: tap events on an own-taps row go no further than the window. */
 export function keepToolkitOffOwnTaps(win: Window): void {
   if (guarded.has(win)) return
   guarded.add(win)
   const stop = (event: Event) => {
     const target = event.target
-    if (target instanceof Element && target.closest(`.${OWN_TAPS_CLASS}`)) event.stopPropagation()
+    if (!(target instanceof Element)) return
+    if (target.closest(`.${OWN_TAPS_CLASS}`) || leavingForRow(event, target)) event.stopPropagation()
   }
   for (const type of ROW_EVENTS) win.addEventListener(type, stop, { capture: true, passive: true })
 }

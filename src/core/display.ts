@@ -26,6 +26,8 @@ export const TEXT_SIZES: readonly [TextSizeChoice, ...TextSizeChoice[]] = [
 
 /** The elder mode never lets text be smaller than this: 14 px block text becomes 18.2 px. */
 export const ELDER_MIN_SCALE = 1.3
+/** Nor smaller than this, in px (src/app/display.css sets it as --tv-text-floor). */
+export const ELDER_FLOOR_PX = 18
 
 export const ELDER_CLASS = 'tv-elder'
 /** Set while text is drawn larger than standard, so fixed heights can grow with it. */
@@ -63,10 +65,15 @@ export function textScale(prefs: DisplayPrefs): number {
   return prefs.elder ? Math.max(scale, ELDER_MIN_SCALE) : scale
 }
 
+/** The factor as written on the root: short, and the same number wherever it is written. */
+export function scaleValue(scale: number): string {
+  return String(Number(scale.toFixed(4)))
+}
+
 /** Puts the choices on the root element: the scale as a custom property, the modes as classes. */
 export function applyDisplayPrefs(root: HTMLElement, prefs: DisplayPrefs): void {
   const scale = textScale(prefs)
-  root.style.setProperty(SCALE_PROPERTY, String(Number(scale.toFixed(4))))
+  root.style.setProperty(SCALE_PROPERTY, scaleValue(scale))
   root.classList.toggle(SCALED_CLASS, scale > 1)
   root.classList.toggle(ELDER_CLASS, prefs.elder)
   root.dataset.textSize = prefs.textSize
@@ -86,10 +93,11 @@ function isTransition(animation: object): animation is RunningTransition {
 }
 
 /**
- * Ends at once the transitions that resize boxes. The toolkit transitions every property of its
- * buttons, fields and switches, so a new text size would otherwise grow them over 300 ms, laying
- * the page out again in every frame, and the first frame would still show the old size. Moves and
- * colour changes (a switch's knob) go on. Answers how many were ended.
+ * Ends at once the transitions that resize boxes. The toolkit transitions every property of many
+ * of its boxes, so a new text size would otherwise grow them over 300 ms, laying the page out
+ * again in every frame, and the first frame would still show the old size (display.css keeps the
+ * common ones, radios, switches, buttons, to their colours and moves; this ends the others). Moves
+ * and colour changes (a switch's knob) go on. Answers how many were ended.
  */
 export function settleSizeTransitions(animations: readonly object[]): number {
   let settled = 0
