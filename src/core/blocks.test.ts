@@ -5,6 +5,7 @@ import {
   heldHeight,
   inBlocks,
   liveBlocks,
+  rowSteps,
   standInHeight,
   useGradualBlocks,
   useTrickle,
@@ -210,5 +211,50 @@ describe('drawing the rows an append brings one a frame', () => {
     await nextTick()
     t.scope.stop()
     expect(t.frames()).toEqual([1, 1])
+  })
+})
+
+describe('when the rows of a growing block come', () => {
+  // A browser in small: each turn runs the frame callbacks asked for so far, then the tasks.
+  function browser() {
+    const frames: (() => void)[] = []
+    const tasks: (() => void)[] = []
+    const log: string[] = []
+    let inFrame = false
+    const steps = rowSteps(
+      (work) => frames.push(work),
+      (work) => tasks.push(work),
+    )
+    const row = () => log.push(inFrame ? 'row inside a frame' : 'row')
+    function turns(count: number): string[] {
+      for (let i = 0; i < count; i++) {
+        log.push('frame')
+        inFrame = true
+        for (const work of frames.splice(0)) work()
+        inFrame = false
+        for (const work of tasks.splice(0)) work()
+      }
+      return log
+    }
+    return { steps, row, turns }
+  }
+
+  it.each([
+    ['a row comes in a task after the next frame, not inside it', false, ['frame', 'row', 'frame']],
+    ['after a new held height one frame goes by with no row', true, ['frame', 'frame', 'row']],
+  ])('%s', (_, settle, log) => {
+    const b = browser()
+    if (settle) b.steps.settle()
+    b.steps.next(b.row)
+    expect(b.turns(2)).toEqual(log)
+  })
+
+  it('lets a single frame go by per new height, not every row after it', () => {
+    const b = browser()
+    b.steps.settle()
+    b.steps.next(b.row)
+    b.turns(2)
+    b.steps.next(b.row)
+    expect(b.turns(1)).toEqual(['frame', 'frame', 'row', 'frame', 'row'])
   })
 })

@@ -103,6 +103,29 @@ type NextStep = (step: () => void) => unknown
 const nextFrame: NextStep = (step) => requestAnimationFrame(step)
 
 /**
+ * When the rows of a growing block come: one a frame, each drawn by a task run right after a frame
+ * callback, so its script (the row's mount) runs before the next frame instead of inside it, and
+ * the frame that draws the row only styles, lays out and paints it. After `settle()` (the block
+ * took up a new held height) one frame goes by with no row: that frame repaints the end of the
+ * list, and a row drawn with it would make it the dearest of the append.
+ */
+export function rowSteps(
+  frame: NextStep = nextFrame,
+  task: NextStep = (work) => setTimeout(work, 0),
+): { next: NextStep; settle(): void } {
+  let settling = false
+  return {
+    settle: () => (settling = true),
+    next: (step) =>
+      frame(() => {
+        if (!settling) return task(step)
+        settling = false
+        frame(() => task(step))
+      }),
+  }
+}
+
+/**
  * A count that climbs to `total()` by one a step and follows it down at once; from nothing, it
  * starts at `start(total())`.
  */
