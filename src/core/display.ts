@@ -121,11 +121,13 @@ function applyChange(root: HTMLElement, prefs: DisplayPrefs): void {
   applyDisplayPrefs(root, prefs)
   changes += 1
   const doc = root.ownerDocument
-  if (typeof doc.getAnimations !== 'function') return
-  // At once, in the tap's task: getAnimations() works out the new style, which the frame needs
-  // anyway, and with it the transitions it starts. Ended before any layout, they leave the
-  // frame one layout at the final sizes; ended in the frame, they cost a second one.
-  settleSizeTransitions(doc.getAnimations())
+  const win = doc.defaultView
+  if (typeof doc.getAnimations !== 'function' || !win) return
+  // At the start of the frame that draws the change, before its layout: getAnimations() works out
+  // the new style, which the frame needs anyway, and with it the transitions it starts, ended
+  // before they lay anything out. Not in the tap's task: the views' own updates follow it there,
+  // and would make the frame work out their style a second time.
+  win.requestAnimationFrame(() => settleSizeTransitions(doc.getAnimations()))
 }
 
 export const useDisplayStore = defineStore('display', {
