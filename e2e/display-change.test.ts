@@ -1,9 +1,15 @@
 // A text size or 长辈版 change is drawn whole in its first frame, on the page in front and on the
 // page behind it when that slides back in: the toolkit's buttons, fields and switches do not grow
-// through a transition.
+// through a transition. Where it can be chosen, the change is rehearsed while idle, unseen.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { currentPage, navigateTo, routerIdle, useBrowserTest, waitForTitle } from './support'
+
+/** What the page records of the document's style passes made through getAnimations(). */
+interface Rehearsals {
+  /** The text factor on the root at each call. */
+  passes: string[]
+}
 
 const t = useBrowserTest()
 
@@ -58,6 +64,52 @@ describe('a display change', () => {
     expect(settled).toBeCloseTo(standard * 2, 1)
     expect(first).toBe(settled)
     await waitForTitle(page, '登录')
+    phone.expectNoErrors()
+    await phone.close()
+  })
+
+  it('is rehearsed unseen where it can be chosen, again after a late style sheet, and leaves the page as it was', async () => {
+    const phone = await t.phone()
+    const { page } = phone
+    await page.addInitScript(() => {
+      const w = window as unknown as Rehearsals
+      w.passes = []
+      const getAnimations = Document.prototype.getAnimations
+      Document.prototype.getAnimations = function () {
+        w.passes.push(document.documentElement.style.getPropertyValue('--tv-text-scale'))
+        return getAnimations.call(this)
+      }
+    })
+    await page.goto(new URL('/loginSyncLoad', page.url()).href)
+    await waitForTitle(page, '登录')
+    await routerIdle(page)
+    const elderPasses = () =>
+      page.evaluate(() => (window as unknown as Rehearsals).passes.filter((scale) => scale === '1.3').length)
+    await expect.poll(elderPasses).toBeGreaterThan(0)
+    const shown = () =>
+      page.evaluate(() => ({
+        scale: document.documentElement.style.getPropertyValue('--tv-text-scale'),
+        elder: document.documentElement.classList.contains('tv-elder'),
+        moving: document.getAnimations().filter((a) => a instanceof CSSTransition).length,
+        button: getComputedStyle(document.querySelector('.page-current .button')!).fontSize,
+      }))
+    const standard = { scale: '1', elder: false, moving: 0, button: '14px' }
+    expect(await shown()).toEqual(standard)
+
+    const passes = await elderPasses()
+    await page.evaluate(() => {
+      const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!
+      const again = document.createElement('link')
+      again.rel = 'stylesheet'
+      again.href = `${sheet.href}?again`
+      document.head.append(again)
+    })
+    await expect.poll(elderPasses).toBeGreaterThan(passes)
+    expect(await shown()).toEqual(standard)
+
+    await currentPage(page).getByRole('switch', { name: '长辈版' }).tap()
+    await expect.poll(async () => (await shown()).elder).toBe(true)
+    expect(parseFloat((await shown()).button)).toBeGreaterThanOrEqual(18)
     phone.expectNoErrors()
     await phone.close()
   })

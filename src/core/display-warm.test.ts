@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { WARM_TEXTS_MAX, drawnTexts, sizeAt, uniqueTexts, warmTexts, type DrawnText } from './display-warm'
+import { applyDisplayPrefs } from './display'
+import {
+  WARM_TEXTS_MAX,
+  drawnTexts,
+  rehearseStyle,
+  sizeAt,
+  uniqueTexts,
+  warmTarget,
+  warmTexts,
+  type DrawnText,
+} from './display-warm'
 
 const drawn = (text: string, px = 16, family = 'sans-serif'): DrawnText => ({
   text,
@@ -12,6 +22,117 @@ const drawn = (text: string, px = 16, family = 'sans-serif'): DrawnText => ({
 
 afterEach(() => {
   document.body.innerHTML = ''
+  document.documentElement.removeAttribute('style')
+  document.documentElement.removeAttribute('class')
+  document.documentElement.removeAttribute('data-text-size')
+  Reflect.deleteProperty(document, 'getAnimations')
+})
+
+/** A stand-in for the browser's transitions and animations, as getAnimations() answers them. */
+const transition = (property: string) => ({
+  transitionProperty: property,
+  cancelled: false,
+  finish() {},
+  cancel() {
+    this.cancelled = true
+  },
+})
+const animation = () => ({
+  animationName: 'spin',
+  cancelled: false,
+  cancel() {
+    this.cancelled = true
+  },
+})
+
+describe('rehearseStyle', () => {
+  const root = document.documentElement
+  const classes = () => [...root.classList].sort().join(' ')
+  const rootNow = () => [root.getAttribute('style'), classes(), root.dataset.textSize]
+
+  it.each([
+    [
+      '长辈版 on',
+      { textSize: 'standard', elder: false },
+      { textSize: 'standard', elder: true },
+      '1.3 md tv-elder tv-text-scaled',
+    ],
+    [
+      '超大 to 大',
+      { textSize: 'largest', elder: false },
+      { textSize: 'large', elder: false },
+      '1.3333 md tv-text-scaled',
+    ],
+    ['大 with 长辈版 to standard', { textSize: 'large', elder: true }, { textSize: 'standard', elder: false }, '1 md'],
+  ] as const)('%s: one style pass at the choice, the root put back exactly', (_what, now, target, passAt) => {
+    applyDisplayPrefs(root, now)
+    root.classList.add('md')
+    const before = rootNow()
+    const state = () => `${root.style.getPropertyValue('--tv-text-scale')} ${classes()}`
+    const drawn = state()
+    const passes: string[] = []
+    document.getAnimations = () => {
+      passes.push(state())
+      return []
+    }
+    expect(rehearseStyle(root, target)).toBe(true)
+    expect(rootNow()).toEqual(before)
+    // The check before, the pass at the choice, the pass back.
+    expect(passes).toEqual([drawn, passAt, drawn])
+  })
+
+  it('cancels the transitions the passes started, and leaves animations alone', () => {
+    const started = [transition('height'), transition('transform')]
+    const spinner = animation()
+    let passes = 0
+    document.getAnimations = () => (passes++ === 0 ? [spinner] : [spinner, ...started]) as unknown as Animation[]
+    expect(rehearseStyle(root, { textSize: 'largest', elder: false })).toBe(true)
+    expect(started.map((t) => t.cancelled)).toEqual([true, true])
+    expect(spinner.cancelled).toBe(false)
+  })
+
+  it('does nothing while a transition runs, nor without getAnimations()', () => {
+    applyDisplayPrefs(root, { textSize: 'large', elder: false })
+    const before = rootNow()
+    const running = transition('background-color')
+    const seen: string[] = []
+    document.getAnimations = () => {
+      seen.push(root.style.getPropertyValue('--tv-text-scale'))
+      return [running] as unknown as Animation[]
+    }
+    expect(rehearseStyle(root, { textSize: 'largest', elder: true })).toBe(false)
+    expect(seen).toEqual(['1.3333'])
+    expect(running.cancelled).toBe(false)
+    expect(rootNow()).toEqual(before)
+
+    Reflect.deleteProperty(document, 'getAnimations')
+    Object.defineProperty(document, 'getAnimations', { value: undefined, configurable: true })
+    expect(rehearseStyle(root, { textSize: 'largest', elder: true })).toBe(false)
+    expect(rootNow()).toEqual(before)
+  })
+})
+
+describe('warmTarget', () => {
+  it.each([
+    [
+      { textSize: 'standard', elder: false },
+      { scale: 1, floorPx: 0 },
+    ],
+    [
+      { textSize: 'larger', elder: false },
+      { scale: 5 / 3, floorPx: 0 },
+    ],
+    [
+      { textSize: 'standard', elder: true },
+      { scale: 1.3, floorPx: 18 },
+    ],
+    [
+      { textSize: 'largest', elder: true },
+      { scale: 2, floorPx: 18 },
+    ],
+  ] as const)('%o gives %o', (prefs, target) => {
+    expect(warmTarget(prefs)).toEqual(target)
+  })
 })
 
 describe('sizeAt', () => {

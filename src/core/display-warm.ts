@@ -1,13 +1,66 @@
-// The first layout at a text size never drawn before makes the fonts at that size and shapes every
-// word anew, a good part of the frame that shows a new choice (half its layout at 4× CPU). Where a
-// page offers the choice, its own texts are laid out once, unseen, at the sizes a tap would give,
-// while the phone is idle: the tap's frame then finds the fonts made and the words shaped.
-import { scaleValue } from './display'
+// The first time a text size is drawn costs far more than the next: the first layout at a size
+// makes the fonts at that size and shapes every word anew (half its layout at 4× CPU), and the
+// first style pass at a choice works out every value and style it gives afresh (the style of the
+// sign-in page with 长辈版: about a third more than a second time). Where a page offers the choice,
+// both are done once, unseen, at the choices a tap would give, while the phone is idle: the
+// document's style is worked out at the choice and put back in the same task, and the page's own
+// texts are laid out at its sizes out of sight.
+import {
+  ELDER_CLASS,
+  ELDER_FLOOR_PX,
+  SCALED_CLASS,
+  SCALE_PROPERTY,
+  applyDisplayPrefs,
+  isTransition,
+  scaleValue,
+  textScale,
+  type DisplayPrefs,
+} from './display'
 
 /** A size a tap may bring: the factor on every text size, and the floor (0 for none). */
 export interface WarmTarget {
   scale: number
   floorPx: number
+}
+
+/** The size a choice gives. */
+export function warmTarget(prefs: DisplayPrefs): WarmTarget {
+  return { scale: textScale(prefs), floorPx: prefs.elder ? ELDER_FLOOR_PX : 0 }
+}
+
+/** What the root carries of the display choices, to be put back exactly as it was. */
+function rootState(root: HTMLElement): () => void {
+  const scale = root.style.getPropertyValue(SCALE_PROPERTY)
+  const scaled = root.classList.contains(SCALED_CLASS)
+  const elder = root.classList.contains(ELDER_CLASS)
+  const textSize = root.dataset.textSize
+  return () => {
+    if (scale) root.style.setProperty(SCALE_PROPERTY, scale)
+    else root.style.removeProperty(SCALE_PROPERTY)
+    root.classList.toggle(SCALED_CLASS, scaled)
+    root.classList.toggle(ELDER_CLASS, elder)
+    if (textSize === undefined) delete root.dataset.textSize
+    else root.dataset.textSize = textSize
+  }
+}
+
+/**
+ * Works out the document's style at the choice and puts the root back as it was, in one task, so
+ * no frame shows it; then cancels the transitions the two passes started (the style at the end is
+ * the one before, so they would only run from it back to it). Nothing is laid out: no box moves,
+ * no scroll position is touched. Left for another moment while a transition runs, which the passes
+ * would restart. Answers whether it ran.
+ */
+export function rehearseStyle(root: HTMLElement, prefs: DisplayPrefs): boolean {
+  const doc = root.ownerDocument
+  // getAnimations() brings the style up to date first: it is the style pass itself.
+  if (typeof doc.getAnimations !== 'function' || doc.getAnimations().some(isTransition)) return false
+  const putBack = rootState(root)
+  applyDisplayPrefs(root, prefs)
+  doc.getAnimations()
+  putBack()
+  for (const animation of doc.getAnimations()) if (isTransition(animation)) animation.cancel()
+  return true
 }
 
 /** One text as drawn now: what warms its fonts and its shaping at another size. */

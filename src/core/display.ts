@@ -86,9 +86,10 @@ const MOVES_OR_RECOLOURS = /^(?:transform|translate|scale|rotate|opacity|filter|
 export interface RunningTransition {
   readonly transitionProperty: string
   finish(): void
+  cancel(): void
 }
 
-function isTransition(animation: object): animation is RunningTransition {
+export function isTransition(animation: object): animation is RunningTransition {
   return 'transitionProperty' in animation && typeof (animation as { finish?: unknown }).finish === 'function'
 }
 
