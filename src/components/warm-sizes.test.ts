@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import type { DisplayPrefs } from '../core/display'
-import { useWarmSizes } from './warm-sizes'
+import { WARM_STYLES, useWarmSizes } from './warm-sizes'
 
 /** Idle callbacks held until run() is called, one at a time as the browser would. */
 function holdIdle() {
@@ -19,7 +19,7 @@ function holdIdle() {
 const warmHosts = () => Array.from(document.querySelectorAll<HTMLElement>('[data-text-warm]'))
 
 /** A piece of a page that offers these targets; answers the mounted app and its page. */
-function mountOffering(targets: DisplayPrefs[]) {
+function mountOffering(targets: DisplayPrefs[], withStyles?: boolean) {
   const page = document.createElement('div')
   page.className = 'page'
   page.innerHTML = '<p style="font-size: 15px">统一战线</p><div class="here"></div>'
@@ -31,6 +31,7 @@ function mountOffering(targets: DisplayPrefs[]) {
     },
   })
   const app = createApp(Piece)
+  if (withStyles !== undefined) app.provide(WARM_STYLES, withStyles)
   app.mount(page.querySelector('.here')!)
   return { app, page }
 }
@@ -109,6 +110,20 @@ describe('useWarmSizes', () => {
     loaded('link', 'stylesheet')
     idle.runAll()
     expect(passes).toEqual(['1.3', '1.3'])
+  })
+
+  it('lays the texts out but makes no style pass where the styles are not to be warmed', () => {
+    const idle = holdIdle()
+    const passes = rehearsals()
+    mountOffering([{ textSize: 'standard', elder: true }], false)
+    idle.runAll()
+    const sheet = document.createElement('link')
+    sheet.rel = 'stylesheet'
+    document.head.append(sheet)
+    sheet.dispatchEvent(new Event('load'))
+    idle.runAll()
+    expect(passes).toEqual([])
+    expect(warmHosts().map((host) => host.dataset.textWarm)).toEqual(['1.3'])
   })
 
   it('warms nothing without a target', () => {

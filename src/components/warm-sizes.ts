@@ -1,9 +1,12 @@
 // Where a reader may change the text size, the document's style is worked out and the page around
 // laid out ahead, unseen, at the choices a tap would give (src/core/display-warm.ts), one step per
 // idle moment after it is shown.
-import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import { textScale, type DisplayPrefs } from '../core/display'
 import { drawnTexts, rehearseStyle, warmTarget, warmTexts } from '../core/display-warm'
+
+/** Provided as false where the style passes are not to be made (their texts are still laid out). */
+export const WARM_STYLES: InjectionKey<boolean> = Symbol('warm styles')
 
 /** What warming needs at the time: the choices drawn now, and the choices a tap may bring. */
 export interface WarmPlan {
@@ -42,6 +45,7 @@ const isDrawn = (el: Element) => typeof el.checkVisibility !== 'function' || el.
 /** For a component offering a size choice: plan() tells what to warm when the page is idle. */
 export function useWarmSizes(plan: () => WarmPlan): void {
   const instance = getCurrentInstance()
+  const withStyles = inject(WARM_STYLES, true)
   const disposers: (() => void)[] = []
   onMounted(() => {
     const root = pageOf((instance?.vnode.el as Node | null | undefined) ?? null)
@@ -67,7 +71,7 @@ export function useWarmSizes(plan: () => WarmPlan): void {
     }
     // A style pass per target while the page is drawn (a page slid behind would gain nothing).
     const rehearsals = (targets: DisplayPrefs[]) =>
-      targets.map((prefs) => ({
+      (withStyles ? targets : []).map((prefs) => ({
         run: () => !isDrawn(root) || rehearseStyle(doc.documentElement, prefs),
         styles: true as const,
       }))
@@ -100,7 +104,7 @@ export function useWarmSizes(plan: () => WarmPlan): void {
       queue.push(...rehearsals(plan().targets))
       schedule()
     }
-    doc.addEventListener('load', onLoad, true)
+    if (withStyles) doc.addEventListener('load', onLoad, true)
     disposers.push(() => {
       cancel?.()
       doc.removeEventListener('load', onLoad, true)
