@@ -20,6 +20,7 @@ import {
 } from './src/core/display.ts'
 import { mdThemeOnly } from './scripts/md-theme-only.ts'
 import { domGlobalsOnce } from './scripts/vite-dom-globals.ts'
+import { compileHints } from './scripts/vite-compile-hints.ts'
 import { dropCostlySelectors } from './scripts/toolkit-costly-selectors.ts'
 import { contentPolicy } from './scripts/vite-csp.ts'
 import { offlineWorker } from './scripts/vite-offline.ts'
@@ -82,6 +83,7 @@ export default defineConfig(({ mode }) => {
           apply: applyDisplayPrefs,
         },
       }),
+      compileHints(),
       // The phone shell reads its files from the package: compressed copies would only add to it.
       ...(native ? [] : [precompress()]),
       // The shell serves the app's files from the package; browsers keep them through a service worker.
