@@ -3,7 +3,7 @@
 // idle moment after it is shown.
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import { textScale, type DisplayPrefs } from '../core/display'
-import { drawnTexts, rehearseStyle, warmTarget, warmTexts } from '../core/display-warm'
+import { drawnTexts, isDrawn, rehearseStyle, warmTarget, warmTexts } from '../core/display-warm'
 
 /** Provided as false where the style passes are not to be made (their texts are still laid out). */
 export const WARM_STYLES: InjectionKey<boolean> = Symbol('warm styles')
@@ -38,9 +38,6 @@ function isStyleSheetLoad(event: Event): boolean {
   const el = event.target
   return el instanceof Element && el.localName === 'link' && el.getAttribute('rel') === 'stylesheet'
 }
-
-/** Whether the element is drawn now (not in a hidden tab or a page slid behind). */
-const isDrawn = (el: Element) => typeof el.checkVisibility !== 'function' || el.checkVisibility()
 
 /** For a component offering a size choice: plan() tells what to warm when the page is idle. */
 export function useWarmSizes(plan: () => WarmPlan): void {

@@ -114,7 +114,7 @@ export function uniqueTexts(texts: Iterable<DrawnText>): DrawnText[] {
 const ICON = 'i.icon, .icon, .material-icons, .f7-icons'
 
 /** Whether the element is drawn: not in a hidden tab, a page slid behind, or display: none. */
-function isDrawn(el: Element): boolean {
+export function isDrawn(el: Element): boolean {
   return typeof el.checkVisibility !== 'function' || el.checkVisibility({ contentVisibilityAuto: true })
 }
 

@@ -52,12 +52,15 @@ export function goHome(): void {
   whenRouterIdle(router, () => router.navigate('/index/', { reloadCurrent: true, clearPreviousHistory: true }))
 }
 
+/** A routable tab of the main view, with the router's mark that its page is built. */
+type RoutableTab = Element & { f7RouterTabLoaded?: boolean }
+
 /**
  * Drops what a routable tab of the main view shows (the tabs keep their content when left), so it
  * is made afresh the next time it is shown; the router's own unloading, left out of its types.
  */
 export function unloadTabContent(tab: Element): void {
-  delete (tab as Element & { f7RouterTabLoaded?: boolean }).f7RouterTabLoaded
+  delete (tab as RoutableTab).f7RouterTabLoaded
   ;(mainRouter() as unknown as { removeTabContent(el: Element): void }).removeTabContent(tab)
 }
 
@@ -82,7 +85,7 @@ export function tabLoader(url: string): (() => Promise<unknown>) | undefined {
 
 /** Whether a routable tab of the main view has its page (shown once, or built ahead). */
 export function tabHasContent(tab: Element): boolean {
-  return (tab as Element & { f7RouterTabLoaded?: boolean }).f7RouterTabLoaded === true
+  return (tab as RoutableTab).f7RouterTabLoaded === true
 }
 
 /**
@@ -101,5 +104,5 @@ export function buildTabContent(tab: Element, url: string, module: unknown): voi
     resolve: () => undefined,
     reject: () => undefined,
   })
-  ;(tab as Element & { f7RouterTabLoaded?: boolean }).f7RouterTabLoaded = true
+  ;(tab as RoutableTab).f7RouterTabLoaded = true
 }
