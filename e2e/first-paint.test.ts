@@ -57,7 +57,10 @@ async function heldStart(localStorage: Record<string, string> = {}, path = '/') 
     await route.fallback()
   })
   // The page's load waits for the entry; a phone closed before it would fail the reload.
+  await phone.page.evaluate(() => ((window as unknown as { tvBeforeReload?: true }).tvBeforeReload = true))
   phone.page.reload().catch(() => undefined)
+  // The reloaded document, not the one before it, which has its frame too.
+  await expect.poll(() => phone.page.evaluate(() => !('tvBeforeReload' in window)).catch(() => false)).toBe(true)
   await phone.page.locator(`${FRAME} .tvf-nav`).waitFor({ state: 'attached' })
   return { phone, release }
 }
